@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Every test of the repository, in the order a failure is cheapest to find.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-system-deps.sh
+npm run check
+npm test -w app
+npm test -w server
+(cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist/web >/dev/null)
+(cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist/android >/dev/null)
+echo "all tests passed"
