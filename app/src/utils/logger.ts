@@ -1,4 +1,3 @@
-/* eslint-disable no-console */
 // One logger for diagnostics. Silent in release builds and in tests (unless TOVAMIX_LOG=1),
 // so nothing the user does ends up in a device log. Never hand it tokens, sessions or passwords.
 type Level = 'debug' | 'info' | 'warn' | 'error';
