@@ -1,0 +1,156 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import './context.ts';
+import type { Database } from './db/index.ts';
+import { downloaderRoutes } from './downloader/index.ts';
+import { errorHandler } from './errors.ts';
+import type { PushSender } from './push/types.ts';
+import { pushSenderFromSettings } from './push/index.ts';
+import { authRoutes } from './routes/auth.ts';
+import { metaRoutes } from './routes/meta.ts';
+import { notificationRoutes } from './routes/notifications.ts';
+import { postRoutes } from './routes/posts.ts';
+import { suggestionRoutes } from './routes/suggestions.ts';
+import { pruneFailures, recordFailure, seedServers } from './repositories/servers.ts';
+import { deleteExpiredSessions } from './repositories/users.ts';
+import type { Settings } from './settings.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  /** An open database; migrated and seeded here, and closed with the app. */
+  database: Database;
+  /** Replaces the provider chosen from the settings (tests). */
+  push?: PushSender | null;
+  /** Where log lines go (default stdout). */
+  logStream?: Writable;
+}
+
+const HOUR = 3_600_000;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, database } = options;
+  const app = Fastify({
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Requests are logged by method, path and address only: never headers or bodies, where tokens
+      // and passwords travel; the redaction is a second line of defence.
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+      },
+      redact: {
+        paths: [
+          'req.headers.token',
+          'req.headers.authorization',
+          'req.headers.cookie',
+          '*.password',
+          '*.token',
+        ],
+        censor: '[hidden]',
+      },
+    },
+  });
+
+  await database.migrate();
+  await seedServers(database.db);
+  app.decorate('ctx', {
+    settings,
+    database,
+    db: database.db,
+    push: options.push === undefined ? pushSenderFromSettings(settings) : (options.push ?? undefined),
+  });
+  app.decorateRequest('user', null);
+  app.setErrorHandler(errorHandler);
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.length ? settings.corsOrigins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'token'],
+  });
+  await app.register(rateLimit, { global: false });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(metaRoutes);
+      await api.register(authRoutes);
+      await api.register(postRoutes);
+      await api.register(suggestionRoutes);
+      await api.register(notificationRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(downloaderRoutes, {
+    prefix: '/api/v2/downloader',
+    onFailure: async (title, code) => {
+      try {
+        await recordFailure(database.db, String(title), String(code));
+      } catch (err) {
+        app.log.error({ err }, 'could not record a downloader failure');
+      }
+    },
+  });
+
+  registerWeb(app, settings.webDir);
+
+  // Old failure rows and expired sessions are only dead weight; clear them now and then.
+  const housekeeping = async () => {
+    const now = Date.now();
+    await pruneFailures(database.db, now - settings.failureRetentionDays * 24 * HOUR);
+    await deleteExpiredSessions(database.db, now);
+  };
+  const timer = setInterval(
+    () => housekeeping().catch((err) => app.log.error({ err }, 'housekeeping failed')),
+    HOUR,
+  );
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await database.destroy();
+  });
+  await housekeeping();
+  return app;
+}
+
+function registerWeb(app: FastifyInstance, webDir: string): void {
+  const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWeb) {
+    app.register(fastifyStatic, {
+      root: webDir,
+      cacheControl: false,
+      setHeaders(reply, filePath) {
+        // Bundles carry a content hash in their name; index.html must always be fetched afresh.
+        reply.header(
+          'cache-control',
+          filePath.includes(`${path.sep}_expo${path.sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const isPage =
+      hasWeb &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !pathname.startsWith('/api/') &&
+      pathname !== '/api' &&
+      !path.extname(pathname);
+    if (isPage) {
+      // Client-side routes: the web edition's one page handles them.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ statusCode: 404, error: 'Not found' });
+  });
+}

@@ -1,0 +1,92 @@
+import type { Generated } from 'kysely';
+
+// Times are epoch milliseconds and flags are 0/1 integers on both engines, so every query and every
+// value read back is the same on SQLite and PostgreSQL.
+
+export interface UserTable {
+  id: Generated<number>;
+  username: string;
+  /** Lower-cased user name: uniqueness ignores letter case. */
+  username_key: string;
+  email: string;
+  email_key: string;
+  number: string;
+  full_name: string;
+  gender: string;
+  country: string;
+  password_hash: string;
+  is_admin: number;
+  download_count: Generated<number>;
+  created_at: number;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the opaque token; the token itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface PostTable {
+  id: Generated<number>;
+  name: string;
+  url: string;
+  download_url: string;
+  mime: string;
+  android_version: string;
+  is_floating_widget_active: number;
+  status: string;
+  approval_status: string;
+  caption: string | null;
+  download_count: Generated<number>;
+  reviewed_by: number | null;
+  reviewed_at: number | null;
+  created_at: number;
+}
+
+export interface ServerTable {
+  name: string;
+  position: number;
+  status: string;
+  description: string;
+  updated_at: number;
+}
+
+export interface DownloaderFailureTable {
+  id: Generated<number>;
+  downloader: string;
+  code: string;
+  created_at: number;
+}
+
+export interface SuggestionTable {
+  id: Generated<number>;
+  name: string;
+  url: string;
+  suggestion: string;
+  created_at: number;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  sent_by: number | null;
+  provider: string;
+  /** "stored" (outbox only), "sent" or "failed". */
+  status: string;
+  provider_id: string | null;
+  error: string | null;
+  created_at: number;
+}
+
+export interface DB {
+  users: UserTable;
+  sessions: SessionTable;
+  posts: PostTable;
+  servers: ServerTable;
+  downloader_failures: DownloaderFailureTable;
+  suggestions: SuggestionTable;
+  notifications: NotificationTable;
+}

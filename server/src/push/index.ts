@@ -1,0 +1,12 @@
+import type { Settings } from '../settings.ts';
+import { oneSignalSender } from './onesignal.ts';
+import type { PushSender } from './types.ts';
+
+export type { PushMessage, PushResult, PushSender } from './types.ts';
+
+/** The provider named by the settings, or none: then notifications are only kept in the outbox. */
+export function pushSenderFromSettings(settings: Settings): PushSender | undefined {
+  const { appId, apiKey, apiUrl, segment } = settings.push;
+  if (!appId || !apiKey) return undefined;
+  return oneSignalSender({ appId, apiKey, apiUrl, segment });
+}

@@ -1,0 +1,111 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { DB, PostTable } from '../db/schema.ts';
+
+export type PostRow = Selectable<PostTable>;
+
+export interface DownloadReport {
+  name: string;
+  url: string;
+  downloadUrl: string;
+  mime: string;
+  androidVersion: string;
+  showFloatingWidget: boolean;
+  status: 'success' | 'error';
+}
+
+export type Decision = { approval_status: 'approved'; caption: string } | { approval_status: 'rejected' };
+
+export async function createPost(db: Kysely<DB>, report: DownloadReport, now = Date.now()): Promise<number> {
+  const row = await db
+    .insertInto('posts')
+    .values(postValues(report, now))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export function postValues(report: DownloadReport, now: number) {
+  return {
+    name: report.name,
+    url: report.url,
+    download_url: report.downloadUrl,
+    mime: report.mime,
+    android_version: report.androidVersion,
+    is_floating_widget_active: report.showFloatingWidget ? 1 : 0,
+    status: report.status,
+    approval_status: 'pending',
+    caption: null,
+    reviewed_by: null,
+    reviewed_at: null,
+    created_at: now,
+  } as const;
+}
+
+/** The review queue: successful downloads nobody has decided on yet, oldest first. */
+export const listPending = (db: Kysely<DB>, limit: number, offset: number): Promise<PostRow[]> =>
+  db
+    .selectFrom('posts')
+    .selectAll()
+    .where('approval_status', '=', 'pending')
+    .where('status', '=', 'success')
+    .orderBy('id')
+    .limit(limit)
+    .offset(offset)
+    .execute();
+
+export const findPost = (db: Kysely<DB>, id: number): Promise<PostRow | undefined> =>
+  db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** Records an administrator's decision; undefined when the post does not exist. */
+export async function decidePost(
+  db: Kysely<DB>,
+  id: number,
+  decision: Decision,
+  adminId: number,
+  now = Date.now(),
+): Promise<PostRow | undefined> {
+  return db
+    .updateTable('posts')
+    .set({
+      approval_status: decision.approval_status,
+      caption: decision.approval_status === 'approved' ? decision.caption : null,
+      reviewed_by: adminId,
+      reviewed_at: now,
+    })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function countPostDownload(db: Kysely<DB>, id: number): Promise<PostRow | undefined> {
+  return db
+    .updateTable('posts')
+    .set((eb) => ({ download_count: eb('download_count', '+', 1) }))
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export interface StatsRow {
+  _id: string;
+  successCount: number;
+  errorCount: number;
+}
+
+export async function postStats(db: Kysely<DB>): Promise<StatsRow[]> {
+  const rows = await db
+    .selectFrom('posts')
+    .select((eb) => [
+      'name',
+      eb.fn.countAll<number>().filterWhere('status', '=', 'success').as('successCount'),
+      eb.fn.countAll<number>().filterWhere('status', '=', 'error').as('errorCount'),
+    ])
+    .groupBy('name')
+    .orderBy('name')
+    .execute();
+  return rows.map((r) => ({
+    _id: r.name,
+    successCount: Number(r.successCount),
+    errorCount: Number(r.errorCount),
+  }));
+}

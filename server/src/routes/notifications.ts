@@ -1,0 +1,63 @@
+import type { FastifyPluginAsync } from 'fastify';
+import multipart from '@fastify/multipart';
+import { Type, type Static } from '@sinclair/typebox';
+import { requireAdmin, TokenHeaders } from '../auth/hooks.ts';
+import { HttpError } from '../errors.ts';
+import { sendThroughOutbox } from '../push/outbox.ts';
+
+const PushBody = Type.Object(
+  {
+    title: Type.String({ maxLength: 120 }),
+    description: Type.String({ maxLength: 2000 }),
+  },
+  { additionalProperties: false },
+);
+
+export const notificationRoutes: FastifyPluginAsync = async (app) => {
+  // Text parts only, small and few: the form has two fields and no files.
+  await app.register(multipart, {
+    attachFieldsToBody: 'keyValues',
+    limits: { fieldNameSize: 64, fieldSize: 8 * 1024, fields: 4, files: 0, parts: 4, headerPairs: 20 },
+  });
+
+  app.post<{ Body: Static<typeof PushBody> }>(
+    '/notification/send',
+    {
+      onRequest: requireAdmin(app),
+      config: { rateLimit: { max: app.ctx.settings.rateLimits.push, timeWindow: '1 minute' } },
+      schema: {
+        headers: TokenHeaders,
+        body: PushBody,
+        response: {
+          200: Type.Object({
+            message: Type.String(),
+            data: Type.Object({ _id: Type.String(), status: Type.String() }),
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const { title, description } = request.body;
+      // A notification without any text would reach phones as an empty banner.
+      if (title.trim() === '' && description.trim() === '')
+        throw new HttpError(400, 'Title or description is required');
+      const entry = await sendThroughOutbox(
+        app.ctx.db,
+        app.ctx.push,
+        { title, description },
+        request.user!.id,
+      );
+      if (entry.status === 'failed') {
+        request.log.warn(
+          { notification: entry.id, reason: entry.error },
+          'push provider refused a notification',
+        );
+        throw new HttpError(502, 'The push service did not accept the notification');
+      }
+      return {
+        message: 'Notification successfully sent',
+        data: { _id: String(entry.id), status: entry.status },
+      };
+    },
+  );
+};

@@ -1,0 +1,139 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { requireAdmin, requireUser, TokenHeaders } from '../auth/hooks.ts';
+import { HttpError } from '../errors.ts';
+import { PostRecord, postRecord } from '../records.ts';
+import {
+  countPostDownload,
+  createPost,
+  decidePost,
+  listPending,
+  postStats,
+  type Decision,
+} from '../repositories/posts.ts';
+import { incrementUserDownloads } from '../repositories/users.ts';
+
+// Links are opened and played by the administrator's console, so only web addresses (or nothing) are kept.
+const WebAddress = (maxLength: number) => Type.String({ maxLength, pattern: '^(https?://\\S*)?$' });
+
+const ReportBody = Type.Object(
+  {
+    name: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9._-]+$' }),
+    url: WebAddress(2048),
+    downloadUrl: WebAddress(8192),
+    mime: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9.+-]+/[A-Za-z0-9.+-]+$' }),
+    androidVersion: Type.String({ maxLength: 32 }),
+    showFloatingWidget: Type.Boolean(),
+    status: Type.Union([Type.Literal('success'), Type.Literal('error')]),
+  },
+  { additionalProperties: false },
+);
+
+const PostParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+
+const PendingQuery = Type.Object({
+  limit: Type.Integer({ minimum: 1, maximum: 100, default: 60 }),
+  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+});
+
+const DecisionBody = Type.Object(
+  {
+    approval_status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),
+    caption: Type.Optional(Type.String({ maxLength: 2200 })),
+  },
+  { additionalProperties: false },
+);
+
+export const postRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app.ctx;
+  const adminLimit = { max: settings.rateLimits.admin, timeWindow: '1 minute' };
+
+  app.post<{ Body: Static<typeof ReportBody> }>(
+    '/post/create',
+    {
+      config: { rateLimit: { max: settings.rateLimits.reports, timeWindow: '1 minute' } },
+      schema: { body: ReportBody, response: { 201: Type.Object({ _id: Type.String() }) } },
+    },
+    async (request, reply) => {
+      const id = await createPost(db, request.body);
+      return reply.code(201).send({ _id: String(id) });
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof PendingQuery> }>(
+    '/post/pending',
+    {
+      onRequest: requireAdmin(app),
+      schema: { headers: TokenHeaders, querystring: PendingQuery, response: { 200: Type.Array(PostRecord) } },
+    },
+    async (request) => {
+      const { limit, page } = request.query;
+      const rows = await listPending(db, limit, (page - 1) * limit);
+      return rows.map(postRecord);
+    },
+  );
+
+  app.get(
+    '/post/stats',
+    {
+      onRequest: requireAdmin(app),
+      schema: {
+        headers: TokenHeaders,
+        response: {
+          200: Type.Array(
+            Type.Object({ _id: Type.String(), successCount: Type.Integer(), errorCount: Type.Integer() }),
+          ),
+        },
+      },
+    },
+    async () => postStats(db),
+  );
+
+  app.post<{ Params: Static<typeof PostParams>; Body: Static<typeof DecisionBody> }>(
+    '/post/:id',
+    {
+      onRequest: requireAdmin(app),
+      config: { rateLimit: adminLimit },
+      schema: {
+        headers: TokenHeaders,
+        params: PostParams,
+        body: DecisionBody,
+        response: { 200: Type.Object({ data: PostRecord }) },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      const decision: Decision =
+        b.approval_status === 'approved'
+          ? { approval_status: 'approved', caption: b.caption ?? '' }
+          : { approval_status: 'rejected' };
+      const post = await decidePost(db, Number(request.params.id), decision, request.user!.id);
+      if (!post) throw new HttpError(404, 'Post not found');
+      return { data: postRecord(post) };
+    },
+  );
+
+  app.post<{ Params: Static<typeof PostParams> }>(
+    '/user/download/:id',
+    {
+      onRequest: requireUser(app),
+      config: { rateLimit: adminLimit },
+      schema: {
+        headers: TokenHeaders,
+        params: PostParams,
+        response: {
+          200: Type.Object({ data: Type.Object({ _id: Type.String(), download_count: Type.Integer() }) }),
+        },
+      },
+    },
+    async (request) => {
+      const post = await db.transaction().execute(async (trx) => {
+        const counted = await countPostDownload(trx, Number(request.params.id));
+        if (counted) await incrementUserDownloads(trx, request.user!.id);
+        return counted;
+      });
+      if (!post) throw new HttpError(404, 'Post not found');
+      return { data: { _id: String(post.id), download_count: post.download_count } };
+    },
+  );
+};

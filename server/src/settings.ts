@@ -1,0 +1,93 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** `sqlite:<file>` or a `postgres://` address. */
+  databaseUrl: string;
+  /** The account with this e-mail is an administrator ("" = none by e-mail). */
+  adminEmail: string;
+  /** Folder of the web edition served at `/`; skipped when it does not exist. */
+  webDir: string;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  logLevel: string;
+  bodyLimitBytes: number;
+  rateLimits: {
+    auth: number;
+    reports: number;
+    suggestions: number;
+    push: number;
+    admin: number;
+  };
+  sessionTtlDays: number;
+  failureWindowHours: number;
+  failureRetentionDays: number;
+  push: {
+    appId: string;
+    apiKey: string;
+    apiUrl: string;
+    segment: string;
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min} (got "${raw}")`);
+  }
+  return value;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false (got "${raw}")`);
+}
+
+export const defaultSqliteFile = path.join(serverRoot, 'data', 'tovamix.db');
+
+/** Reads the settings from the environment; every default suits a local run on one machine. */
+export function loadSettings(env: Env = process.env): Settings {
+  const list = (name: string, fallback: string): string[] =>
+    (env[name] ?? fallback)
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: int(env, 'PORT', 8080),
+    databaseUrl: env.DATABASE_URL?.trim() || `sqlite:${defaultSqliteFile}`,
+    adminEmail: env.ADMIN_EMAIL?.trim() ?? '',
+    webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist', 'web')),
+    corsOrigins: list('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024),
+    rateLimits: {
+      auth: int(env, 'RATE_LIMIT_AUTH_PER_MINUTE', 20, 1),
+      reports: int(env, 'RATE_LIMIT_REPORTS_PER_MINUTE', 120, 1),
+      suggestions: int(env, 'RATE_LIMIT_SUGGESTIONS_PER_MINUTE', 10, 1),
+      push: int(env, 'RATE_LIMIT_PUSH_PER_MINUTE', 10, 1),
+      admin: int(env, 'RATE_LIMIT_ADMIN_PER_MINUTE', 600, 1),
+    },
+    sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 180, 1),
+    failureWindowHours: int(env, 'FAILURE_WINDOW_HOURS', 24, 1),
+    failureRetentionDays: int(env, 'FAILURE_RETENTION_DAYS', 7, 1),
+    push: {
+      appId: env.PUSH_APP_ID?.trim() ?? '',
+      apiKey: env.PUSH_API_KEY?.trim() ?? '',
+      apiUrl: (env.PUSH_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
+      segment: env.PUSH_SEGMENT?.trim() || 'Total Subscriptions',
+    },
+  };
+}
