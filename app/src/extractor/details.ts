@@ -1,0 +1,305 @@
+/** Descriptive details read out of the player response and the watch page's initial data. */
+import { parseTimestamp } from './ids';
+import type { Json, Logger, WatchInfo } from './types';
+import {
+  PUBLIC_ORIGIN,
+  absoluteUrl,
+  defaultLogger,
+  defineAlias,
+  isVerified,
+  parseAbbreviatedNumber,
+  textOf,
+} from './util';
+
+const channelUrl = (id: string | undefined) => `${PUBLIC_ORIGIN}/channel/${id}`;
+const userUrl = (user: string | undefined) => `${PUBLIC_ORIGIN}/user/${user}`;
+
+const CATEGORIES: Record<string, { name: string; url: string }> = {
+  song: { name: 'Music', url: 'https://music.youtube.com/' },
+};
+
+function watchContents(info: WatchInfo): Json[] {
+  const contents = info.response?.contents?.twoColumnWatchNextResults?.results?.results?.contents;
+  return Array.isArray(contents) ? contents : [];
+}
+
+function endpointUrl(endpoint: Json): string {
+  return absoluteUrl(endpoint.commandMetadata.webCommandMetadata.url);
+}
+
+export function getMedia(info: WatchInfo): Record<string, Json> {
+  const media: Record<string, Json> = {};
+  const item = watchContents(info).find((c) => c?.videoSecondaryInfoRenderer);
+  if (!item) return media;
+  try {
+    const container = item.metadataRowContainer || item.videoSecondaryInfoRenderer.metadataRowContainer;
+    const rows: Json[] = container.metadataRowContainerRenderer.rows;
+    for (const row of rows) {
+      if (row.metadataRowRenderer) {
+        const key = textOf(row.metadataRowRenderer.title)!.toLowerCase();
+        const contents = row.metadataRowRenderer.contents[0];
+        media[key] = textOf(contents);
+        const endpoint = contents.runs?.[0]?.navigationEndpoint;
+        if (endpoint) media[`${key}_url`] = endpointUrl(endpoint);
+        if (Object.prototype.hasOwnProperty.call(CATEGORIES, key)) {
+          media.category = CATEGORIES[key].name;
+          media.category_url = CATEGORIES[key].url;
+        }
+      } else if (row.richMetadataRowRenderer) {
+        const contents: Json[] = row.richMetadataRowRenderer.contents;
+        for (const box of contents.filter(
+          (c) => c.richMetadataRenderer?.style === 'RICH_METADATA_RENDERER_STYLE_BOX_ART',
+        )) {
+          const meta = box.richMetadataRenderer;
+          media.year = textOf(meta.subtitle);
+          const kind = textOf(meta.callToAction)!.split(' ')[1];
+          media[kind] = textOf(meta.title);
+          media[`${kind}_url`] = endpointUrl(meta.endpoint);
+          media.thumbnails = meta.thumbnail.thumbnails;
+        }
+        for (const topic of contents.filter(
+          (c) => c.richMetadataRenderer?.style === 'RICH_METADATA_RENDERER_STYLE_TOPIC',
+        )) {
+          media.category = textOf(topic.richMetadataRenderer.title);
+          media.category_url = endpointUrl(topic.richMetadataRenderer.endpoint);
+        }
+      }
+    }
+  } catch {
+    // A shape we do not know ends the reading; what was gathered stands.
+  }
+  return media;
+}
+
+export function getAuthor(info: WatchInfo, logger: Logger = defaultLogger): Record<string, Json> {
+  let channelId: string | undefined;
+  let thumbnails: Json[] = [];
+  let subscriberCount: number | undefined;
+  let verified = false;
+  try {
+    const item = watchContents(info).find((c) => c?.videoSecondaryInfoRenderer?.owner?.videoOwnerRenderer);
+    const owner = item.videoSecondaryInfoRenderer.owner.videoOwnerRenderer;
+    channelId = owner.navigationEndpoint.browseEndpoint.browseId;
+    thumbnails = owner.thumbnail.thumbnails.map((t: Json) => ({ ...t, url: absoluteUrl(t.url) }));
+    subscriberCount = parseAbbreviatedNumber(textOf(owner.subscriberCountText));
+    verified = isVerified(owner.badges);
+  } catch {
+    thumbnails = [];
+    verified = false;
+    channelId = undefined;
+    subscriberCount = undefined;
+  }
+  try {
+    const micro = info.player_response?.microformat?.playerMicroformatRenderer;
+    const details = info.player_response?.videoDetails;
+    const id = micro?.channelId || channelId || details?.channelId;
+    const author: Record<string, Json> = {
+      id,
+      name: micro ? micro.ownerChannelName : details?.author,
+      user: micro ? micro.ownerProfileUrl.split('/').slice(-1)[0] : undefined,
+      channel_url: channelUrl(id),
+      external_channel_url: micro ? channelUrl(micro.externalChannelId) : '',
+      user_url: micro ? absoluteUrl(micro.ownerProfileUrl) : '',
+      thumbnails,
+      verified,
+      subscriber_count: subscriberCount,
+    };
+    if (thumbnails.length) {
+      defineAlias(
+        author,
+        'avatar',
+        'author.avatar',
+        'author.thumbnails[0].url',
+        () => author.thumbnails[0].url,
+        logger,
+      );
+    }
+    return author;
+  } catch {
+    return {};
+  }
+}
+
+function relatedParams(info: WatchInfo): Record<string, string>[] {
+  const args = info.response?.webWatchNextResponseExtensionData?.relatedVideoArgs;
+  if (typeof args !== 'string') return [];
+  return args.split(',').map((piece) => Object.fromEntries(new URLSearchParams(piece)));
+}
+
+function relatedVideo(renderer: Json, params: Record<string, string>[], logger: Logger): Json {
+  const entry = params.find((p) => p.id === renderer.videoId);
+  let shortCount = textOf(renderer.shortViewCountText) ?? '';
+  if (!/^\d/.test(shortCount)) shortCount = entry?.short_view_count_text ?? '';
+  const viewText = textOf(renderer.viewCountText) ?? '';
+  const count = (/^\d/.test(viewText) ? viewText : shortCount).split(' ')[0];
+
+  const byline = renderer.shortBylineText;
+  const browse = byline.runs[0].navigationEndpoint.browseEndpoint;
+  const user = browse.canonicalBaseUrl ? browse.canonicalBaseUrl.split('/').slice(-1)[0] : '';
+  const author: Json = {
+    id: browse.browseId,
+    name: textOf(byline),
+    user,
+    channel_url: channelUrl(browse.browseId),
+    user_url: userUrl(user),
+    thumbnails: (renderer.channelThumbnail?.thumbnails ?? []).map((t: Json) => ({
+      ...t,
+      url: absoluteUrl(t.url),
+    })),
+    verified: isVerified(renderer.ownerBadges),
+  };
+  // Older callers used the author as a plain name.
+  Object.defineProperty(author, 'toString', {
+    enumerable: false,
+    value() {
+      logger(
+        'warn',
+        '`relatedVideo.author` will be removed in a near future release, use `relatedVideo.author.name` instead.',
+      );
+      return author.name;
+    },
+  });
+
+  const video: Json = {
+    id: renderer.videoId,
+    title: textOf(renderer.title),
+    published: textOf(renderer.publishedTimeText),
+    author,
+    short_view_count_text: shortCount.split(' ')[0],
+    view_count: count.replace(/,/g, ''),
+    length_seconds: renderer.lengthText
+      ? Math.floor(parseTimestamp(textOf(renderer.lengthText) ?? '') / 1000)
+      : entry
+        ? `${entry.length_seconds}`
+        : undefined,
+    thumbnails: renderer.thumbnail.thumbnails,
+    richThumbnails: renderer.richThumbnail?.movingThumbnailRenderer?.movingThumbnailDetails?.thumbnails ?? [],
+    isLive: !!renderer.badges?.some((b: Json) => b?.metadataBadgeRenderer?.label === 'LIVE NOW'),
+  };
+  defineAlias(
+    video,
+    'author_thumbnail',
+    'relatedVideo.author_thumbnail',
+    'relatedVideo.author.thumbnails[0].url',
+    () => author.thumbnails[0]?.url,
+    logger,
+  );
+  defineAlias(video, 'ucid', 'relatedVideo.ucid', 'relatedVideo.author.id', () => author.id, logger);
+  defineAlias(
+    video,
+    'video_thumbnail',
+    'relatedVideo.video_thumbnail',
+    'relatedVideo.thumbnails[0].url',
+    () => video.thumbnails[0]?.url,
+    logger,
+  );
+  return video;
+}
+
+export function getRelatedVideos(info: WatchInfo, logger: Logger = defaultLogger): Json[] {
+  const params = relatedParams(info);
+  const results =
+    info.response?.contents?.twoColumnWatchNextResults?.secondaryResults?.secondaryResults?.results;
+  if (!Array.isArray(results)) return [];
+  const videos: Json[] = [];
+  const add = (renderer: Json) => {
+    try {
+      videos.push(relatedVideo(renderer, params, logger));
+    } catch {
+      // An unreadable entry is skipped.
+    }
+  };
+  for (const result of results) {
+    if (result?.compactVideoRenderer) {
+      add(result.compactVideoRenderer);
+      continue;
+    }
+    const group = result?.compactAutoplayRenderer || result?.itemSectionRenderer;
+    if (group && Array.isArray(group.contents)) {
+      for (const entry of group.contents) if (entry?.compactVideoRenderer) add(entry.compactVideoRenderer);
+    }
+  }
+  return videos;
+}
+
+function countFromButton(info: WatchInfo, icon: 'LIKE' | 'DISLIKE'): number | undefined {
+  try {
+    const item = watchContents(info).find((c) => c?.videoPrimaryInfoRenderer);
+    const buttons: Json[] = item.videoPrimaryInfoRenderer.videoActions.menuRenderer.topLevelButtons;
+    const button = buttons.find((b) => b?.toggleButtonRenderer?.defaultIcon?.iconType === icon);
+    const label: string = button.toggleButtonRenderer.defaultText.accessibility.accessibilityData.label;
+    const digits = label.replace(/\D+/g, '');
+    return digits ? parseInt(digits, 10) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export const getLikes = (info: WatchInfo) => countFromButton(info, 'LIKE');
+export const getDislikes = (info: WatchInfo) => countFromButton(info, 'DISLIKE');
+
+export function getStoryboards(info: WatchInfo): Json[] {
+  const spec = info.player_response.storyboards?.playerStoryboardSpecRenderer?.spec;
+  if (!spec) return [];
+  const [template, ...levels] = String(spec).split('|');
+  return levels.map((level, i) => {
+    const [width, height, count, columns, rows, interval, name, sigh] = level.split('#');
+    const url = new URL(template);
+    url.searchParams.set('sigh', sigh);
+    const templateUrl = url.toString().replace('$L', String(i)).replace('$N', name);
+    const c = parseInt(count, 10);
+    const cols = parseInt(columns, 10);
+    const r = parseInt(rows, 10);
+    return {
+      templateUrl,
+      thumbnailWidth: parseInt(width, 10),
+      thumbnailHeight: parseInt(height, 10),
+      thumbnailCount: c,
+      interval: parseInt(interval, 10),
+      columns: cols,
+      rows: r,
+      storyboardCount: Math.ceil(c / (cols * r)),
+    };
+  });
+}
+
+export function getChapters(info: WatchInfo): Json[] {
+  const markers =
+    info.response?.playerOverlays?.playerOverlayRenderer?.decoratedPlayerBarRenderer
+      ?.decoratedPlayerBarRenderer?.playerBar?.multiMarkersPlayerBarRenderer?.markersMap;
+  if (!Array.isArray(markers)) return [];
+  const entry = markers.find((m: Json) => Array.isArray(m?.value?.chapters));
+  if (!entry) return [];
+  return entry.value.chapters.map((c: Json) => ({
+    title: textOf(c.chapterRenderer.title),
+    start_time: c.chapterRenderer.timeRangeStartMillis / 1000,
+  }));
+}
+
+export function cleanVideoDetails(details: Json, info: WatchInfo, logger: Logger = defaultLogger): Json {
+  details.thumbnails = details.thumbnail.thumbnails;
+  delete details.thumbnail;
+  defineAlias(
+    details,
+    'thumbnail',
+    'videoDetails.thumbnail.thumbnails',
+    'videoDetails.thumbnails',
+    () => ({ thumbnails: details.thumbnails }),
+    logger,
+  );
+  const description = details.shortDescription || textOf(details.description);
+  delete details.shortDescription;
+  details.description = description;
+  defineAlias(
+    details,
+    'shortDescription',
+    'videoDetails.shortDescription',
+    'videoDetails.description',
+    () => details.description,
+    logger,
+  );
+  details.lengthSeconds =
+    info.player_response?.microformat?.playerMicroformatRenderer?.lengthSeconds ??
+    info.player_response?.videoDetails?.lengthSeconds;
+  return details;
+}

@@ -1,0 +1,69 @@
+/**
+ * The on-device YouTube extractor: a link in, the address of one stream out. Pure TypeScript
+ * over the standard fetch, so the app, the browser build and the backend share it.
+ */
+import { sigCache } from './decipher';
+import { NonRetryableError } from './errors';
+import { addFormatMeta, chooseFormat, filterFormats, sortFormats } from './formats';
+import { getURLVideoID, getVideoID, parseTimestamp, validateID, validateURL } from './ids';
+import { cache as infoCache, cookieCache, getBasicInfo, getInfo } from './info';
+import type { LookupOptions, StreamRequest } from './types';
+import { playError } from './util';
+
+export { ExpiringCache } from './cache';
+export type { TransformEvaluator } from './decipher';
+export type {
+  Filter,
+  FilterName,
+  LookupOptions,
+  Quality,
+  QualityName,
+  StreamFormat,
+  StreamRequest,
+  WatchInfo,
+} from './types';
+export {
+  addFormatMeta,
+  chooseFormat,
+  filterFormats,
+  getURLVideoID,
+  getVideoID,
+  NonRetryableError,
+  parseTimestamp,
+  sortFormats,
+  validateID,
+  validateURL,
+};
+
+async function resolveStream(link: string, options?: LookupOptions): Promise<StreamRequest[]> {
+  const info = await getInfo(link, options);
+  const opts = options ?? {};
+  const blocked = playError(info.player_response, ['UNPLAYABLE', 'LIVE_STREAM_OFFLINE', 'LOGIN_REQUIRED']);
+  if (blocked) throw blocked;
+  if (!info.formats.length) throw new Error('This video is unavailable');
+  const format = chooseFormat(info.formats, opts);
+  if (format.isHLS || format.isDashMPD) return [{ url: format.url, headers: [] }];
+  let url = format.url;
+  const { begin, range } = opts;
+  if (begin) url += `&begin=${parseTimestamp(begin)}`;
+  const headers: StreamRequest['headers'] = [];
+  if (range && (range.start || range.end)) {
+    headers.push({ Range: `bytes=${range.start || '0'}-${range.end || ''}` });
+  }
+  return [{ url, headers }];
+}
+
+/** Resolves a link or id to one stream request; also carries the lookup operations as members. */
+export const vidmeta = Object.assign(resolveStream, {
+  getBasicInfo,
+  getInfo,
+  chooseFormat,
+  filterFormats,
+  validateID,
+  validateURL,
+  getURLVideoID,
+  getVideoID,
+  cache: { sig: sigCache, info: infoCache, cookie: cookieCache },
+});
+
+export default vidmeta;

@@ -1,0 +1,135 @@
+/** Small text and record helpers shared by the lookup and the details getters. */
+import type { Json, Logger, LookupOptions } from './types';
+
+export const PUBLIC_ORIGIN = 'https://www.youtube.com';
+
+export const defaultLogger: Logger = (level, message) => {
+  if (level === 'warn') console.warn(message);
+};
+
+export function loggerOf(options?: LookupOptions): Logger {
+  return options?.logger ?? defaultLogger;
+}
+
+/** The text after the first `left` up to the next `right`; empty when either is missing. */
+export function between(haystack: string, left: string | RegExp, right: string): string {
+  let start: number;
+  if (left instanceof RegExp) {
+    const match = haystack.match(left);
+    if (!match || match.index === undefined) return '';
+    start = match.index + match[0].length;
+  } else {
+    const at = haystack.indexOf(left);
+    if (at === -1) return '';
+    start = at + left.length;
+  }
+  const end = haystack.indexOf(right, start);
+  return end === -1 ? '' : haystack.slice(start, end);
+}
+
+/**
+ * The leading complete JSON object of a text that starts with "{". Walks the text once,
+ * minding strings and escapes, so braces inside strings do not count.
+ */
+export function cutAfterJSON(text: string): string {
+  if (text[0] !== '{' && text[0] !== '[') {
+    throw new Error(`Can't cut unsupported JSON (need to begin with [ or { ) but got: ${text[0]}`);
+  }
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92 /* \ */) i++;
+      else if (c === 34 /* " */) inString = false;
+      continue;
+    }
+    if (c === 34) inString = true;
+    else if (c === 123 || c === 91) depth++;
+    else if (c === 125 || c === 93) {
+      depth--;
+      if (depth === 0) return text.slice(0, i + 1);
+    }
+  }
+  throw new Error("Can't cut unsupported JSON (no matching closing bracket found)");
+}
+
+type ErrorKind = new (message?: string) => Error;
+
+/** An error of `Kind` carrying the playability reason when the status is one of `statuses`. */
+export function playError(playerResponse: Json, statuses: string[], Kind: ErrorKind = Error): Error | null {
+  const playability = playerResponse?.playabilityStatus;
+  if (playability && statuses.includes(playability.status)) {
+    return new Kind(playability.reason || playability.messages?.[0]);
+  }
+  return null;
+}
+
+/** Reads "1.2M subscribers", "15K", "987" into a number; none when no number is found. */
+export function parseAbbreviatedNumber(text: string | undefined): number | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = text
+    .replace(',', '.')
+    .replace(/\s/g, '')
+    .match(/([\d,.]+)([MK]?)/);
+  if (!match) return undefined;
+  const [, digits, unit] = match;
+  const number = parseFloat(digits);
+  if (Number.isNaN(number)) return undefined;
+  return Math.round(unit === 'M' ? number * 1_000_000 : unit === 'K' ? number * 1000 : number);
+}
+
+/** Lays `over` onto `base`: every field of `over` that holds a value wins; either missing gives the other. */
+export function layOver(base: Json, over: Json): Json {
+  if (base == null) return over;
+  if (over == null) return base;
+  for (const key of Object.keys(over)) {
+    const value = over[key];
+    if (value !== undefined && value !== null) base[key] = value;
+  }
+  return base;
+}
+
+/**
+ * A computed, non-enumerable field that gives another field's value and warns once per
+ * record that it is deprecated, so serialising the record stays quiet.
+ */
+export function defineAlias(
+  target: object,
+  name: string,
+  aliasPath: string,
+  usePath: string,
+  read: () => unknown,
+  logger: Logger,
+): void {
+  let warned = false;
+  Object.defineProperty(target, name, {
+    configurable: true,
+    enumerable: false,
+    get() {
+      if (!warned) {
+        warned = true;
+        logger(
+          'warn',
+          `\`${aliasPath}\` will be removed in a near future release, use \`${usePath}\` instead.`,
+        );
+      }
+      return read();
+    },
+  });
+}
+
+/** Text of a YouTube text record: its first run, else its simpleText. */
+export function textOf(record: Json): string | undefined {
+  if (!record) return undefined;
+  if (record.runs) return record.runs[0]?.text;
+  return record.simpleText;
+}
+
+export function isVerified(badges: Json): boolean {
+  return Array.isArray(badges) && badges.some((b: Json) => b?.metadataBadgeRenderer?.tooltip === 'Verified');
+}
+
+export function absoluteUrl(address: string, base = `${PUBLIC_ORIGIN}/watch?v=`): string {
+  return new URL(address, base).toString();
+}
