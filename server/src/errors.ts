@@ -34,6 +34,15 @@ const LABELS: Record<string, string> = {
   id: 'Id',
 };
 
+const TYPE_WORDS: Record<string, string> = {
+  integer: 'a whole number',
+  number: 'a number',
+  boolean: 'true or false',
+  string: 'text',
+  object: 'an object',
+  array: 'a list',
+};
+
 type ValidationItem = NonNullable<FastifyError['validation']>[number];
 
 /** Turns the first schema violation into a sentence a person can act on. */
@@ -64,7 +73,7 @@ export function validationMessage(item: ValidationItem | undefined, context?: st
     case 'enum':
       return `${label} must be one of: ${(params.allowedValues as unknown[]).join(', ')}`;
     case 'type':
-      return `${label} must be a ${String(params.type)}`;
+      return `${label} must be ${TYPE_WORDS[String(params.type)] ?? String(params.type)}`;
     default:
       return `${label} is not valid`;
   }

@@ -1,0 +1,153 @@
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { setAdminFlag } from '../src/repositories/users.ts';
+import {
+  ADMIN_EMAIL,
+  PASSWORD,
+  account,
+  call,
+  describeEachDatabase,
+  signupBody,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
+
+describeEachDatabase('accounts', (kind) => {
+  let s: TestServer;
+  const logLines: string[] = [];
+  beforeAll(async () => {
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        logLines.push(String(chunk));
+        done();
+      },
+    });
+    s = await startServer(kind, { logStream });
+  });
+  afterAll(() => s.close());
+
+  test('sign-up stores the account, answers its record without secrets, and does not sign in', async () => {
+    const res = await call(s, 'POST', '/api/auth/signup', { json: signupBody(1) });
+    expect(res.status).toBe(201);
+    expect(res.body.data).toMatchObject({
+      username: 'user1',
+      email: 'user1@example.com',
+      full_name: 'User 1',
+      isAdmin: false,
+    });
+    expect(res.text).not.toMatch(/password|token|scrypt/i);
+    const row = await s.database.db
+      .selectFrom('users')
+      .selectAll()
+      .where('username', '=', 'user1')
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain(PASSWORD);
+  });
+
+  test.each([
+    ['the same e-mail', { username: 'other', email: 'user1@example.com' }, 'Email is already registered'],
+    [
+      'the e-mail in other letter case',
+      { username: 'other', email: 'USER1@Example.com' },
+      'Email is already registered',
+    ],
+    [
+      'the same user name in other case',
+      { username: 'USER1', email: 'new@example.com' },
+      'Username is already taken',
+    ],
+  ])('sign-up with %s is refused in plain text', async (_, overrides, message) => {
+    const res = await call(s, 'POST', '/api/auth/signup', { json: signupBody('x', overrides) });
+    expect(res.status).toBe(409);
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(res.text).toBe(message);
+  });
+
+  test.each([
+    [{ password: '12345' }, 'Password must be at least 6 characters'],
+    [{ email: 'not-an-address' }, 'Email must be a valid email address'],
+    [{ number: '+92123' }, 'Phone number must be at least 8 characters'],
+    [{ gender: 'other' }, 'Gender is not valid'],
+    [{ username: undefined }, 'Username is required'],
+  ])('an invalid sign-up %o is refused with "%s" and stores nothing', async (overrides, message) => {
+    const before = await s.database.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const res = await call(s, 'POST', '/api/auth/signup', { json: signupBody('bad', overrides) });
+    expect(res.status).toBe(400);
+    expect(res.text).toBe(message);
+    const after = await s.database.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+  });
+
+  test('login answers the record with the token at the top level; the token works and a refresh keeps it', async () => {
+    const res = await call(s, 'POST', '/api/auth/login', {
+      json: { email: 'User1@example.com', password: PASSWORD },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ email: 'user1@example.com', username: 'user1', isAdmin: false });
+    expect(typeof res.body.token).toBe('string');
+    expect(res.body.token.length).toBeGreaterThanOrEqual(40);
+    expect(Object.keys(res.body)).not.toContain('password_hash');
+    expect(new Date(res.body.createdAt).toISOString()).toBe(res.body.createdAt);
+
+    // Only a hash of the token is kept.
+    const sessions = await s.database.db.selectFrom('sessions').select('token_hash').execute();
+    expect(sessions.map((r) => r.token_hash)).not.toContain(res.body.token);
+
+    const me = await call(s, 'GET', '/api/user', { token: res.body.token });
+    expect(me.status).toBe(200);
+    expect(me.body.data).toMatchObject({ _id: res.body._id, email: 'user1@example.com' });
+    // The refreshed record carries no token, so the app keeps the one it has.
+    expect(me.body.data.token).toBeUndefined();
+    expect((await call(s, 'GET', '/api/user', { token: res.body.token })).status).toBe(200);
+  });
+
+  test.each([
+    ['a wrong password', { email: 'user1@example.com', password: 'wrong-password' }],
+    ['an unknown e-mail', { email: 'nobody@example.com', password: PASSWORD }],
+  ])('login with %s is refused with the same plain text', async (_, body) => {
+    const res = await call(s, 'POST', '/api/auth/login', { json: body });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(res.text).toBe('Invalid email or password');
+  });
+
+  test.each([
+    ['no header', {}],
+    ['a made-up token', { token: 'Bearer aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa' }],
+    ['a token without "Bearer "', { token: 'x'.repeat(43) }],
+  ])('GET /user with %s is refused', async (_, headers) => {
+    const res = await call(s, 'GET', '/api/user', { headers });
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ statusCode: 401, error: 'Login required' });
+  });
+
+  test('the ADMIN_EMAIL account and an operator-flagged account are administrators; others are not', async () => {
+    const admin = await account(s, 'boss', { email: ADMIN_EMAIL, username: 'boss' });
+    expect(admin.isAdmin).toBe(true);
+    const plain = await account(s, 'plain');
+    expect(plain.isAdmin).toBe(false);
+    await setAdminFlag(s.database.db, 'userplain@example.com', true);
+    const again = await call(s, 'POST', '/api/auth/login', {
+      json: { email: 'userplain@example.com', password: PASSWORD },
+    });
+    expect(again.body.isAdmin).toBe(true);
+  });
+
+  test('the logs hold neither passwords nor tokens', async () => {
+    const login = await call(s, 'POST', '/api/auth/login', {
+      json: { email: 'user1@example.com', password: PASSWORD },
+    });
+    await call(s, 'GET', '/api/user', { token: login.body.token });
+    const logs = logLines.join('');
+    expect(logs).toContain('/api/auth/login');
+    expect(logs).not.toContain(PASSWORD);
+    expect(logs).not.toContain(login.body.token);
+  });
+});

@@ -1,0 +1,194 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { call, describeEachDatabase, report, startServer, type TestServer } from './helpers.ts';
+
+const count = async (s: TestServer, table: 'posts' | 'suggestions') =>
+  Number(
+    (
+      await s.database.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
+describeEachDatabase('download reports', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(kind);
+  });
+  afterAll(() => s.close());
+
+  test.each([
+    ['a success report', report()],
+    ['a failed resolution', report({ status: 'error', downloadUrl: '' })],
+    ['a saved WhatsApp status', report({ name: 'whatsapp', url: '', downloadUrl: '' })],
+    [
+      'an audio report with a numeric Android release',
+      report({ name: 'Youtube-Direct-Audio', mime: 'audio/mp3', androidVersion: 14 }),
+    ],
+    ['a report from the floating widget', report({ name: 'instagram-direct', showFloatingWidget: true })],
+  ])('%s is stored', async (_, json) => {
+    const res = await call(s, 'POST', '/api/post/create', { json });
+    expect(res.status).toBe(201);
+    const row = await s.database.db
+      .selectFrom('posts')
+      .selectAll()
+      .where('id', '=', Number(res.body._id))
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({
+      name: json.name,
+      url: json.url,
+      download_url: json.downloadUrl,
+      android_version: String(json.androidVersion),
+      is_floating_widget_active: json.showFloatingWidget ? 1 : 0,
+      status: json.status,
+      approval_status: 'pending',
+    });
+  });
+
+  test.each([
+    ['an unknown status', report({ status: 'maybe' }), 'Status is not valid'],
+    ['a missing name', report({ name: undefined }), 'Name is required'],
+    ['a name with spaces', report({ name: 'tik tok' }), 'Name is not valid'],
+    ['a javascript: link', report({ url: 'javascript:alert(1)' }), 'URL is not valid'],
+    ['a non-web media address', report({ downloadUrl: 'file:///etc/passwd' }), 'Download URL is not valid'],
+    [
+      'a bad floating-widget flag',
+      report({ showFloatingWidget: 'sometimes' }),
+      'Floating widget flag must be true or false',
+    ],
+    ['a list for a body', [report()], 'Request body must be a JSON object'],
+  ])('a report with %s is refused and nothing is stored', async (_, json, message) => {
+    const before = await count(s, 'posts');
+    const res = await call(s, 'POST', '/api/post/create', { json });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ statusCode: 400, error: message });
+    expect(await count(s, 'posts')).toBe(before);
+  });
+
+  test.each([
+    ['bad JSON', { 'content-type': 'application/json' }, '{"name": "tiktok-webview",', 400],
+    ['an empty JSON body', { 'content-type': 'application/json' }, '', 400],
+    [
+      'a body over the size limit',
+      { 'content-type': 'application/json' },
+      JSON.stringify(report({ url: `https://a.b/${'x'.repeat(20_000)}` })),
+      413,
+    ],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }, 'name=x', 415],
+  ])('%s is answered with %#: 4xx and nothing stored', async (_, headers, body, status) => {
+    const before = await count(s, 'posts');
+    const res = await call(s, 'POST', '/api/post/create', { headers, body });
+    expect(res.status).toBe(status);
+    expect(res.body.statusCode).toBe(status);
+    expect(await count(s, 'posts')).toBe(before);
+  });
+});
+
+describeEachDatabase('suggestions', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(kind);
+  });
+  afterAll(() => s.close());
+
+  const send = (json: unknown) => call(s, 'POST', '/api/suggestion', { json });
+  const n = (k: number) => 'n'.repeat(k);
+
+  test.each([
+    [
+      'a 1-letter name',
+      { name: n(1), url: '', suggestion: 'Add Vimeo' },
+      'Name must be at least 2 characters',
+    ],
+    [
+      'a 17-letter name',
+      { name: n(17), url: '', suggestion: 'Add Vimeo' },
+      'Name must be at most 16 characters',
+    ],
+    ['an empty name', { name: '', url: '', suggestion: 'Add Vimeo' }, 'Name is required field'],
+    [
+      'a 1-letter suggestion',
+      { name: 'Ali', url: '', suggestion: 's' },
+      'Suggestion must be at least 2 characters',
+    ],
+    [
+      'a 257-character suggestion',
+      { name: 'Ali', url: '', suggestion: 's'.repeat(257) },
+      'Suggestion must be at most 256 characters',
+    ],
+    ['no suggestion', { name: 'Ali', url: '' }, 'Suggestion is required'],
+    // Counted as the form counts: one emoji is two units, so 9 of them are 18 and too long.
+    [
+      'a name of 9 emoji',
+      { name: '😀'.repeat(9), url: '', suggestion: 'Add Vimeo' },
+      'Name must be at most 16 characters',
+    ],
+  ])('%s is refused', async (_, json, message) => {
+    const before = await count(s, 'suggestions');
+    const res = await send(json);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe(message);
+    expect(await count(s, 'suggestions')).toBe(before);
+  });
+
+  test.each([
+    [
+      'a 16-letter name and a 256-character suggestion',
+      { name: n(16), url: 'https://vimeo.com', suggestion: 's'.repeat(256) },
+    ],
+    ['a 2-letter name, no URL key and a 2-character suggestion', { name: 'Al', suggestion: 'ok' }],
+    ['an empty URL', { name: 'Ali', url: '', suggestion: 'Add Vimeo please' }],
+  ])('%s is stored', async (_, json) => {
+    const res = await send(json);
+    expect(res.status).toBe(201);
+    const row = await s.database.db
+      .selectFrom('suggestions')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ name: json.name, url: 'url' in json ? json.url : '', suggestion: json.suggestion });
+  });
+});
+
+describeEachDatabase('rate limits', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(kind, {
+      env: {
+        RATE_LIMIT_REPORTS_PER_MINUTE: '3',
+        RATE_LIMIT_AUTH_PER_MINUTE: '2',
+        RATE_LIMIT_SUGGESTIONS_PER_MINUTE: '2',
+      },
+    });
+  });
+  afterAll(() => s.close());
+
+  test('reports beyond the limit are answered 429 and not stored', async () => {
+    const statuses = [];
+    for (let i = 0; i < 5; i++)
+      statuses.push((await call(s, 'POST', '/api/post/create', { json: report() })).status);
+    expect(statuses).toEqual([201, 201, 201, 429, 429]);
+    expect(await count(s, 'posts')).toBe(3);
+    // Reading stays open.
+    expect((await call(s, 'GET', '/api/configuration')).status).toBe(200);
+  });
+
+  test('sign-in attempts beyond the limit are refused in plain text', async () => {
+    const attempt = () =>
+      call(s, 'POST', '/api/auth/login', { json: { email: 'a@b.com', password: 'whatever' } });
+    expect((await attempt()).status).toBe(401);
+    expect((await attempt()).status).toBe(401);
+    const third = await attempt();
+    expect(third.status).toBe(429);
+    expect(third.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(third.text).toBe('Too many requests, please try again in a minute');
+  });
+
+  test('suggestions beyond the limit are refused', async () => {
+    const json = { name: 'Ali', url: '', suggestion: 'Add Vimeo' };
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await call(s, 'POST', '/api/suggestion', { json })).status);
+    expect(statuses).toEqual([201, 201, 429]);
+  });
+});
