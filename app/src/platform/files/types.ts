@@ -1,0 +1,68 @@
+// File system and download jobs, in the app's own terms.
+//
+// Paths are plain absolute paths ("/storage/emulated/0/Download/Tovamix/a.mp4" on the phone,
+// "/documents/Tovamix/a.mp4" in the browser's private file system). `fileUrl` turns one into
+// something an <Image>, a player or a share sheet can load.
+
+export type DownloadBegin = {
+  jobId: number;
+  statusCode: number;
+  contentLength: number;
+  headers: Record<string, string>;
+};
+
+export type DownloadProgress = {
+  jobId: number;
+  bytesWritten: number;
+  /** Total length as the server announced it; -1 when it announced none. */
+  contentLength: number;
+};
+
+export type DownloadOptions = {
+  fromUrl: string;
+  toFile: string;
+  /** Keep going while the app is in the background (where the platform allows it). */
+  background?: boolean;
+  headers?: Record<string, string>;
+  onBegin?: (begin: DownloadBegin) => void;
+  /** Every progress report of the transfer; rate limiting is the caller's business. */
+  onProgress?: (progress: DownloadProgress) => void;
+};
+
+export type DownloadResult = { jobId: number; statusCode: number; bytesWritten: number };
+
+/**
+ * A running transfer. `promise` resolves when the whole body is in `toFile` (2xx answers only) and
+ * rejects with a `FileError` otherwise:
+ * - "EUNSPECIFIED" when stopped by `stopDownload(jobId)` or failed without a more specific cause;
+ * - "EHTTP" (with `statusCode`) when the server answered with a status outside 200-299;
+ * - other library codes ("ENOENT", ...) as the platform gives them.
+ * A rejected job never leaves a partial file at `toFile`.
+ */
+export type DownloadJob = { jobId: number; promise: Promise<DownloadResult> };
+
+export interface Files {
+  /** The public Download directory, or null where the platform has none (the browser). */
+  downloadDir(): string | null;
+  /** The app's own documents directory (always present). */
+  documentDir(): string;
+  /** The app's cache directory (thumbnails and other throwaway files). */
+  cacheDir(): string;
+  exists(path: string): Promise<boolean>;
+  /** Creates the directory and its parents; an existing directory is no error. */
+  mkdir(path: string): Promise<void>;
+  /** Rejects with code "ENOENT" when there is nothing at `path`. */
+  stat(path: string): Promise<{ size: number; isDirectory: boolean }>;
+  /** Removes a file or a directory tree; rejects with "ENOENT" when nothing is there. */
+  unlink(path: string): Promise<void>;
+  /**
+   * What a player, an <Image> or a share sheet can load for `path`. Addresses that already carry a
+   * scheme (http:, https:, file:, content:, blob:, data:) come back unchanged.
+   */
+  fileUrl(path: string): Promise<string>;
+  startDownload(options: DownloadOptions): DownloadJob;
+  /** Stops a running job; its promise then rejects with "EUNSPECIFIED". Unknown numbers are ignored. */
+  stopDownload(jobId: number): void;
+  /** Job numbers of the transfers running in this process (none survive a restart). */
+  runningJobs(): number[];
+}

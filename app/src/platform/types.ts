@@ -1,0 +1,60 @@
+// Every phone facility the app uses, as one record. Real ones come from `platform`, fakes from
+// `makeFakePlatform()`; core modules take them from `usePlatform()` or as arguments.
+import type { Animation } from './animation/types';
+import type { Bubble } from './bubble/types';
+import type { Clipboard } from './clipboard/types';
+import type { Device } from './device/types';
+import type { Dialogs } from './dialogs/types';
+import type { DownloadManager } from './downloadManager/types';
+import type { Files } from './files/types';
+import type { Linking } from './linking/types';
+import type { Permissions } from './permissions/types';
+import type { Player } from './player/types';
+import type { Push } from './push/types';
+import type { Share } from './share/types';
+import type { StorageAccess } from './storageAccess/types';
+import type { StoreVersion } from './storeVersion/types';
+import type { Thumbnails } from './thumbnails/types';
+import type { Toast } from './toast/types';
+import type { Updates } from './updates/types';
+import type { WebViewFacility } from './webview/types';
+
+export type Platform = {
+  files: Files;
+  downloadManager: DownloadManager;
+  permissions: Permissions;
+  thumbnails: Thumbnails;
+  clipboard: Clipboard;
+  share: Share;
+  linking: Linking;
+  device: Device;
+  storeVersion: StoreVersion;
+  storageAccess: StorageAccess;
+  bubble: Bubble;
+  push: Push;
+  updates: Updates;
+  toast: Toast;
+  dialogs: Dialogs;
+  webview: WebViewFacility;
+  animation: Animation;
+  player: Player;
+};
+
+export type * from './animation/types';
+export type * from './bubble/types';
+export type * from './clipboard/types';
+export type * from './device/types';
+export type * from './dialogs/types';
+export type * from './downloadManager/types';
+export type * from './files/types';
+export type * from './linking/types';
+export type * from './permissions/types';
+export type * from './player/types';
+export type * from './push/types';
+export type * from './share/types';
+export type * from './storageAccess/types';
+export type * from './storeVersion/types';
+export type * from './thumbnails/types';
+export type * from './toast/types';
+export type * from './updates/types';
+export type * from './webview/types';
