@@ -384,57 +384,67 @@ interface NOp {
 }
 type NValue = number | string | null | undefined | NOp | NValue[] | { ref: 'input' } | { ref: 'self' };
 
-/** The characters a generator such as `for(var d=64,e=[];++d-e.length-32;){switch(d){...}e.push(...)}` yields. */
+/**
+ * The characters an alphabet generator yields: `for(var d=64,e=[];++d-e.length-32;){switch(d){
+ * case 58:d-=14;case 91:...continue;...}e.push(String.fromCharCode(d))}`, with the push either
+ * after the switch or inside it. Only assignments, additions, continue, break and that push are
+ * understood; anything else gives null.
+ */
 function simulateAlphabet(body: string): string[] | null {
-  const head =
-    /for\(var ([\w$]+)=(\d+),([\w$]+)=\[\];\+\+\1-\3\.length-(\d+);\)\{switch\(\1\)\{([\s\S]*?)\}\3\.push\(String\.fromCharCode\(\1\)\)\}/.exec(
-      body,
-    );
-  if (!head) return null;
-  const [, v, startText, , limitText, casesText] = head;
-  type Step = { set?: number; add?: number; flow?: 'continue' | 'break' };
-  const cases: { labels: (number | 'default')[]; steps: Step[] }[] = [];
+  const loop = /\+\+([\w$]+)-([\w$]+)\.length-(\d+);?\)/.exec(body);
+  if (!loop) return null;
+  const [, v, list, limitText] = loop;
+  const V = escapeName(v);
+  const start = new RegExp(`${V}=(\\d+)`).exec(body);
+  const switchAt = body.indexOf(`switch(${v}){`);
+  if (!start || switchAt < 0) return null;
+  const open = switchAt + `switch(${v})`.length;
+  const close = matchBracket(body, open);
+  if (close < 0) return null;
+  const pushText = `${list}.push(String.fromCharCode(${v}))`;
+  const pushAfter = body.slice(close).startsWith(pushText);
+
+  type Step = { set?: number; add?: number; flow?: 'continue' | 'break' | 'push' };
+  const cases: { label: number | 'default'; steps: Step[] }[] = [];
   const re = /(case (\d+)|default):((?:(?!case \d+:|default:)[\s\S])*)/g;
   let m: RegExpExecArray | null;
-  while ((m = re.exec(casesText))) {
-    const label: number | 'default' = m[2] !== undefined ? Number(m[2]) : 'default';
+  while ((m = re.exec(body.slice(open + 1, close - 1)))) {
     const steps: Step[] = [];
     for (const stmt of m[3]
       .split(';')
-      .map((s) => s.trim())
+      .map((x) => x.trim())
       .filter(Boolean)) {
-      const set = new RegExp(`^${escapeName(v)}=(-?\\d+)$`).exec(stmt);
-      const add = new RegExp(`^${escapeName(v)}([-+])=(\\d+)$`).exec(stmt);
+      const set = new RegExp(`^${V}=(-?\\d+)$`).exec(stmt);
+      const add = new RegExp(`^${V}([-+])=(\\d+)$`).exec(stmt);
       if (set) steps.push({ set: Number(set[1]) });
       else if (add) steps.push({ add: (add[1] === '-' ? -1 : 1) * Number(add[2]) });
       else if (stmt === 'continue' || stmt === 'break') steps.push({ flow: stmt });
+      else if (stmt === pushText) steps.push({ flow: 'push' });
       else return null;
     }
-    cases.push({ labels: [label], steps });
+    cases.push({ label: m[2] !== undefined ? Number(m[2]) : 'default', steps });
   }
   const out: string[] = [];
-  let d = Number(startText);
+  let d = Number(start[1]);
   const limit = Number(limitText);
   for (let guard = 0; guard < 1000; guard++) {
     d++;
     if (d - out.length - limit === 0) return out;
-    let index = cases.findIndex((c) => c.labels[0] === d);
-    if (index < 0) index = cases.findIndex((c) => c.labels[0] === 'default');
-    let flow: Step['flow'];
-    if (index >= 0) {
-      for (let k = index; k < cases.length && !flow; k++) {
-        for (const step of cases[k].steps) {
-          if (step.set !== undefined) d = step.set;
-          else if (step.add !== undefined) d += step.add;
-          else {
-            flow = step.flow;
-            break;
-          }
+    let index = cases.findIndex((c) => c.label === d);
+    if (index < 0) index = cases.findIndex((c) => c.label === 'default');
+    let exit: 'continue' | 'break' | undefined;
+    for (let k = Math.max(index, 0); index >= 0 && k < cases.length && !exit; k++) {
+      for (const step of cases[k].steps) {
+        if (step.set !== undefined) d = step.set;
+        else if (step.add !== undefined) d += step.add;
+        else if (step.flow === 'push') out.push(String.fromCharCode(d));
+        else {
+          exit = step.flow;
+          break;
         }
       }
     }
-    if (flow === 'continue') continue;
-    out.push(String.fromCharCode(d));
+    if (pushAfter && exit !== 'continue') out.push(String.fromCharCode(d));
   }
   return null;
 }
@@ -641,7 +651,7 @@ function deriveN(src: string): { program?: NProgram; note?: string } {
     if (!call) continue;
     let name = call[2];
     if (call[3] !== undefined) {
-      const list = new RegExp(`var ${escapeName(name)}=\\[([\\w$,\\s]+)\\]`).exec(src);
+      const list = new RegExp(`(?:^|[^\\w$.])${escapeName(name)}=\\[([\\w$,\\s]+)\\]`).exec(src);
       if (!list) continue;
       name = list[1].split(',')[Number(call[3])]?.trim();
       if (!name) continue;
