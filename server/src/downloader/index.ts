@@ -1,4 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
+
+import { TtlCache } from './core/cache.ts';
+import { ResolveContext } from './core/context.ts';
+import { isResolveError, ResolveError, type FailureCode } from './core/errors.ts';
+import { parseLink } from './core/link.ts';
+import { resolveFacebook } from './resolvers/facebook.ts';
+import { resolveInstagram } from './resolvers/instagram.ts';
+import { resolveLinkedIn } from './resolvers/linkedin.ts';
+import { resolvePinterest } from './resolvers/pinterest.ts';
+import { resolveSnapchat } from './resolvers/snapchat.ts';
+import { resolveSoundCloud } from './resolvers/soundcloud.ts';
+import { resolveSpotify } from './resolvers/spotify.ts';
+import { resolveTikTok } from './resolvers/tiktok.ts';
+import { resolveTwitter } from './resolvers/twitter.ts';
+import { readSettings, type DownloaderSettings } from './settings.ts';
+import { bestAudio, videoFormats } from './youtube.ts';
 
 /**
  * Link resolution under /api/v2/downloader. The service registers this plugin with the prefix
@@ -7,8 +25,167 @@ import type { FastifyPluginAsync } from 'fastify';
 export interface DownloaderPluginOptions {
   /** Called once for every failed resolution, with the downloader title ("Instagram", "YT MP4", ...) and the error code. */
   onFailure?: (downloaderTitle: string, code: string) => void | Promise<void>;
+  /** Settings to use instead of those read from the environment (tests). */
+  settings?: DownloaderSettings;
 }
 
-export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = async () => {
-  // Routes are added by the resolution service.
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The downloader title that a route's failures count against. */
+    downloaderTitle?: string;
+  }
+}
+
+export type { FailureCode } from './core/errors.ts';
+export { readSettings, type DownloaderSettings } from './settings.ts';
+
+const Body = Type.Object({
+  url: Type.String(),
+  androidVersion: Type.Optional(Type.String({ maxLength: 64 })),
+  showFloatingWidget: Type.Optional(Type.Boolean()),
+});
+type Body = Static<typeof Body>;
+
+const Failure = Type.Object({ error: Type.String(), code: Type.String() });
+const Link = Type.Object({ downloadLink: Type.String() });
+const Track = Type.Object({ downloadLink: Type.String(), post: Type.Object({ title: Type.String() }) });
+const Formats = Type.Object({
+  post: Type.Object({
+    title: Type.String(),
+    thumbnail_image: Type.String(),
+    formats: Type.Array(Type.Object({ url: Type.String(), format: Type.String(), quality: Type.String() })),
+  }),
+});
+
+type Answer = { downloadLink?: string; post?: object };
+
+interface Route {
+  path: string;
+  /** The downloader title that counts this route's failures. */
+  title: string;
+  answer: typeof Link | typeof Track | typeof Formats;
+  /** Routes giving the same answer for a link share cached answers. */
+  cacheGroup: string;
+  resolve: (link: URL, ctx: ResolveContext) => Promise<Answer>;
+}
+
+const ROUTES: Route[] = [
+  {
+    path: '/instagram',
+    title: 'Instagram',
+    answer: Link,
+    cacheGroup: 'instagram',
+    resolve: resolveInstagram,
+  },
+  { path: '/facebook', title: 'Facebook', answer: Link, cacheGroup: 'facebook', resolve: resolveFacebook },
+  { path: '/twitter', title: 'Twitter', answer: Link, cacheGroup: 'twitter', resolve: resolveTwitter },
+  { path: '/tiktok', title: 'TikTok', answer: Link, cacheGroup: 'tiktok', resolve: resolveTikTok },
+  { path: '/snapchat', title: 'SnapX', answer: Link, cacheGroup: 'snapchat', resolve: resolveSnapchat },
+  {
+    path: '/pinterest',
+    title: 'Pinterest',
+    answer: Link,
+    cacheGroup: 'pinterest',
+    resolve: resolvePinterest,
+  },
+  { path: '/linkedin', title: 'LinkedIn', answer: Link, cacheGroup: 'linkedin', resolve: resolveLinkedIn },
+  { path: '/spotify', title: 'SpotX', answer: Track, cacheGroup: 'spotify', resolve: resolveSpotify },
+  {
+    path: '/soundclouddl',
+    title: 'SoundX',
+    answer: Track,
+    cacheGroup: 'soundcloud',
+    resolve: resolveSoundCloud,
+  },
+  { path: '/youtube', title: 'YT MP4', answer: Formats, cacheGroup: 'youtube-video', resolve: videoFormats },
+  {
+    path: '/youtubedl',
+    title: 'YT MP4',
+    answer: Formats,
+    cacheGroup: 'youtube-video',
+    resolve: videoFormats,
+  },
+  {
+    path: '/youtubecore',
+    title: 'YT MP4',
+    answer: Formats,
+    cacheGroup: 'youtube-video',
+    resolve: videoFormats,
+  },
+  {
+    path: '/youtubedlaudio',
+    title: 'YT MP3',
+    answer: Track,
+    cacheGroup: 'youtube-audio',
+    resolve: bestAudio,
+  },
+];
+
+/** Any failure as the answer a person can read: our own failures as they are, the rest without details. */
+function asFailure(error: unknown): ResolveError {
+  if (isResolveError(error)) return error;
+  const e = error as Partial<FastifyError> | undefined;
+  if (e?.validation)
+    return new ResolveError('request.invalid', 'The request needs a JSON body with the link as "url"');
+  const status = e?.statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    const failure = new ResolveError(
+      'request.invalid',
+      'The request could not be read; send JSON with the link as "url"',
+    );
+    return Object.assign(failure, { statusCode: status });
+  }
+  return new ResolveError('server.error', 'Something went wrong on our side; please try again');
+}
+
+export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = async (app, opts) => {
+  const settings = opts.settings ?? readSettings();
+  const cache = new TtlCache<Answer>(settings.cacheTtlMs, settings.cacheMaxEntries);
+
+  const report = async (title: string, code: FailureCode) => {
+    try {
+      await opts.onFailure?.(title, code);
+    } catch (e) {
+      app.log.warn({ err: e }, 'downloader: failure counter did not take the failure');
+    }
+  };
+
+  await app.register(rateLimit, {
+    max: settings.rateLimitMax,
+    timeWindow: settings.rateLimitWindowMs,
+    errorResponseBuilder: () =>
+      new ResolveError(
+        'rate.limited',
+        'Too many requests from this device; please wait a minute and try again',
+      ),
+  });
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const failure = asFailure(error);
+    const title = request.routeOptions.config.downloaderTitle;
+    // A refused burst is not a resolution that failed, so it does not count against the downloader.
+    if (title && failure.code !== 'rate.limited') await report(title, failure.code);
+    if (failure.code === 'server.error') request.log.error({ err: error }, 'downloader: unexpected failure');
+    else if (failure.statusCode >= 500)
+      request.log.warn({ code: failure.code, cause: failure.cause }, failure.message);
+    return reply.code(failure.statusCode).send({ error: failure.message, code: failure.code });
+  });
+
+  for (const route of ROUTES) {
+    app.post<{ Body: Body }>(
+      route.path,
+      {
+        bodyLimit: 16 * 1024,
+        config: { downloaderTitle: route.title },
+        schema: { body: Body, response: { 200: route.answer, '4xx': Failure, '5xx': Failure } },
+      },
+      async (request) => {
+        const link = parseLink(request.body.url, settings.maxLinkLength);
+        return cache.getOrMake(`${route.cacheGroup} ${link.href}`, () => {
+          const ctx = new ResolveContext(settings, AbortSignal.timeout(settings.resolveTimeoutMs));
+          return route.resolve(link, ctx);
+        });
+      },
+    );
+  }
 };

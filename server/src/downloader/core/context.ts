@@ -1,0 +1,66 @@
+import type { DownloaderSettings, ServiceId } from '../settings.ts';
+import { failures, ResolveError } from './errors.ts';
+import { mediaUrl } from './link.ts';
+import { meta, type PageData } from './page.ts';
+import { SERVICES } from './services.ts';
+import { Upstream, type Answer } from './upstream.ts';
+
+/** What one resolution gets: the settings, its deadline and a guarded client per service it talks to. */
+export class ResolveContext {
+  readonly settings: DownloaderSettings;
+  readonly signal: AbortSignal;
+  private readonly clients = new Map<ServiceId, Upstream>();
+
+  constructor(settings: DownloaderSettings, signal: AbortSignal) {
+    this.settings = settings;
+    this.signal = signal;
+  }
+
+  upstream(id: ServiceId): Upstream {
+    let client = this.clients.get(id);
+    if (!client) {
+      client = new Upstream(SERVICES[id], this.settings, this.signal);
+      this.clients.set(id, client);
+    }
+    return client;
+  }
+}
+
+/** What a plain resolver gives back. */
+export interface Resolved {
+  downloadLink: string;
+  post?: { title: string };
+}
+
+export type Resolver = (link: URL, ctx: ResolveContext) => Promise<Resolved>;
+
+/** Turns an unsuccessful status into the failure a person understands; passes a 2xx answer through. */
+export function expectOk(answer: Answer, service: string, what = 'post'): Answer {
+  const s = answer.status;
+  if (s >= 200 && s < 300) return answer;
+  if (s === 404 || s === 410) throw failures.notFound(service, what);
+  if (s === 401 || s === 403) throw failures.private(service, what);
+  if (s === 429 || s === 999) {
+    throw new ResolveError(
+      'fetch.rate',
+      `${service} is limiting requests right now; please try again in a few minutes`,
+    );
+  }
+  throw new ResolveError('fetch.fail', `${service} is not answering right now; please try again later`);
+}
+
+/** The video that a page announces in its public tags or elements, the way link previews find it. */
+export function videoFromPage(page: PageData, base: string): string | undefined {
+  const tagged = meta(page, 'og:video:secure_url', 'og:video:url', 'og:video', 'twitter:player:stream');
+  const fromTag = mediaUrl(tagged, base);
+  if (fromTag) return fromTag;
+  for (const v of page.videos) {
+    const src = mediaUrl(v.attrs.src, base);
+    if (src && !src.startsWith('blob:')) return src;
+    for (const source of v.sources) {
+      const s = mediaUrl(source.src, base);
+      if (s) return s;
+    }
+  }
+  return undefined;
+}

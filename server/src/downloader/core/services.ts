@@ -1,0 +1,36 @@
+import type { ServiceId } from '../settings.ts';
+
+export interface ServiceDef {
+  id: ServiceId;
+  /** Name used in messages. */
+  name: string;
+  /** Domains (and their sub-domains) that requests for this service may go to. */
+  hosts: string[];
+}
+
+export const SERVICES: Record<ServiceId, ServiceDef> = {
+  instagram: {
+    id: 'instagram',
+    name: 'Instagram',
+    hosts: ['instagram.com', 'instagr.am', 'cdninstagram.com'],
+  },
+  facebook: { id: 'facebook', name: 'Facebook', hosts: ['facebook.com', 'fb.watch', 'fb.com', 'fbcdn.net'] },
+  twitter: { id: 'twitter', name: 'Twitter', hosts: ['twitter.com', 'x.com', 'twimg.com', 't.co'] },
+  tiktok: { id: 'tiktok', name: 'TikTok', hosts: ['tiktok.com', 'tiktokv.com', 'tiktokcdn.com'] },
+  snapchat: { id: 'snapchat', name: 'Snapchat', hosts: ['snapchat.com', 'sc-cdn.net'] },
+  pinterest: { id: 'pinterest', name: 'Pinterest', hosts: ['pinterest.com', 'pin.it', 'pinimg.com'] },
+  linkedin: { id: 'linkedin', name: 'LinkedIn', hosts: ['linkedin.com', 'lnkd.in', 'licdn.com'] },
+  spotify: { id: 'spotify', name: 'Spotify', hosts: ['spotify.com', 'spotify.link'] },
+  soundcloud: { id: 'soundcloud', name: 'SoundCloud', hosts: ['soundcloud.com', 'snd.sc', 'sndcdn.com'] },
+  youtube: {
+    id: 'youtube',
+    name: 'YouTube',
+    hosts: ['youtube.com', 'youtu.be', 'youtube-nocookie.com', 'googlevideo.com', 'ytimg.com', 'ggpht.com'],
+  },
+};
+
+/** True when `hostname` is one of `domains` or a sub-domain of one. */
+export function hostIn(hostname: string, domains: readonly string[]): boolean {
+  const host = hostname.toLowerCase().replace(/\.$/, '');
+  return domains.some((d) => host === d || host.endsWith(`.${d}`));
+}

@@ -1,0 +1,109 @@
+import { expectOk, videoFromPage, type Resolver } from '../core/context.ts';
+import { failures, ResolveError } from '../core/errors.ts';
+import { mediaUrl, requireHost } from '../core/link.ts';
+import { findObject, isObject, jsonAfter, jsonScripts, readPage, type Json } from '../core/page.ts';
+import type { Upstream } from '../core/upstream.ts';
+
+const NAME = 'Instagram';
+const WEB = 'https://www.instagram.com';
+// The public web client's app id and the persisted query the post page itself runs.
+const APP_ID = '936619743392459';
+const POST_QUERY_DOC_ID = '8845758582119845';
+
+const CODE = /^\/(?:[\w.]+\/)?(?:p|reel|reels|tv)\/([\w-]{5,})/;
+
+/** The video of a post record (`xdt_shortcode_media`, `shortcode_media`), or of its first video slide. */
+function videoOf(media: Json): string | undefined {
+  const direct = mediaUrl(media.video_url);
+  if (direct) return direct;
+  const edges = (media.edge_sidecar_to_children as Json | undefined)?.edges;
+  if (Array.isArray(edges)) {
+    for (const edge of edges) {
+      const node = isObject(edge) ? edge.node : undefined;
+      const url = isObject(node) ? mediaUrl(node.video_url) : undefined;
+      if (url) return url;
+    }
+  }
+  return undefined;
+}
+
+const isMedia = (o: Json) => typeof o.__typename === 'string' && typeof o.shortcode === 'string';
+
+/** Asks the query the post page runs; undefined when the answer is not the shape we know. */
+async function fromGraphql(web: Upstream, code: string): Promise<Json | null | undefined> {
+  const variables = JSON.stringify({
+    shortcode: code,
+    fetch_tagged_user_count: null,
+    hoisted_comment_id: null,
+    hoisted_reply_id: null,
+  });
+  const answer = await web.request(`${WEB}/graphql/query`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      accept: '*/*',
+      'x-ig-app-id': APP_ID,
+      'x-fb-friendly-name': 'PolarisPostActionLoadPostQueryQuery',
+      'x-asbd-id': '129477',
+      origin: WEB,
+      referer: `${WEB}/p/${code}/`,
+    },
+    body: new URLSearchParams({
+      av: '0',
+      __d: 'www',
+      __user: '0',
+      __a: '1',
+      doc_id: POST_QUERY_DOC_ID,
+      variables,
+    }).toString(),
+  });
+  if (answer.status === 429) expectOk(answer, NAME);
+  const body = answer.json();
+  if (!isObject(body) || !isObject(body.data) || !('xdt_shortcode_media' in body.data)) return undefined;
+  const media = body.data.xdt_shortcode_media;
+  return isObject(media) ? media : null;
+}
+
+/** The embed page carries the same record inside its page-loader JSON. */
+async function fromEmbed(web: Upstream, code: string): Promise<{ media?: Json; video?: string }> {
+  const answer = expectOk(await web.request(`${WEB}/p/${code}/embed/captioned/`), NAME);
+  const page = readPage(answer.text());
+  const sources: unknown[] = jsonScripts(page, 'application/json');
+  for (const s of page.scripts) {
+    for (const marker of ["__additionalDataLoaded('extra',", /\.handle\(/]) {
+      const value = jsonAfter(s.text, marker);
+      if (value !== undefined) sources.push(value);
+    }
+  }
+  for (const source of sources) {
+    const holder = findObject(source, (o) => isObject(o.shortcode_media) || isMedia(o));
+    if (holder) return { media: isObject(holder.shortcode_media) ? holder.shortcode_media : holder };
+  }
+  return { video: videoFromPage(page, answer.url) };
+}
+
+export const resolveInstagram: Resolver = async (link, ctx) => {
+  requireHost(link, ['instagram.com', 'instagr.am'], 'an Instagram link');
+  if (/^\/stories\//.test(link.pathname)) {
+    throw new ResolveError(
+      'content.private',
+      'Instagram stories can only be seen with a login, so they cannot be saved here',
+    );
+  }
+  const code = CODE.exec(link.pathname)?.[1];
+  if (!code) throw failures.unsupported('an Instagram post or reel link');
+  const web = ctx.upstream('instagram');
+
+  let media = await fromGraphql(web, code);
+  if (media === null) throw failures.private(NAME);
+  if (media === undefined) {
+    const embed = await fromEmbed(web, code);
+    if (embed.video) return { downloadLink: embed.video };
+    if (!embed.media) throw failures.changed(NAME);
+    media = embed.media;
+  }
+  const video = videoOf(media);
+  if (video) return { downloadLink: video };
+  if (media.is_video === true) throw failures.changed(NAME);
+  throw failures.notVideo(NAME);
+};

@@ -1,0 +1,224 @@
+/**
+ * The one place the backend meets the app's YouTube extractor. The extractor does the reading of
+ * YouTube; this file hands it our guarded fetch and turns its results and failures into answers.
+ */
+import vidmeta, { type StreamFormat, type WatchInfo } from '../../../app/src/extractor/index.ts';
+
+import type { ResolveContext } from './core/context.ts';
+import { failures, isResolveError, ResolveError } from './core/errors.ts';
+import { mediaUrl } from './core/link.ts';
+import { dig, isObject, jsonAfter, objects, str } from './core/page.ts';
+
+const NAME = 'YouTube';
+
+export interface FormatEntry {
+  url: string;
+  format: string;
+  quality: string;
+}
+
+export interface FormatList {
+  title: string;
+  thumbnail_image: string;
+  formats: FormatEntry[];
+}
+
+function lookupOptions(ctx: ResolveContext) {
+  const web = ctx.upstream('youtube');
+  return {
+    fetch: web.fetch,
+    requestOptions: { maxRetries: 1, backoff: { inc: 250, max: 500 }, timeout: ctx.settings.fetchTimeoutMs },
+  };
+}
+
+/** The extractor's failures, as a person reads them. */
+function explain(e: unknown): ResolveError {
+  for (let cause: unknown = e; cause; cause = (cause as { cause?: unknown }).cause) {
+    if (isResolveError(cause)) return cause;
+  }
+  // The extractor's status failures carry the HTTP status as `statusCode`.
+  const status = (e as { statusCode?: unknown } | null)?.statusCode;
+  if (typeof status === 'number') {
+    if (status === 404) return failures.notFound(NAME, 'video');
+    if (status === 429) {
+      return new ResolveError(
+        'fetch.rate',
+        'YouTube is limiting requests right now; please try again in a few minutes',
+      );
+    }
+    return new ResolveError('fetch.fail', 'YouTube is not answering right now; please try again later', {
+      cause: e,
+    });
+  }
+  const message = e instanceof Error ? e.message : String(e);
+  if (/private/i.test(message)) return new ResolveError('content.private', 'This YouTube video is private');
+  if (/sign in|age|confirm|members/i.test(message)) {
+    return new ResolveError(
+      'content.private',
+      'This YouTube video needs a login (age or membership), so it cannot be saved',
+    );
+  }
+  if (/unavailable|removed|not available|does not exist|no longer/i.test(message)) {
+    return new ResolveError(
+      'content.not_found',
+      'This YouTube video is unavailable; it may have been removed',
+    );
+  }
+  if (/live/i.test(message))
+    return new ResolveError('content.unavailable', 'This live stream cannot be saved');
+  return new ResolveError('parse.fail', 'YouTube changed its page and this video cannot be read right now', {
+    cause: e,
+  });
+}
+
+/** Refuses links the extractor cannot read, before any request. */
+export function requireYouTubeLink(link: URL): void {
+  if (!vidmeta.validateURL(link.toString())) {
+    throw new ResolveError('link.unsupported', 'This is not a link to a YouTube video');
+  }
+}
+
+async function lookUp(link: URL, ctx: ResolveContext): Promise<WatchInfo> {
+  requireYouTubeLink(link);
+  let info: WatchInfo;
+  try {
+    info = await vidmeta.getInfo(link.toString(), lookupOptions(ctx));
+  } catch (e) {
+    throw explain(e);
+  }
+  const status = str(dig(info.player_response, 'playabilityStatus', 'status'));
+  if (status && status !== 'OK') {
+    const reason = str(dig(info.player_response, 'playabilityStatus', 'reason')) ?? '';
+    if (status === 'LOGIN_REQUIRED') {
+      throw new ResolveError(
+        'content.private',
+        reason || 'This YouTube video needs a login, so it cannot be saved',
+      );
+    }
+    if (status === 'LIVE_STREAM_OFFLINE')
+      throw new ResolveError('content.unavailable', reason || 'This live stream is offline');
+    if (status === 'UNPLAYABLE' || status === 'ERROR')
+      throw explain(new Error(reason || 'This video is unavailable'));
+  }
+  return info;
+}
+
+const isFile = (f: StreamFormat) => Boolean(mediaUrl(f.url)) && !f.isHLS && !f.isDashMPD;
+
+/**
+ * Formats a person can save and play as they are: those with picture and sound, biggest first, then
+ * sound alone ("mp3"), richest first. Picture-only streams are left out: a saved file without sound is a fault.
+ */
+export function listFormats(formats: StreamFormat[]): FormatEntry[] {
+  const withSound = formats.filter((f) => isFile(f) && f.hasAudio);
+  const videos = withSound
+    .filter((f) => f.hasVideo)
+    .sort((a, b) => (b.height ?? 0) - (a.height ?? 0) || (b.bitrate ?? 0) - (a.bitrate ?? 0));
+  const audios = withSound
+    .filter((f) => !f.hasVideo)
+    .sort((a, b) => (b.audioBitrate ?? 0) - (a.audioBitrate ?? 0) || (b.bitrate ?? 0) - (a.bitrate ?? 0));
+  const out: FormatEntry[] = [];
+  const seen = new Set<string>();
+  for (const f of videos) {
+    const quality = f.qualityLabel ?? (f.height ? `${f.height}p` : 'video');
+    const format = f.container ?? 'mp4';
+    if (seen.has(`${format}|${quality}`)) continue;
+    seen.add(`${format}|${quality}`);
+    out.push({ url: f.url, format, quality });
+  }
+  for (const f of audios) {
+    const kbps = f.audioBitrate ?? (f.bitrate ? Math.round(f.bitrate / 1000) : undefined);
+    const quality = kbps ? `${kbps}kbps` : 'audio';
+    if (seen.has(`mp3|${quality}`)) continue;
+    seen.add(`mp3|${quality}`);
+    out.push({ url: f.url, format: 'mp3', quality });
+  }
+  return out;
+}
+
+function thumbnailOf(info: WatchInfo): string {
+  const thumbs =
+    dig(info.videoDetails, 'thumbnails') ??
+    dig(info.player_response, 'videoDetails', 'thumbnail', 'thumbnails');
+  if (Array.isArray(thumbs)) {
+    const best = [...thumbs]
+      .filter(isObject)
+      .sort((a, b) => Number(b.width ?? 0) - Number(a.width ?? 0))
+      .map((t) => mediaUrl(t.url))
+      .find(Boolean);
+    if (best) return best;
+  }
+  const id =
+    str(dig(info.videoDetails, 'videoId')) ?? str(dig(info.player_response, 'videoDetails', 'videoId'));
+  return id ? `https://i.ytimg.com/vi/${id}/hqdefault.jpg` : '';
+}
+
+const titleOf = (info: WatchInfo) =>
+  str(dig(info.videoDetails, 'title')) ??
+  str(dig(info.player_response, 'videoDetails', 'title')) ??
+  'YouTube video';
+
+/** The format list of the three YouTube video routes. */
+export async function videoFormats(link: URL, ctx: ResolveContext): Promise<{ post: FormatList }> {
+  const info = await lookUp(link, ctx);
+  const formats = listFormats(info.formats);
+  if (formats.length === 0)
+    throw new ResolveError('content.unavailable', 'This YouTube video has no format that can be saved');
+  return { post: { title: titleOf(info), thumbnail_image: thumbnailOf(info), formats } };
+}
+
+/** The richest sound-only stream of a video, with the video's title. */
+export async function bestAudio(
+  link: URL,
+  ctx: ResolveContext,
+): Promise<{ downloadLink: string; post: { title: string } }> {
+  const info = await lookUp(link, ctx);
+  let format: StreamFormat;
+  try {
+    format = vidmeta.chooseFormat(info.formats.filter(isFile), {
+      quality: 'highestaudio',
+      filter: 'audioonly',
+    });
+  } catch {
+    throw new ResolveError('content.unavailable', 'This YouTube video has no sound-only stream to save');
+  }
+  return { downloadLink: format.url, post: { title: titleOf(info) } };
+}
+
+export interface SearchHit {
+  videoId: string;
+  title: string;
+  channel: string;
+  seconds?: number;
+}
+
+const seconds = (text: string | undefined) =>
+  text && /^\d+(:\d{1,2}){0,2}$/.test(text)
+    ? text.split(':').reduce((acc, part) => acc * 60 + Number(part), 0)
+    : undefined;
+
+/** Videos found by YouTube's own search page for a query, in its order. */
+export async function searchVideos(query: string, ctx: ResolveContext): Promise<SearchHit[]> {
+  const web = ctx.upstream('youtube');
+  // sp=EgIQAQ%3D%3D limits the results to videos.
+  const url = `https://www.youtube.com/results?${new URLSearchParams({ search_query: query, sp: 'EgIQAQ==' })}`;
+  const answer = await web.request(url, { headers: { cookie: 'CONSENT=YES+1' } });
+  if (answer.status !== 200)
+    throw new ResolveError('fetch.fail', 'YouTube search is not answering right now');
+  const text = answer.text();
+  const data = jsonAfter(text, /(?:var\s+ytInitialData|window\["ytInitialData"\])\s*=/);
+  if (data === undefined) throw failures.changed('YouTube search');
+  const hits: SearchHit[] = [];
+  for (const o of objects(data)) {
+    const r = o.videoRenderer;
+    if (!isObject(r) || typeof r.videoId !== 'string') continue;
+    hits.push({
+      videoId: r.videoId,
+      title: str(dig(r, 'title', 'runs', 0, 'text')) ?? str(dig(r, 'title', 'simpleText')) ?? '',
+      channel:
+        str(dig(r, 'ownerText', 'runs', 0, 'text')) ?? str(dig(r, 'longBylineText', 'runs', 0, 'text')) ?? '',
+      seconds: seconds(str(dig(r, 'lengthText', 'simpleText'))),
+    });
+  }
+  return hits;
+}

@@ -1,0 +1,277 @@
+/**
+ * Local stand-ins for the services the downloader reads: pages and endpoints shaped like each
+ * service's public ones, plus small real media files, on one loopback server.
+ *
+ * A service host is served under its own name as the first path piece:
+ * https://www.tiktok.com/@a/video/1 is asked as <url>/www.tiktok.com/@a/video/1. Point the backend at it with
+ * DOWNLOADER_UPSTREAM=<url> and DOWNLOADER_ALLOW_LOCAL_ORIGINS=<url> (see `env`).
+ *
+ *   npx tsx testing/standins/server.ts [--port 4600] [--host 127.0.0.1]
+ */
+import { createReadStream, statSync } from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+import { facebook } from './services/facebook.ts';
+import { instagram } from './services/instagram.ts';
+import { linkedin } from './services/linkedin.ts';
+import { pinterest } from './services/pinterest.ts';
+import { snapchat } from './services/snapchat.ts';
+import { soundcloud } from './services/soundcloud.ts';
+import { spotify } from './services/spotify.ts';
+import { tiktok } from './services/tiktok.ts';
+import { twitter } from './services/twitter.ts';
+import { youtube } from './services/youtube.ts';
+import type { ServiceStandin, StandinContext, StandinReply } from './types.ts';
+
+export type { ServiceStandin } from './types.ts';
+
+export const SERVICES = {
+  instagram,
+  facebook,
+  twitter,
+  tiktok,
+  snapchat,
+  pinterest,
+  linkedin,
+  spotify,
+  soundcloud,
+  youtube,
+};
+export type StandinName = keyof typeof SERVICES;
+
+const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
+const MEDIA_TYPES: Record<string, [file: string, type: string]> = {
+  mp4: ['clip.mp4', 'video/mp4'],
+  mp3: ['tone.mp3', 'audio/mpeg'],
+  m4a: ['tone.m4a', 'audio/mp4'],
+  jpg: ['poster.jpg', 'image/jpeg'],
+};
+
+export interface StandinOptions {
+  port?: number;
+  host?: string;
+  /** How long a "slow" request waits before answering, in ms. */
+  slowMs?: number;
+  /** Size of a "huge" page, in bytes. */
+  hugeBytes?: number;
+}
+
+export interface Standins {
+  /** Origin of the server, e.g. http://127.0.0.1:40123. */
+  url: string;
+  /** The backend settings that point every service at these stand-ins. */
+  env: Record<string, string>;
+  /** Sample links per service and case, as a person would paste them. */
+  links: Record<StandinName, Record<string, string>>;
+  /** Every request received, as the real service address (or the local path), in order. */
+  requests: { method: string; url: string }[];
+  close(): Promise<void>;
+}
+
+export async function startStandins(options: StandinOptions = {}): Promise<Standins> {
+  const host = options.host ?? '127.0.0.1';
+  const slowMs = options.slowMs ?? 15_000;
+  const hugeBytes = options.hugeBytes ?? 9 * 1024 * 1024;
+  const requests: Standins['requests'] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  const byHost = new Map<string, ServiceStandin>();
+  for (const s of Object.values(SERVICES)) for (const h of s.hosts) byHost.set(h, s);
+  let origin = '';
+  let port = 0;
+
+  const ctx: StandinContext = {
+    get origin() {
+      return origin;
+    },
+    media(file, path) {
+      return `${origin}/media/${path ?? file}`;
+    },
+  };
+
+  const send = (req: http.IncomingMessage, res: http.ServerResponse, reply: StandinReply) => {
+    const headers: Record<string, string> = { ...reply.headers };
+    if (reply.redirect) {
+      res
+        .writeHead(reply.status ?? 302, { ...headers, location: reply.redirect, 'content-length': '0' })
+        .end();
+      return;
+    }
+    let body = Buffer.from(reply.json !== undefined ? JSON.stringify(reply.json) : (reply.body ?? ''));
+    headers['content-type'] ??=
+      reply.json !== undefined ? 'application/json; charset=utf-8' : 'text/html; charset=utf-8';
+    if (body.length > 1024 && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      body = gzipSync(body);
+      headers['content-encoding'] = 'gzip';
+      headers.vary = 'Accept-Encoding';
+    }
+    headers['content-length'] = String(body.length);
+    res.writeHead(reply.status ?? 200, headers).end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  const media = (req: http.IncomingMessage, res: http.ServerResponse, path: string) => {
+    const ext = /\.(\w+)$/.exec(path)?.[1]?.toLowerCase() ?? '';
+    if (ext === 'm3u8') {
+      const list = `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n${origin}/media/segment.mp4\n#EXT-X-ENDLIST\n`;
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(list);
+      return;
+    }
+    const known = MEDIA_TYPES[ext];
+    if (!known) {
+      res.writeHead(404).end();
+      return;
+    }
+    const file = join(MEDIA_DIR, known[0]);
+    const size = statSync(file).size;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    let start = 0;
+    let end = size - 1;
+    if (range && (range[1] || range[2])) {
+      start = range[1] ? Number(range[1]) : Math.max(0, size - Number(range[2]));
+      end = range[1] && range[2] ? Math.min(Number(range[2]), size - 1) : size - 1;
+      if (start > end || start >= size) {
+        res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
+        return;
+      }
+    }
+    const headers = {
+      'content-type': known[1],
+      'accept-ranges': 'bytes',
+      'content-length': String(end - start + 1),
+    };
+    if (range && (range[1] || range[2])) {
+      res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${size}` });
+    } else {
+      res.writeHead(200, headers);
+    }
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file, { start, end }).pipe(res);
+  };
+
+  const huge = (res: http.ServerResponse) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.write('<!DOCTYPE html><html><head><title>Loading…</title></head><body>');
+    const filler = Buffer.from('<div class="x1n2onr6 x1vjfegm"><span>·</span></div>\n'.repeat(1024));
+    let sent = 0;
+    const pump = () => {
+      while (sent < hugeBytes && !res.destroyed) {
+        sent += filler.length;
+        if (!res.write(filler)) return void res.once('drain', pump);
+      }
+      if (!res.destroyed) res.end('</body></html>');
+    };
+    pump();
+  };
+
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const local = new URL(req.url ?? '/', origin);
+      const piece = local.pathname.split('/')[1] ?? '';
+      if (piece === 'media') {
+        requests.push({ method: req.method ?? 'GET', url: local.pathname });
+        return media(req, res, local.pathname);
+      }
+      if (piece === 'canary') {
+        requests.push({ method: req.method ?? 'GET', url: `${local.pathname}${local.search}` });
+        res.writeHead(200, { 'content-type': 'text/plain' }).end('secret');
+        return;
+      }
+      if (piece === '') {
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end(JSON.stringify({ links: linksOf() }, null, 2));
+        return;
+      }
+      const service = byHost.get(piece);
+      const real = new URL(`https://${piece}${local.pathname.slice(piece.length + 1) || '/'}${local.search}`);
+      requests.push({ method: req.method ?? 'GET', url: real.toString() });
+      if (!service) {
+        res.writeHead(404).end();
+        return;
+      }
+      const body = Buffer.concat(chunks).toString('utf8');
+      const seen = safeDecode(`${real.pathname}${real.search} ${body}`);
+      const { special } = service;
+      if (seen.includes(special.redirectPrivate)) {
+        // A hop to this machine under another name: the backend must refuse it.
+        return send(req, res, { status: 302, redirect: `http://localhost:${port}/canary/${piece}` });
+      }
+      if (seen.includes(special.huge)) return huge(res);
+      const answer = () => {
+        let reply: StandinReply | undefined;
+        try {
+          reply = service.handle({ method: req.method ?? 'GET', url: real, headers: req.headers, body }, ctx);
+        } catch (e) {
+          reply = { status: 500, body: String(e) };
+        }
+        send(req, res, reply ?? { status: 404, body: '<!DOCTYPE html><title>Not Found</title>' });
+      };
+      if (seen.includes(special.slow)) {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          if (!res.destroyed) answer();
+        }, slowMs);
+        timers.add(timer);
+        return;
+      }
+      answer();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url: origin,
+    env: { DOWNLOADER_UPSTREAM: origin, DOWNLOADER_ALLOW_LOCAL_ORIGINS: origin },
+    links: linksOf(),
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function linksOf(): Standins['links'] {
+  return Object.fromEntries(
+    Object.entries(SERVICES).map(([k, s]) => [k, { ...s.links }]),
+  ) as Standins['links'];
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '));
+  } catch {
+    return s;
+  }
+}
+
+const isMain = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (isMain) {
+  const arg = (name: string) => {
+    const i = process.argv.indexOf(`--${name}`);
+    return i > 0 ? process.argv[i + 1] : undefined;
+  };
+  const standins = await startStandins({
+    port: Number(arg('port') ?? process.env.STANDINS_PORT ?? 4600),
+    host: arg('host') ?? '127.0.0.1',
+  });
+  console.log(`stand-ins listening on ${standins.url}`);
+  for (const [k, v] of Object.entries(standins.env)) console.log(`${k}=${v}`);
+  const stop = () => void standins.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
