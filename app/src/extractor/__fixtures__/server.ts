@@ -1,6 +1,11 @@
 /** Test support: our YouTube-shaped fixtures and a real HTTP server on loopback that serves them. */
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingHttpHeaders, type IncomingMessage } from 'node:http';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -32,7 +37,7 @@ export function watchPage(parts: PageParts, videoId = VIDEO_ID): string {
     parts.playerPath === undefined
       ? `/s/player/${PLAYER_ID}/player_ias.vflset/en_US/base.js`
       : parts.playerPath;
-  let page = fixture('watch.html')
+  let page = fixture('watch.html.txt')
     .replace(/__VIDEO_ID__/g, videoId)
     .replace(
       '__ID_TOKEN_PAIR__',
@@ -144,5 +149,39 @@ export async function startServer(): Promise<TestServer> {
         server.closeAllConnections?.();
         server.close(() => resolve());
       }),
+  };
+}
+
+/**
+ * A small fetch over node:http for the extractor's `fetch` option. The test runtime replaces the
+ * global fetch with the phone's stand-in, so suites hand this one in; its body is a reader of
+ * byte chunks as they arrive, like a streamed fetch body.
+ */
+export async function nodeFetch(
+  input: string,
+  init: { headers?: Record<string, string>; signal?: AbortSignal } = {},
+) {
+  const response = await new Promise<IncomingMessage>((resolve, reject) => {
+    const req = httpRequest(input, { headers: init.headers, signal: init.signal }, resolve);
+    req.on('error', reject);
+    req.end();
+  });
+  const status = response.statusCode ?? 0;
+  const iterator = response[Symbol.asyncIterator]();
+  const reader = {
+    async read(): Promise<{ done: boolean; value?: Uint8Array }> {
+      const next = await iterator.next();
+      return next.done ? { done: true } : { done: false, value: new Uint8Array(next.value as Buffer) };
+    },
+  };
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    body: { getReader: () => reader, cancel: async () => void response.destroy() },
+    async text() {
+      const parts: Buffer[] = [];
+      for await (const part of response) parts.push(part as Buffer);
+      return Buffer.concat(parts).toString('utf8');
+    },
   };
 }
