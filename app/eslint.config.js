@@ -20,6 +20,7 @@ const nativeOnly = [
   'expo-device',
   'expo-updates',
   'expo-linking',
+  'expo-splash-screen',
 ];
 
 module.exports = defineConfig([

@@ -1,6 +1,11 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry, LogBox } from 'react-native';
 
 import App from './src/app/App';
 
-// registerRootComponent names the root "main" for Expo; the native side is told "Tovamix" through app.json/app.config.
+// No developer warning overlay; diagnostics go through the logger, which is silent in release builds.
+LogBox.ignoreAllLogs();
+
+AppRegistry.registerComponent('Tovamix', () => App);
+// Expo's native shell and the web page start the component registered as "main".
 registerRootComponent(App);

@@ -1,10 +1,61 @@
+import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Provider } from 'react-redux';
+import type { Persistor } from 'redux-persist';
+import { PersistGate } from 'redux-persist/integration/react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export default function App() {
+import { RootNavigator } from '../navigation/RootNavigator';
+import { PlatformProvider } from '../platform/PlatformProvider';
+import type { Platform } from '../platform/types';
+import { splash } from '../platform/splash';
+import { persistor as appPersistor, store as appStore, type AppStore } from '../store';
+import { logger } from '../utils/logger';
+import { AuthSlot } from './AuthSlot';
+import { exposeForEndToEndTests } from './e2eHooks';
+import { FontGate } from './FontGate';
+import { navigationRef } from './navigationRef';
+import { UpdatesWrapper } from './UpdatesWrapper';
+
+// Keep the launch splash until the navigation container can draw the first screen.
+splash.preventAutoHide();
+exposeForEndToEndTests(appStore);
+
+export type AppProps = {
+  /** Tests hand in their own store, persistor and facilities; the app uses its one store. */
+  store?: AppStore;
+  persistor?: Persistor;
+  platform?: Platform;
+  onReady?: () => void;
+};
+
+export default function App({ store = appStore, persistor = appPersistor, platform, onReady }: AppProps) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Tovamix</Text>
-    </View>
+    <PlatformProvider value={platform}>
+      <UpdatesWrapper>
+        <SafeAreaProvider>
+          <Provider store={store}>
+            <PersistGate loading={null} persistor={persistor}>
+              <AuthSlot>
+                <FontGate>
+                  <NavigationContainer
+                    ref={navigationRef}
+                    onReady={() => {
+                      splash.hide();
+                      onReady?.();
+                    }}
+                    onUnhandledAction={(action) =>
+                      logger.debug('navigation', `nothing handles ${action.type}`)
+                    }
+                  >
+                    <RootNavigator />
+                  </NavigationContainer>
+                </FontGate>
+              </AuthSlot>
+            </PersistGate>
+          </Provider>
+        </SafeAreaProvider>
+      </UpdatesWrapper>
+    </PlatformProvider>
   );
 }

@@ -1,0 +1,112 @@
+// @ts-check
+// Shared helpers for the browser suites: the system Chromium through playwright-core, the app's page,
+// and screenshots under app/artifacts/. `run.mjs` sets the addresses these read.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const appDir = path.resolve(here, '..', '..');
+export const artifactsDir = process.env.TOVAMIX_E2E_ARTIFACTS || path.join(appDir, 'artifacts');
+
+/** The address of the app's web build as served by the backend (run.mjs starts it). */
+export function appUrl() {
+  const url = process.env.TOVAMIX_E2E_URL;
+  if (!url) throw new Error('TOVAMIX_E2E_URL is not set: run the suites through `npm run e2e -w app`');
+  return url;
+}
+
+/** The local stand-ins for the outside world, when run.mjs started them. */
+export const standinsUrl = () => process.env.TOVAMIX_E2E_STANDINS_URL || '';
+
+/** Debian's chromium (or CHROMIUM_PATH); a browser is never downloaded. */
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No chromium on PATH; install it (scripts/ensure-system-deps.sh) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser() {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-gpu',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+/** A phone-sized window, like the app's usual home. */
+export const PHONE_VIEWPORT = { width: 412, height: 860 };
+
+/**
+ * Opens the app in a fresh context (empty storage) and waits until the store hook and the tab bar are up.
+ * Page errors are collected in `errors` so a suite can assert that none happened.
+ * @param {import('playwright-core').Browser} browser
+ */
+export async function openApp(browser, { viewport = PHONE_VIEWPORT, path: route = '/' } = {}) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  /** @type {string[]} */
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto(new URL(route, appUrl()).toString(), { waitUntil: 'load' });
+  await page.waitForFunction(() => Boolean(window.__TOVAMIX_STORE__), undefined, { timeout: 30_000 });
+  await page.getByTestId('tab-home').waitFor({ timeout: 30_000 });
+  return { context, page, errors };
+}
+
+/**
+ * Dispatches one of the store's action creators by name, e.g. `dispatch(page, 'setAppTheme')`.
+ * @param {import('playwright-core').Page} page
+ * @param {string} action
+ * @param {unknown} [payload]
+ */
+export async function dispatch(page, action, payload) {
+  await page.evaluate(
+    ([name, arg]) => {
+      const creators = /** @type {Record<string, (p?: unknown) => unknown>} */ (window.__TOVAMIX_ACTIONS__);
+      const store = window.__TOVAMIX_STORE__;
+      if (!store || !creators?.[String(name)]) throw new Error(`no action creator ${name}`);
+      store.dispatch(/** @type {never} */ (creators[String(name)](arg)));
+    },
+    [action, payload],
+  );
+}
+
+/**
+ * The store's state as plain data.
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<any>}
+ */
+export const getState = (page) =>
+  page.evaluate(() => JSON.parse(JSON.stringify(window.__TOVAMIX_STORE__?.getState())));
+
+/**
+ * Saves a full-page screenshot as app/artifacts/<name>.png and returns its path.
+ * @param {import('playwright-core').Page} page
+ * @param {string} name
+ */
+export async function saveScreenshot(page, name) {
+  if (!existsSync(artifactsDir)) mkdirSync(artifactsDir, { recursive: true });
+  const file = path.join(artifactsDir, `${name}.png`);
+  // Let animations and fonts settle for a frame or two.
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,27 @@
+import * as storeModule from '../store';
+import type { AppStore } from '../store';
+import { navigate } from './navigationRef';
+
+declare global {
+  interface Window {
+    __TOVAMIX_STORE__?: AppStore;
+    __TOVAMIX_ACTIONS__?: Record<string, (...args: never[]) => unknown>;
+    __TOVAMIX_NAVIGATE__?: typeof navigate;
+  }
+}
+
+/**
+ * Only in the end-to-end web build (EXPO_PUBLIC_E2E=1 at build time): hands the browser tests the store,
+ * the action creators and `navigate`, so a flow can set up state the way the app itself would.
+ */
+export function exposeForEndToEndTests(store: AppStore): void {
+  if (process.env.EXPO_PUBLIC_E2E !== '1' || typeof window === 'undefined') return;
+  const actions = Object.fromEntries(
+    Object.entries(storeModule).filter(
+      ([name, value]) => /^set[A-Z]/.test(name) && typeof value === 'function',
+    ),
+  ) as Record<string, (...args: never[]) => unknown>;
+  window.__TOVAMIX_STORE__ = store;
+  window.__TOVAMIX_ACTIONS__ = actions;
+  window.__TOVAMIX_NAVIGATE__ = navigate;
+}

@@ -1,0 +1,23 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import React, { type ReactElement } from 'react';
+import { Provider } from 'react-redux';
+
+import { makeFakePlatform } from '../../platform/fake';
+import { PlatformProvider } from '../../platform/PlatformProvider';
+import { makeStore } from '../../store';
+
+/** Renders a component the way a screen sees it: real store, fake facilities, a navigation container. */
+export function renderWithApp(
+  ui: ReactElement,
+  { store = makeStore().store, platform = makeFakePlatform() } = {},
+) {
+  const utils = render(
+    <PlatformProvider value={platform}>
+      <Provider store={store}>
+        <NavigationContainer>{ui}</NavigationContainer>
+      </Provider>
+    </PlatformProvider>,
+  );
+  return { ...utils, store, platform };
+}

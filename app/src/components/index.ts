@@ -1,0 +1,10 @@
+// Shared building blocks of every screen; screens import them from here.
+export { Container, type ContainerProps } from './Container';
+export { Header, type HeaderProps } from './Header';
+export { RnButton, type RnButtonProps, type RnButtonVariant } from './RnButton';
+export { ResponsiveText, type ResponsiveTextProps } from './ResponsiveText';
+export { InputField, type InputFieldProps } from './InputField';
+export { LoadingAnimation } from './LoadingAnimation';
+export { LoadingVideosAnimation } from './LoadingVideosAnimation';
+export { ProfilePicAnimation, type ProfilePicAnimationProps } from './ProfilePicAnimation';
+export { useTheme } from './useTheme';

@@ -1,0 +1,33 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+
+import { placeholderScreen } from '../screens/Placeholder';
+import { ProfileStack } from './ProfileStack';
+import { routeName } from './routeName';
+import { pushTransition } from './transitions';
+import type { HomeStackParamList } from './types';
+
+const HomeScreen = placeholderScreen('Home');
+const LinkDownloadScreen = placeholderScreen('Link download');
+const WhatsAppScreen = placeholderScreen('WhatsApp');
+const AllInOneScreen = placeholderScreen('All in one');
+const DisplayStatusesScreen = placeholderScreen('Statuses');
+const SuggestionsScreen = placeholderScreen('Suggestions');
+const SettingsScreen = placeholderScreen('Settings');
+
+const Stack = createStackNavigator<HomeStackParamList>();
+
+export function HomeStack() {
+  return (
+    <Stack.Navigator screenOptions={pushTransition}>
+      <Stack.Screen name={routeName.HOME} component={HomeScreen} />
+      <Stack.Screen name={routeName.LINK_DOWNLOAD} component={LinkDownloadScreen} />
+      <Stack.Screen name={routeName.WHATSAPP} component={WhatsAppScreen} />
+      <Stack.Screen name={routeName.ALL_IN_ONE} component={AllInOneScreen} />
+      <Stack.Screen name={routeName.DISPLAY_STATUSES} component={DisplayStatusesScreen} />
+      <Stack.Screen name={routeName.SUGGESTIONS} component={SuggestionsScreen} />
+      <Stack.Screen name={routeName.PROFILE_STACK} component={ProfileStack} />
+      <Stack.Screen name={routeName.SETTINGS} component={SettingsScreen} />
+    </Stack.Navigator>
+  );
+}

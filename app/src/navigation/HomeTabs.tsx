@@ -1,0 +1,78 @@
+import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import React, { useMemo } from 'react';
+import { Platform } from 'react-native';
+
+import { Colors, Fonts, Icons, wp } from '../config';
+import { placeholderScreen } from '../screens/Placeholder';
+import { selectIsAdmin, selectIsDarkMode, selectTheme, useAppSelector } from '../store';
+import { AdminStack } from './AdminStack';
+import { HomeStack } from './HomeStack';
+import { routeName } from './routeName';
+import { RunningDownloadsBadge } from './RunningDownloadsBadge';
+import { TabIcon } from './TabIcon';
+import type { HomeTabsParamList } from './types';
+
+const DownloadsScreen = placeholderScreen('Downloads');
+
+export const TAB_BAR_HEIGHT = Platform.OS === 'android' ? 65 : 90;
+
+const Tab = createBottomTabNavigator<HomeTabsParamList>();
+
+export function HomeTabs() {
+  const isAdmin = useAppSelector(selectIsAdmin);
+  const isDarkMode = useAppSelector(selectIsDarkMode);
+  const theme = useAppSelector(selectTheme);
+
+  const screenOptions = useMemo<BottomTabNavigationOptions>(
+    () => ({
+      headerShown: false,
+      tabBarHideOnKeyboard: true,
+      tabBarActiveTintColor: Colors.Secondary,
+      tabBarInactiveTintColor: theme.PrimaryText,
+      tabBarStyle: {
+        height: TAB_BAR_HEIGHT,
+        backgroundColor: isDarkMode ? 'rgba(0,0,0,0.8)' : Colors.light.Background,
+      },
+      tabBarLabelStyle: { fontFamily: Fonts.Metropolis_Bold, fontSize: wp(3) },
+    }),
+    [isDarkMode, theme.PrimaryText],
+  );
+
+  return (
+    <Tab.Navigator screenOptions={screenOptions}>
+      <Tab.Screen
+        name={routeName.HOME_STACK}
+        component={HomeStack}
+        options={{
+          tabBarLabel: 'Home',
+          tabBarButtonTestID: 'tab-home',
+          tabBarIcon: ({ color }) => <TabIcon source={Icons.home} color={color} />,
+        }}
+      />
+      {isAdmin ? (
+        <Tab.Screen
+          name={routeName.ADMIN_STACK}
+          component={AdminStack}
+          options={{
+            tabBarLabel: 'Admin',
+            tabBarButtonTestID: 'tab-admin',
+            tabBarIcon: ({ color }) => <TabIcon source={Icons.user} color={color} />,
+          }}
+        />
+      ) : null}
+      <Tab.Screen
+        name={routeName.DOWNLOADED_VIDEOS}
+        component={DownloadsScreen}
+        options={{
+          tabBarLabel: 'Downloads',
+          tabBarButtonTestID: 'tab-downloads',
+          tabBarIcon: ({ color }) => (
+            <TabIcon source={Icons.downloading} color={color}>
+              <RunningDownloadsBadge />
+            </TabIcon>
+          ),
+        }}
+      />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,24 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import React from 'react';
+
+import { placeholderScreen } from '../screens/Placeholder';
+import { AuthStack } from './AuthStack';
+import { BottomTabs } from './BottomTabs';
+import { routeName } from './routeName';
+import { plainStack } from './transitions';
+import type { RootStackParamList } from './types';
+
+const MemesScreen = placeholderScreen('Video player');
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The root stack: the tab bar first; sign-in and the downloaded-video player cover it. */
+export function RootNavigator() {
+  return (
+    <Stack.Navigator screenOptions={plainStack}>
+      <Stack.Screen name={routeName.BOTTOM_TABS} component={BottomTabs} />
+      <Stack.Screen name={routeName.AUTH_STACK} component={AuthStack} />
+      <Stack.Screen name={routeName.MEMES} component={MemesScreen} />
+    </Stack.Navigator>
+  );
+}
