@@ -65,6 +65,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     database,
     db: database.db,
     push: options.push === undefined ? pushSenderFromSettings(settings) : (options.push ?? undefined),
+    // Counted into /configuration's errorCount; a failure to record must not fail the resolution.
+    recordDownloaderFailure: async (title: string, code: string) => {
+      try {
+        await recordFailure(database.db, String(title), String(code));
+      } catch (err) {
+        app.log.error({ err }, 'could not record a downloader failure');
+      }
+    },
   });
   app.decorateRequest('user', null);
   app.setErrorHandler(errorHandler);
@@ -92,13 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(downloaderRoutes, {
     prefix: '/api/v2/downloader',
-    onFailure: async (title, code) => {
-      try {
-        await recordFailure(database.db, String(title), String(code));
-      } catch (err) {
-        app.log.error({ err }, 'could not record a downloader failure');
-      }
-    },
+    onFailure: app.ctx.recordDownloaderFailure,
   });
 
   registerWeb(app, settings.webDir);

@@ -11,6 +11,8 @@ export interface AppContext {
   database: Database;
   db: Kysely<DB>;
   push: PushSender | undefined;
+  /** Handed to the downloader routes as their `onFailure`. */
+  recordDownloaderFailure(downloaderTitle: string, code: string): Promise<void>;
 }
 
 declare module 'fastify' {

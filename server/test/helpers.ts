@@ -35,6 +35,7 @@ let counter = 0;
 
 export interface ServerOptions {
   env?: Record<string, string>;
+  /** Omitted: no provider; undefined: chosen from the settings, as in production. */
   push?: PushSender | null;
   logStream?: Writable;
 }
@@ -63,7 +64,7 @@ export async function startServer(kind: Kind, options: ServerOptions = {}): Prom
   const app = await buildApp({
     settings,
     database,
-    push: options.push ?? null,
+    push: 'push' in options ? options.push : null,
     logStream: options.logStream,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { call, describeEachDatabase, report, startServer, type TestServer } from './helpers.ts';
 
@@ -85,6 +86,38 @@ describeEachDatabase('download reports', (kind) => {
   });
 });
 
+describeEachDatabase('report writing under load', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(kind);
+  });
+  afterAll(() => s.close());
+
+  test('reports sent together are each stored once and answered with their own id', async () => {
+    const sends = Array.from({ length: 300 }, (_, i) =>
+      call(s, 'POST', '/api/post/create', { json: report({ url: `https://www.tiktok.com/v/${i}` }) }),
+    );
+    const answers = await Promise.all(sends);
+    expect(answers.every((a) => a.status === 201)).toBe(true);
+    const rows = await s.database.db.selectFrom('posts').select(['id', 'url']).execute();
+    expect(rows).toHaveLength(300);
+    const urlById = new Map(rows.map((r) => [String(r.id), r.url]));
+    answers.forEach((a, i) => expect(urlById.get(a.body._id)).toBe(`https://www.tiktok.com/v/${i}`));
+  });
+
+  test('a report the database cannot take is answered 500, never as created', async () => {
+    await sql`alter table posts rename to posts_away`.execute(s.database.db);
+    try {
+      const res = await call(s, 'POST', '/api/post/create', { json: report() });
+      expect(res.status).toBe(500);
+      expect(res.body.error).toBe('Something went wrong, please try again later');
+    } finally {
+      await sql`alter table posts_away rename to posts`.execute(s.database.db);
+    }
+    expect((await call(s, 'POST', '/api/post/create', { json: report() })).status).toBe(201);
+  });
+});
+
 describeEachDatabase('suggestions', (kind) => {
   let s: TestServer;
   beforeAll(async () => {
@@ -147,7 +180,11 @@ describeEachDatabase('suggestions', (kind) => {
       .selectAll()
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow();
-    expect(row).toMatchObject({ name: json.name, url: 'url' in json ? json.url : '', suggestion: json.suggestion });
+    expect(row).toMatchObject({
+      name: json.name,
+      url: 'url' in json ? json.url : '',
+      suggestion: json.suggestion,
+    });
   });
 });
 

@@ -38,8 +38,31 @@ function createSqlite(file: string): Database {
   raw.pragma('busy_timeout = 5000');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: raw }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
   return wrap(db, 'sqlite', async () => {});
+}
+
+/**
+ * Kysely prepares every query afresh; preparing costs more than running our small queries, so the
+ * statements are kept by their SQL text (a bounded map: bulk inserts with many rows are one-offs).
+ */
+function withStatementCache(raw: SqliteDatabase.Database, max = 256) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => raw.close(),
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = raw.prepare(text);
+        if (cache.size >= max) cache.delete(cache.keys().next().value!);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 function createPostgres(url: string, options: DatabaseOptions): Database {
@@ -58,12 +81,17 @@ function createPostgres(url: string, options: DatabaseOptions): Database {
     },
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return wrap(db, 'postgres', async () => {
-    if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-  });
+  return wrap(
+    db,
+    'postgres',
+    async () => {
+      if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+    },
+    schema,
+  );
 }
 
-function wrap(db: Kysely<DB>, dialect: Dialect, prepare: () => Promise<void>): Database {
+function wrap(db: Kysely<DB>, dialect: Dialect, prepare: () => Promise<void>, schema?: string): Database {
   return {
     db,
     dialect,
@@ -72,6 +100,8 @@ function wrap(db: Kysely<DB>, dialect: Dialect, prepare: () => Promise<void>): D
       const migrator = new Migrator({
         db,
         provider: { getMigrations: async () => migrations(dialect) },
+        // Named outright: otherwise the migrator may take another schema's bookkeeping tables for its own.
+        ...(schema ? { migrationTableSchema: schema } : {}),
       });
       const { error, results } = await migrator.migrateToLatest();
       const failed = results?.find((r) => r.status === 'Error');

@@ -24,6 +24,59 @@ export async function createPost(db: Kysely<DB>, report: DownloadReport, now = D
   return row.id;
 }
 
+export interface PostWriter {
+  /** Stores one report; resolves with its id once it is committed. */
+  add(report: DownloadReport): Promise<number>;
+}
+
+const MAX_BATCH = 500;
+
+/**
+ * Reports arrive in bursts from many phones. Those that arrive within one turn of the event loop are
+ * written with one multi-row INSERT (one commit instead of one each); every caller still waits for
+ * the commit of its own row, and a failed write fails every report in it.
+ */
+export function createPostWriter(db: Kysely<DB>): PostWriter {
+  type Waiting = {
+    values: ReturnType<typeof postValues>;
+    resolve(id: number): void;
+    reject(err: unknown): void;
+  };
+  let queue: Waiting[] = [];
+  let scheduled = false;
+
+  async function flush(): Promise<void> {
+    const batch = queue.slice(0, MAX_BATCH);
+    queue = queue.slice(MAX_BATCH);
+    scheduled = queue.length > 0;
+    if (scheduled) setImmediate(flush);
+    try {
+      const rows = await db
+        .insertInto('posts')
+        .values(batch.map((w) => w.values))
+        .returning('id')
+        .execute();
+      // Ids are handed out in row order; RETURNING's own order is not promised, so sort them.
+      const ids = rows.map((r) => r.id).sort((a, b) => a - b);
+      batch.forEach((w, i) => w.resolve(ids[i]));
+    } catch (err) {
+      for (const w of batch) w.reject(err);
+    }
+  }
+
+  return {
+    add(report) {
+      return new Promise<number>((resolve, reject) => {
+        queue.push({ values: postValues(report, Date.now()), resolve, reject });
+        if (!scheduled) {
+          scheduled = true;
+          setImmediate(flush);
+        }
+      });
+    },
+  };
+}
+
 export function postValues(report: DownloadReport, now: number) {
   return {
     name: report.name,

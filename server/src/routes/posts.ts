@@ -5,7 +5,7 @@ import { HttpError } from '../errors.ts';
 import { PostRecord, postRecord } from '../records.ts';
 import {
   countPostDownload,
-  createPost,
+  createPostWriter,
   decidePost,
   listPending,
   postStats,
@@ -46,6 +46,7 @@ const DecisionBody = Type.Object(
 
 export const postRoutes: FastifyPluginAsync = async (app) => {
   const { db, settings } = app.ctx;
+  const writer = createPostWriter(db);
   const adminLimit = { max: settings.rateLimits.admin, timeWindow: '1 minute' };
 
   app.post<{ Body: Static<typeof ReportBody> }>(
@@ -55,7 +56,7 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
       schema: { body: ReportBody, response: { 201: Type.Object({ _id: Type.String() }) } },
     },
     async (request, reply) => {
-      const id = await createPost(db, request.body);
+      const id = await writer.add(request.body);
       return reply.code(201).send({ _id: String(id) });
     },
   );

@@ -1,0 +1,54 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  DOWNLOADER_TITLES,
+  recordFailure,
+  seedServers,
+  setServerStatus,
+} from '../src/repositories/servers.ts';
+import { call, describeEachDatabase, startServer, type TestServer } from './helpers.ts';
+
+describeEachDatabase('configuration', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(kind);
+  });
+  afterAll(() => s.close());
+
+  test('one running record per downloader title, in catalogue order, and /live answers', async () => {
+    const res = await call(s, 'GET', '/api/configuration');
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual(
+      DOWNLOADER_TITLES.map((name) => ({ name, status: 'running', description: '', errorCount: 0 })),
+    );
+    expect((await call(s, 'GET', '/api/live')).body).toEqual({ status: 'ok' });
+  });
+
+  test('errorCount counts the failures reported by the downloader routes within the window', async () => {
+    const fail = s.app.ctx.recordDownloaderFailure;
+    await fail('Instagram', 'private');
+    await fail('Instagram', 'timeout');
+    await fail('YT MP3', 'unavailable');
+    // Older than the 24-hour window: kept for a while but not counted.
+    await recordFailure(s.database.db, 'Instagram', 'old', Date.now() - 25 * 3_600_000);
+    const res = await call(s, 'GET', '/api/configuration');
+    const counts = Object.fromEntries(
+      res.body.map((r: { name: string; errorCount: number }) => [r.name, r.errorCount]),
+    );
+    expect(counts).toMatchObject({ Instagram: 2, 'YT MP3': 1, TikTok: 0 });
+  });
+
+  test('an operator status survives the seeding done at every start', async () => {
+    expect(await setServerStatus(s.database.db, 'instagram', 'maintenance', 'Back at noon')).toBe(
+      'Instagram',
+    );
+    expect(await setServerStatus(s.database.db, 'Vimeo', 'stopped', '')).toBeUndefined();
+    await seedServers(s.database.db);
+    const res = await call(s, 'GET', '/api/configuration');
+    expect(res.body[0]).toMatchObject({
+      name: 'Instagram',
+      status: 'maintenance',
+      description: 'Back at noon',
+    });
+    expect(res.body).toHaveLength(12);
+  });
+});

@@ -1,0 +1,96 @@
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, test } from 'vitest';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-proc-'));
+const env = {
+  ...process.env,
+  DATABASE_URL: `sqlite:${path.join(tmp, 'svc.db')}`,
+  ADMIN_EMAIL: '',
+  PORT: '0',
+  LOG_LEVEL: 'warn',
+  WEB_DIR: path.join(tmp, 'none'),
+};
+
+const admin = (...args: string[]) =>
+  spawnSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
+    cwd: serverRoot,
+    env,
+    encoding: 'utf8',
+  });
+
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+describe('the service process and the operator commands', () => {
+  test('starts, prints the address, serves, takes operator changes and stops cleanly on SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverRoot, env });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    const base = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no address printed: ${out}`)), 20_000);
+      child.stdout.on('data', () => {
+        const m = /Tovamix is running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve(m[1]);
+        }
+      });
+    });
+    try {
+      expect((await fetch(`${base}/api/live`)).status).toBe(200);
+
+      const signup = await fetch(`${base}/api/auth/signup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          username: 'owner',
+          email: 'owner@example.com',
+          number: '+923001234567',
+          fullName: 'Owner',
+          password: 'secret-password',
+          gender: 'male',
+          country: 'Pakistan',
+        }),
+      });
+      expect(signup.status).toBe(201);
+
+      const made = admin('make-admin', 'Owner@Example.com');
+      expect(made.status, made.stderr).toBe(0);
+      expect(made.stdout).toContain('is now an administrator');
+      const login = await fetch(`${base}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'owner@example.com', password: 'secret-password' }),
+      });
+      expect((await login.json()).isAdmin).toBe(true);
+
+      const set = admin('set-status', 'YT MP4', 'maintenance', 'Back', 'at', 'noon');
+      expect(set.status, set.stderr).toBe(0);
+      const config = (await (await fetch(`${base}/api/configuration`)).json()) as { name: string }[];
+      expect(config.find((r) => r.name === 'YT MP4')).toMatchObject({
+        status: 'maintenance',
+        description: 'Back at noon',
+      });
+    } finally {
+      child.kill('SIGTERM');
+    }
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(0);
+  });
+
+  test.each([
+    [['set-status', 'Vimeo', 'stopped'], 1, 'no downloader named "Vimeo"'],
+    [['set-status', 'Instagram', 'broken'], 2, 'status must be one of running, stopped, maintenance'],
+    [['make-admin', 'nobody@example.com'], 1, 'no account has the e-mail nobody@example.com'],
+    [['frobnicate'], 2, 'unknown command'],
+  ])('admin %j fails with exit code %i and says why', (args, code, message) => {
+    const res = admin(...args);
+    expect(res.status).toBe(code);
+    expect(res.stderr).toContain(message);
+  });
+});

@@ -1,0 +1,150 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { adminAccount, call, describeEachDatabase, startServer, type TestServer } from './helpers.ts';
+
+interface Captured {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: Record<string, unknown>;
+}
+
+/** A stand-in for the push provider on loopback that records what it was sent. */
+async function providerStandIn(answer: { status: number; body: unknown }) {
+  const seen: Captured[] = [];
+  const server = http.createServer((req, res) => {
+    let raw = '';
+    req.on('data', (c) => (raw += c));
+    req.on('end', () => {
+      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: JSON.parse(raw) });
+      res.writeHead(answer.status, { 'content-type': 'application/json' }).end(JSON.stringify(answer.body));
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  };
+}
+
+const form = (fields: Record<string, string>) => {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  return f;
+};
+
+const outbox = (s: TestServer) =>
+  s.database.db.selectFrom('notifications').selectAll().orderBy('id').execute();
+
+describeEachDatabase('push sending, outbox only', (kind) => {
+  let s: TestServer;
+  let admin: string;
+  beforeAll(async () => {
+    s = await startServer(kind);
+    admin = (await adminAccount(s)).token;
+  });
+  afterAll(() => s.close());
+
+  test('a multipart title and description are recorded in the outbox', async () => {
+    const res = await call(s, 'POST', '/api/notification/send', {
+      token: admin,
+      body: form({ title: 'Maintenance', description: 'Instagram is back' }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ message: 'Notification successfully sent', data: { status: 'stored' } });
+    expect((await outbox(s)).at(-1)).toMatchObject({
+      title: 'Maintenance',
+      description: 'Instagram is back',
+      provider: 'outbox',
+      status: 'stored',
+    });
+  });
+
+  test.each([
+    ['both texts empty', form({ title: '', description: '' }), 400],
+    [
+      'a file part',
+      (() => {
+        const f = form({ title: 'a', description: 'b' });
+        f.append('file', new Blob(['x'.repeat(100)]), 'x.txt');
+        return f;
+      })(),
+      413,
+    ],
+    [
+      'a repeated field',
+      (() => {
+        const f = form({ title: 'a', description: 'b' });
+        f.append('title', 'again');
+        return f;
+      })(),
+      400,
+    ],
+    ['a description over 2000 characters', form({ title: 'a', description: 'd'.repeat(2001) }), 400],
+  ])('%s is refused and nothing is recorded', async (_, body, status) => {
+    const before = (await outbox(s)).length;
+    const res = await call(s, 'POST', '/api/notification/send', { token: admin, body });
+    expect(res.status).toBe(status);
+    expect(await outbox(s)).toHaveLength(before);
+  });
+});
+
+describeEachDatabase('push sending through the provider', (kind) => {
+  let s: TestServer | undefined;
+  let provider: Awaited<ReturnType<typeof providerStandIn>> | undefined;
+  afterEach(async () => {
+    await s?.close();
+    await provider?.close();
+  });
+
+  const start = async (answer: { status: number; body: unknown }) => {
+    provider = await providerStandIn(answer);
+    s = await startServer(kind, {
+      push: undefined,
+      env: { PUSH_APP_ID: 'app-123', PUSH_API_KEY: 'rest-key-456', PUSH_API_URL: provider.url },
+    });
+    return { s, admin: (await adminAccount(s)).token, provider };
+  };
+
+  test('with its settings, the provider gets the notification for every subscriber', async () => {
+    const { s, admin, provider } = await start({ status: 200, body: { id: 'n-789' } });
+    const res = await call(s, 'POST', '/api/notification/send', {
+      token: admin,
+      body: form({ title: 'Hello', description: 'New downloader' }),
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data.status).toBe('sent');
+    expect(provider.seen).toHaveLength(1);
+    expect(provider.seen[0]).toMatchObject({
+      method: 'POST',
+      url: '/notifications?c=push',
+      headers: { authorization: 'Key rest-key-456' },
+      body: {
+        app_id: 'app-123',
+        included_segments: ['Total Subscriptions'],
+        headings: { en: 'Hello' },
+        contents: { en: 'New downloader' },
+      },
+    });
+    expect((await outbox(s))[0]).toMatchObject({
+      provider: 'onesignal',
+      status: 'sent',
+      provider_id: 'n-789',
+    });
+  });
+
+  test.each([
+    ['an error status', { status: 400, body: { errors: ['app_id not found'] } }],
+    ['no recipients', { status: 200, body: { id: '', errors: ['All included players are not subscribed'] } }],
+  ])('a provider answering %s gives 502 and the outbox marks it failed', async (_, answer) => {
+    const { s, admin } = await start(answer);
+    const res = await call(s, 'POST', '/api/notification/send', {
+      token: admin,
+      body: form({ title: 't', description: 'd' }),
+    });
+    expect(res.status).toBe(502);
+    expect((await outbox(s))[0]).toMatchObject({ status: 'failed' });
+  });
+});

@@ -1,0 +1,63 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { call, startServer, type TestServer } from './helpers.ts';
+
+describe('web edition beside the API', () => {
+  let s: TestServer;
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-web-'));
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.writeFileSync(
+      path.join(web, 'index.html'),
+      '<!doctype html><title>Tovamix</title><div id="root"></div>',
+    );
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), 'console.log(1)');
+    s = await startServer('sqlite', { env: { WEB_DIR: web, CORS_ORIGINS: 'http://localhost:8081' } });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  test.each(['/', '/downloads', '/admin/posts?x=1'])('%s serves the app page', async (pathname) => {
+    const res = await call(s, 'GET', pathname);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    expect(res.text).toContain('<title>Tovamix</title>');
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  test('hashed bundles are served with a long cache; missing files and unknown API paths are 404', async () => {
+    const js = await call(s, 'GET', '/_expo/static/js/web/entry-abc123.js');
+    expect(js.status).toBe(200);
+    expect(js.headers.get('cache-control')).toContain('immutable');
+    expect((await call(s, 'GET', '/_expo/static/js/web/missing.js')).status).toBe(404);
+    const api = await call(s, 'GET', '/api/nothing-here');
+    expect(api.status).toBe(404);
+    expect(api.body).toEqual({ statusCode: 404, error: 'Not found' });
+    expect((await call(s, 'GET', '/api/live')).body).toEqual({ status: 'ok' });
+  });
+
+  test('CORS answers only the configured origins', async () => {
+    const allowed = await call(s, 'GET', '/api/configuration', {
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    const other = await call(s, 'GET', '/api/configuration', { headers: { origin: 'https://evil.example' } });
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('without a web build', () => {
+  test('the API still runs and / is a plain 404', async () => {
+    const s = await startServer('sqlite');
+    try {
+      expect((await call(s, 'GET', '/')).status).toBe(404);
+      expect((await call(s, 'GET', '/api/live')).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
