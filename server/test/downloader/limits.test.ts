@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { startHarness, ROUTE, TITLE, type Harness } from './harness.ts';
+
+const SERVICES = Object.keys(ROUTE);
+
+describe('limits on what the services answer', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ fetchTimeoutMs: 400, maxPageBytes: 256 * 1024 });
+  });
+  afterAll(() => h.close());
+
+  test.each(SERVICES)(
+    '%s: a redirect to this machine under another name is refused, never followed',
+    async (service) => {
+      const res = await h.post(ROUTE[service], {
+        url: h.standins.links[service as 'tiktok'].redirectPrivate,
+      });
+      expect(res).toMatchObject({ status: 502, body: { code: 'fetch.blocked' } });
+      expect(h.standins.requests.filter((r) => r.url.startsWith('/canary'))).toEqual([]);
+      expect(h.failures.at(-1)).toEqual({ title: TITLE[service], code: 'fetch.blocked' });
+    },
+  );
+
+  test.each(SERVICES)('%s: an oversized page is cut off at the cap', async (service) => {
+    const res = await h.post(ROUTE[service], { url: h.standins.links[service as 'tiktok'].huge });
+    expect(res).toMatchObject({ status: 502, body: { code: 'fetch.too_large' } });
+  });
+
+  test.each(SERVICES)('%s: a slow upstream hits the time-out', async (service) => {
+    const started = Date.now();
+    const res = await h.post(ROUTE[service], { url: h.standins.links[service as 'tiktok'].slow });
+    expect(res).toMatchObject({ status: 504, body: { code: 'fetch.timeout' } });
+    // Well before the stand-in's 3 s answer.
+    expect(Date.now() - started).toBeLessThan(2500);
+  });
+});
+
+describe('links refused before any request', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.close());
+
+  test.each([
+    ['empty', { url: '   ' }, 400, 'link.invalid'],
+    ['not a link', { url: 'look at this video' }, 400, 'link.invalid'],
+    ['ftp', { url: 'ftp://www.instagram.com/reel/C5xVidReel1/' }, 400, 'link.invalid'],
+    ['javascript', { url: 'javascript:alert(1)//www.instagram.com/reel/C5xVidReel1/' }, 400, 'link.invalid'],
+    ['file', { url: 'file:///etc/passwd' }, 400, 'link.invalid'],
+    [
+      'with a login in it',
+      { url: 'https://user:pw@www.instagram.com/reel/C5xVidReel1/' },
+      400,
+      'link.invalid',
+    ],
+    [
+      'too long',
+      { url: `https://www.instagram.com/reel/C5xVidReel1/?${'a'.repeat(4096)}` },
+      400,
+      'link.invalid',
+    ],
+    [
+      'another host',
+      { url: 'https://www.instagram.com.evil.example/reel/C5xVidReel1/' },
+      400,
+      'link.unsupported',
+    ],
+    ['no url member', { androidVersion: '13' }, 400, 'request.invalid'],
+    ['url of the wrong type', { url: { href: 'https://x' } }, 400, 'request.invalid'],
+    ['not JSON', '{"url": "https://www.instagram.com/reel/C5xVidReel1/"', 400, 'request.invalid'],
+  ])('%s', async (_, body, status, code) => {
+    const before = h.standins.requests.length;
+    const res = await h.post('/instagram', body);
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ error: expect.any(String), code });
+    expect(h.standins.requests.length).toBe(before);
+    expect(h.failures.at(-1)).toEqual({ title: 'Instagram', code });
+  });
+
+  test('a link of exactly the limit is still read', async () => {
+    const base = 'https://www.instagram.com/reel/C5xVidReel1/?x=';
+    const res = await h.post('/instagram', { url: base + 'a'.repeat(4096 - base.length) });
+    expect(res.status).toBe(200);
+  });
+
+  test('a body over the route limit is refused as a request fault', async () => {
+    const res = await h.post('/instagram', {
+      url: 'https://www.instagram.com/reel/C5xVidReel1/',
+      pad: 'x'.repeat(20_000),
+    });
+    expect(res).toMatchObject({ status: 413, body: { code: 'request.invalid' } });
+  });
+});
+
+describe('cache and rate limit', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ rateLimitMax: 6, rateLimitWindowMs: 60_000 });
+  });
+  afterAll(() => h.close());
+
+  test('a repeated link is answered from the cache; failures are not kept; a burst is refused with 429', async () => {
+    const ok = h.standins.links.twitter.ok;
+    const first = await h.post('/twitter', { url: ok });
+    const asked = h.standins.requests.length;
+    const second = await h.post('/twitter', { url: ok });
+    expect(second).toEqual(first);
+    expect(h.standins.requests.length).toBe(asked);
+
+    await h.post('/twitter', { url: h.standins.links.twitter.private });
+    await h.post('/twitter', { url: h.standins.links.twitter.private });
+    expect(h.standins.requests.length).toBe(asked + 2);
+
+    // Two identical links at the same moment cost one resolution.
+    const pair = await Promise.all([
+      h.post('/tiktok', { url: h.standins.links.tiktok.ok }),
+      h.post('/tiktok', { url: h.standins.links.tiktok.ok }),
+    ]);
+    expect(pair[0]).toEqual(pair[1]);
+    expect(h.standins.requests.filter((r) => r.url.includes('/video/7350000000000000001'))).toHaveLength(1);
+
+    const failuresBefore = h.failures.length;
+    const refused = await h.post('/twitter', { url: ok });
+    expect(refused).toMatchObject({ status: 429, body: { code: 'rate.limited' } });
+    expect(String(refused.body.error)).toMatch(/Too many requests/);
+    // Refusing a burst is not a failed resolution.
+    expect(h.failures.length).toBe(failuresBefore);
+  });
+});
