@@ -7,3 +7,31 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Phone libraries behind src/platform that load native code on import. Tests hand the app
+// makeFakePlatform(); these stand-ins only let the real platform module load, and every call
+// into them fails loudly rather than pretending to work.
+const notInJest = (name: string) => () => {
+  throw new Error(`${name} is a phone library; use makeFakePlatform() in tests`);
+};
+jest.mock('react-native-blob-util', () => ({
+  __esModule: true,
+  default: { config: notInJest('react-native-blob-util'), android: {} },
+}));
+jest.mock('@dr.pogodin/react-native-fs', () => ({
+  DocumentDirectoryPath: '/jest/documents',
+  DownloadDirectoryPath: '/jest/Download',
+  CachesDirectoryPath: '/jest/cache',
+  downloadFile: notInJest('@dr.pogodin/react-native-fs'),
+  stopDownload: notInJest('@dr.pogodin/react-native-fs'),
+  exists: notInJest('@dr.pogodin/react-native-fs'),
+  mkdir: notInJest('@dr.pogodin/react-native-fs'),
+  stat: notInJest('@dr.pogodin/react-native-fs'),
+  unlink: notInJest('@dr.pogodin/react-native-fs'),
+}));
+jest.mock('expo-video', () => ({
+  useVideoPlayer: notInJest('expo-video'),
+  VideoView: notInJest('expo-video'),
+}));
+jest.mock('react-native-onesignal', () => ({ OneSignal: {} }));
+jest.mock('react-native-webview', () => ({ WebView: notInJest('react-native-webview') }));

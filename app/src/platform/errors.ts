@@ -14,6 +14,8 @@ export class PlatformUnavailableError extends Error {
 
 /** A file or transfer failure with a machine-readable code ("EUNSPECIFIED", "ENOENT", "EHTTP", ...). */
 export class FileError extends Error {
+  /** True only when the transfer ended because `stopDownload` asked for it. */
+  stopped = false;
   constructor(
     readonly code: string,
     message: string,
