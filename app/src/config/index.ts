@@ -1,0 +1,11 @@
+// One import for the app's settings, pictures, route names, theme, sizing and small utilities.
+export * from './settings';
+export { Icons, type IconKey } from './icons';
+export { Images, type ImageKey } from './images';
+export { routeName, type RouteName } from '../navigation/routeName';
+export { Colors, type ThemeColors } from './colors';
+export { Fonts, fontFiles, useAppFonts, type FontFace } from './fonts';
+export { wp, hp } from './sizing';
+export { showToast } from './toast';
+export { getRandomInt } from './random';
+export { timeAgo } from './timeAgo';

@@ -1,0 +1,166 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import type { DownloadedItem, DownloadedItemInput, FolderGrant, ServerRecord, UserDetails } from '../types';
+
+export interface UserState {
+  token: string | null;
+  deviceID: string | null;
+  userDetails: UserDetails | null;
+  /** Reserved; nothing changes it. */
+  videosDownloaded: number;
+  /** Reserved; only `setInAppReviewDate` writes it. */
+  inAppReviewDate: Date | string | null;
+  isDarkMode: boolean;
+  useNativeDownloader: boolean;
+  userDataDirectory: FolderGrant | null;
+  /** Newest first. May be absent after restoring a record that lacked it. */
+  downloadedVideos?: DownloadedItem[];
+  /** The last `/configuration` answer. May be absent after restoring a record that lacked it. */
+  configurations?: ServerRecord[];
+  isReviewed: boolean;
+  isPushNotifications: boolean;
+}
+
+export const initialUserState: UserState = {
+  token: null,
+  deviceID: null,
+  userDetails: null,
+  videosDownloaded: 0,
+  inAppReviewDate: null,
+  isDarkMode: false,
+  useNativeDownloader: false,
+  userDataDirectory: null,
+  downloadedVideos: [],
+  configurations: [],
+  isReviewed: false,
+  isPushNotifications: true,
+};
+
+// The clock is read when the action is made, so the reducers stay pure.
+const stamped = <P>(payload: P) => ({ payload, meta: { now: Date.now() } });
+type Stamped<P> = PayloadAction<P, string, { now: number }>;
+
+const findByPath = (state: UserState, path: string): DownloadedItem | undefined =>
+  state.downloadedVideos?.find((v) => v.path === path);
+
+export const userSlice = createSlice({
+  name: 'user',
+  initialState: initialUserState,
+  reducers: {
+    setUserData(state, action: PayloadAction<UserDetails | null | undefined>) {
+      const record = action.payload;
+      // A refreshed record without a token keeps the stored one, so a refresh never signs out.
+      if (record && typeof record.token === 'string' && record.token !== '') state.token = record.token;
+      state.userDetails = record ?? null;
+    },
+    setUserLogout(state) {
+      state.token = null;
+      state.userDetails = null;
+    },
+    setConfigurations(state, action: PayloadAction<ServerRecord[]>) {
+      state.configurations = action.payload;
+    },
+    setInAppReviewDate: {
+      reducer(state, action: Stamped<undefined>) {
+        state.inAppReviewDate = new Date(action.meta.now);
+      },
+      prepare: () => stamped(undefined),
+    },
+    setAppTheme(state) {
+      state.isDarkMode = !state.isDarkMode;
+    },
+    setPushNotifications(state) {
+      state.isPushNotifications = !state.isPushNotifications;
+    },
+    setNativeDownloader(state) {
+      state.useNativeDownloader = !state.useNativeDownloader;
+    },
+    setUserDataDirectory(state, action: PayloadAction<FolderGrant | null>) {
+      state.userDataDirectory = action.payload;
+    },
+    setDownloadedVideo: {
+      reducer(state, action: Stamped<DownloadedItemInput>) {
+        const list = state.downloadedVideos;
+        if (!list) return;
+        const item = action.payload;
+        const found = list.find((v) => v.path === item.path);
+        if (!found) {
+          const now = action.meta.now;
+          list.unshift({
+            ...(item as DownloadedItem),
+            date: new Date(now),
+            createdAtSeconds: now,
+            isPaused: false,
+          });
+          return;
+        }
+        // Progress fields follow the update even when it lacks them; the rest of the item stays.
+        found.progress = item.progress as DownloadedItem['progress'];
+        found.bytesWritten = item.bytesWritten;
+        found.isDownloading = item.isDownloading;
+        if (item.size !== undefined) found.size = item.size;
+        if (item.jobId !== undefined) found.jobId = item.jobId;
+      },
+      prepare: (item: DownloadedItemInput) => stamped(item),
+    },
+    setDownloadedVideoThumbnail(state, action: PayloadAction<{ path: string; thumbnail: string }>) {
+      const found = findByPath(state, action.payload.path);
+      if (found) found.thumbnail = action.payload.thumbnail;
+    },
+    setDownloadedVideoSize(state, action: PayloadAction<{ path: string; size: string }>) {
+      const found = findByPath(state, action.payload.path);
+      if (found) found.size = action.payload.size;
+    },
+    setDeleteDownloadedVideo(state, action: PayloadAction<number>) {
+      const list = state.downloadedVideos;
+      const index = action.payload;
+      if (!list || !Number.isInteger(index) || index < 0 || index >= list.length) return;
+      list.splice(index, 1);
+    },
+    setDownloadedVideoError(state, action: PayloadAction<{ path: string }>) {
+      const list = state.downloadedVideos;
+      if (!list) return;
+      const index = list.findIndex((v) => v.path === action.payload.path);
+      if (index !== -1) list.splice(index, 1);
+    },
+    setDownloadedVideosEmpty(state) {
+      state.downloadedVideos = [];
+    },
+    /** After a restart: items that still claim to be downloading but whose transfer is gone. */
+    setDownloadsInterrupted(state, action: PayloadAction<string[]>) {
+      const live = new Set(action.payload);
+      for (const item of state.downloadedVideos ?? []) {
+        if (item.isDownloading === true && !live.has(item.path)) {
+          item.isDownloading = false;
+          item.isInterrupted = true;
+        }
+      }
+    },
+    setReviewed(state) {
+      state.isReviewed = true;
+    },
+    setDeviceID(state, action: PayloadAction<string>) {
+      state.deviceID = action.payload;
+    },
+  },
+});
+
+export const {
+  setUserData,
+  setUserLogout,
+  setConfigurations,
+  setInAppReviewDate,
+  setAppTheme,
+  setPushNotifications,
+  setNativeDownloader,
+  setUserDataDirectory,
+  setDownloadedVideo,
+  setDownloadedVideoThumbnail,
+  setDownloadedVideoSize,
+  setDeleteDownloadedVideo,
+  setDownloadedVideoError,
+  setDownloadedVideosEmpty,
+  setDownloadsInterrupted,
+  setReviewed,
+  setDeviceID,
+} = userSlice.actions;
