@@ -131,13 +131,9 @@ function registerWeb(app: FastifyInstance, webDir: string): void {
       root: webDir,
       cacheControl: false,
       setHeaders(reply, filePath) {
-        // Bundles carry a content hash in their name; index.html must always be fetched afresh.
-        reply.header(
-          'cache-control',
-          filePath.includes(`${path.sep}_expo${path.sep}`)
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
-        );
+        // Bundles and assets carry a content hash in their name; everything else is fetched afresh.
+        const hashed = /^(_expo|assets)$/.test(path.relative(webDir, filePath).split(path.sep)[0]);
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }

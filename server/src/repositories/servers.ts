@@ -43,19 +43,26 @@ export async function seedServers(db: Kysely<DB>, now = Date.now()): Promise<voi
     .execute();
 }
 
-/** The server records with the failures recorded since `since` (epoch ms). */
+/** The server records with the failures recorded since `since` (epoch ms), in one round trip. */
 export async function listConfiguration(db: Kysely<DB>, since: number): Promise<ServerRecord[]> {
-  const [servers, failures] = await Promise.all([
-    db.selectFrom('servers').select(['name', 'status', 'description']).orderBy('position').execute(),
-    db
-      .selectFrom('downloader_failures')
-      .select((eb) => ['downloader', eb.fn.countAll<number>().as('count')])
-      .where('created_at', '>=', since)
-      .groupBy('downloader')
-      .execute(),
-  ]);
-  const counts = new Map(failures.map((f) => [f.downloader, Number(f.count)]));
-  return servers.map((s) => ({ ...s, errorCount: counts.get(s.name) ?? 0 }));
+  const recent = db
+    .selectFrom('downloader_failures')
+    .select((eb) => ['downloader', eb.fn.countAll<number>().as('count')])
+    .where('created_at', '>=', since)
+    .groupBy('downloader')
+    .as('recent');
+  const rows = await db
+    .selectFrom('servers')
+    .leftJoin(recent, 'recent.downloader', 'servers.name')
+    .select(['servers.name', 'servers.status', 'servers.description', 'recent.count'])
+    .orderBy('servers.position')
+    .execute();
+  return rows.map((r) => ({
+    name: r.name,
+    status: r.status,
+    description: r.description,
+    errorCount: Number(r.count ?? 0),
+  }));
 }
 
 /** Sets a downloader's status; returns the stored name (matched without regard to case) or undefined. */
