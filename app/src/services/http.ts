@@ -62,11 +62,14 @@ export async function request<T = unknown>(url: string, init: RequestInit = {}):
   } catch (e) {
     throw new ApiError(e instanceof Error ? e.message : 'Network request failed');
   }
-  const response: ApiResponse<T> = {
-    status: res.status,
-    headers: res.headers,
-    data: (await readBody(res)) as T,
-  };
+  let data: unknown;
+  try {
+    data = await readBody(res);
+  } catch (e) {
+    // The connection broke inside the body: as good as no answer.
+    throw new ApiError(e instanceof Error ? e.message : 'Network request failed');
+  }
+  const response: ApiResponse<T> = { status: res.status, headers: res.headers, data: data as T };
   if (res.status < 200 || res.status > 299) {
     const body = response.data as { error?: unknown } | string;
     const message =
