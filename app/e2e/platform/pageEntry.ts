@@ -1,0 +1,19 @@
+// What the browser suites and the download benchmark load into a page: the platform's browser
+// facilities, as the web edition bundles them.
+import { errorCode } from '../../src/platform/errors';
+import { clipboard } from '../../src/platform/clipboard';
+import { device } from '../../src/platform/device';
+import { dialogs } from '../../src/platform/dialogs';
+import { files } from '../../src/platform/files';
+import { thumbnails } from '../../src/platform/thumbnails';
+import { toast } from '../../src/platform/toast';
+
+const underTest = { files, thumbnails, toast, dialogs, device, clipboard, errorCode };
+
+declare global {
+  interface Window {
+    platformUnderTest: typeof underTest;
+  }
+}
+
+window.platformUnderTest = underTest;
