@@ -2,7 +2,8 @@
  * The one place the backend meets the app's YouTube extractor. The extractor does the reading of
  * YouTube; this file hands it our guarded fetch and turns its results and failures into answers.
  */
-import vidmeta, { type StreamFormat, type WatchInfo } from '../../../app/src/extractor/index.ts';
+// The named export: under tsx the app's CommonJS build makes the default the whole module record.
+import { vidmeta, type StreamFormat, type WatchInfo } from '../../../app/src/extractor/index.ts';
 
 import type { ResolveContext } from './core/context.ts';
 import { failures, isResolveError, ResolveError } from './core/errors.ts';
@@ -27,7 +28,8 @@ function lookupOptions(ctx: ResolveContext) {
   const web = ctx.upstream('youtube');
   return {
     fetch: web.fetch,
-    requestOptions: { maxRetries: 1, backoff: { inc: 250, max: 500 }, timeout: ctx.settings.fetchTimeoutMs },
+    // A server answers a person waiting on the phone: one try per source, then the next source.
+    requestOptions: { maxRetries: 0, timeout: ctx.settings.fetchTimeoutMs },
   };
 }
 
@@ -78,28 +80,52 @@ export function requireYouTubeLink(link: URL): void {
   }
 }
 
+/** The failure a playability status stands for, if it stands for one. */
+function fromPlayability(playerResponse: unknown): ResolveError | undefined {
+  const status = str(dig(playerResponse, 'playabilityStatus', 'status'));
+  if (!status || status === 'OK' || status === 'LIVE_STREAM') return undefined;
+  const reason = str(dig(playerResponse, 'playabilityStatus', 'reason')) ?? '';
+  if (status === 'LOGIN_REQUIRED') {
+    if (/private/i.test(reason)) return new ResolveError('content.private', 'This YouTube video is private');
+    return new ResolveError(
+      'content.private',
+      'This YouTube video needs a login (age or membership), so it cannot be saved',
+    );
+  }
+  if (status === 'LIVE_STREAM_OFFLINE') {
+    return new ResolveError('content.unavailable', 'This live stream has not started yet');
+  }
+  return explain(new Error(reason || 'This video is unavailable'));
+}
+
+/**
+ * When the extractor gives up without a reason a person can use (its last source answers 404 for
+ * age-limited videos, for one), the watch page's own playability status says why.
+ */
+async function explainFailure(e: unknown, id: string, ctx: ResolveContext): Promise<ResolveError> {
+  const first = explain(e);
+  if (!['parse.fail', 'content.not_found', 'fetch.fail'].includes(first.code)) return first;
+  try {
+    const page = await ctx.upstream('youtube').request(`https://www.youtube.com/watch?v=${id}&hl=en`);
+    if (page.status !== 200) return first;
+    const response = jsonAfter(page.text(), /\bytInitialPlayerResponse\s*=/);
+    if (response === undefined) return failures.changed(NAME);
+    return fromPlayability(response) ?? first;
+  } catch (again) {
+    return isResolveError(again) ? again : first;
+  }
+}
+
 async function lookUp(link: URL, ctx: ResolveContext): Promise<WatchInfo> {
   requireYouTubeLink(link);
   let info: WatchInfo;
   try {
     info = await vidmeta.getInfo(link.toString(), lookupOptions(ctx));
   } catch (e) {
-    throw explain(e);
+    throw await explainFailure(e, vidmeta.getURLVideoID(link.toString()), ctx);
   }
-  const status = str(dig(info.player_response, 'playabilityStatus', 'status'));
-  if (status && status !== 'OK') {
-    const reason = str(dig(info.player_response, 'playabilityStatus', 'reason')) ?? '';
-    if (status === 'LOGIN_REQUIRED') {
-      throw new ResolveError(
-        'content.private',
-        reason || 'This YouTube video needs a login, so it cannot be saved',
-      );
-    }
-    if (status === 'LIVE_STREAM_OFFLINE')
-      throw new ResolveError('content.unavailable', reason || 'This live stream is offline');
-    if (status === 'UNPLAYABLE' || status === 'ERROR')
-      throw explain(new Error(reason || 'This video is unavailable'));
-  }
+  const blocked = fromPlayability(info.player_response);
+  if (blocked) throw blocked;
   return info;
 }
 
