@@ -13,22 +13,15 @@ import {
 } from '../../src/scrapers/configs';
 import type { FormatList } from '../../src/scrapers/messages';
 import { createScraperSession, type ScraperDownloadRequest } from '../../src/scrapers/session';
-import { launchChromium } from './browser';
+import { launchBrowser } from '../harness/browser.mjs';
 import { startPageServer, type PageServer } from './pageServer';
-
-declare global {
-  interface Window {
-    ReactNativeWebView?: { postMessage(message: string): void };
-    __toApp?: (message: string) => void;
-  }
-}
 
 let browser: Browser;
 let server: PageServer;
 let pages: ScrapePages;
 
 before(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startPageServer()]);
+  [browser, server] = await Promise.all([launchBrowser(), startPageServer()]);
   pages = {
     facebook: `${server.url}/savefrom.html`,
     instagram: `${server.url}/savefrom.html`,
@@ -95,8 +88,9 @@ async function drive(
     outcome.messages.push(message);
     session.onMessage(message);
   });
-  await page.addInitScript(() => {
-    window.ReactNativeWebView = { postMessage: (message: string) => window.__toApp?.(String(message)) };
+  // Given as text: the test runner's compiler decorates functions with helpers that the page lacks.
+  await page.addInitScript({
+    content: 'window.ReactNativeWebView = { postMessage: function (m) { window.__toApp(String(m)); } };',
   });
   page.on('load', () => session.onLoadEnd(page.url()));
   page.on('framenavigated', (frame) => {
@@ -108,7 +102,7 @@ async function drive(
   // Later messages (Snapchat sends two) must change nothing; give them time to arrive.
   await new Promise((resolve) => setTimeout(resolve, 600));
   outcome.submitted = await page
-    .evaluate(() => document.body.getAttribute('data-submitted'))
+    .evaluate<string | null>("document.body.getAttribute('data-submitted')")
     .catch(() => null);
   session.dispose();
   await context.close();
@@ -143,7 +137,8 @@ const download = (fileUrl: string, url: string, title: string): ScraperDownloadR
 describe('the "sf_url" download pages', { concurrency: true }, () => {
   test('Facebook: a link with quotes reaches the field unchanged and its result is downloaded', async () => {
     const out = await drive('facebook', { url: QUOTED });
-    const address = `https://cdn.media.test/video.mp4?from=${encodeURIComponent(QUOTED)}`;
+    // Anchors hand over their resolved address, as the browser normalises it.
+    const address = new URL(`https://cdn.media.test/video.mp4?from=${encodeURIComponent(QUOTED)}`).href;
     assert.equal(out.submitted, QUOTED);
     assert.deepEqual(out.messages, [address]);
     assert.deepEqual(out.downloads, [download(address, QUOTED, 'Facebook')]);
@@ -172,7 +167,7 @@ describe('the "sf_url" download pages', { concurrency: true }, () => {
 
   test('TikTok: field "url", result "download-file"', async () => {
     const out = await drive('tiktok', { url: QUOTED });
-    const address = `https://v16.media.test/tt.mp4?id=${encodeURIComponent(QUOTED)}`;
+    const address = new URL(`https://v16.media.test/tt.mp4?id=${encodeURIComponent(QUOTED)}`).href;
     assert.equal(out.submitted, QUOTED);
     assert.deepEqual(out.downloads, [download(address, QUOTED, 'TikTok')]);
     assert.deepEqual(out.reports, [report('tiktok-webview', QUOTED, address, 'success')]);
@@ -229,9 +224,11 @@ describe('the result-page download sites', { concurrency: true }, () => {
   test('Twitter: the button loads the result page, whose first link is downloaded', async () => {
     const out = await drive('twitter', { url: QUOTED });
     const q = encodeURIComponent(QUOTED);
-    const first = `https://video.media.test/tw/720.mp4?q=${q}`;
+    const first = new URL(`https://video.media.test/tw/720.mp4?q=${q}`).href;
     assert.ok(server.received.includes(QUOTED));
-    assert.deepEqual(out.messages, [JSON.stringify([first, `https://video.media.test/tw/360.mp4?q=${q}`])]);
+    assert.deepEqual(out.messages, [
+      JSON.stringify([first, new URL(`https://video.media.test/tw/360.mp4?q=${q}`).href]),
+    ]);
     assert.deepEqual(out.downloads, [download(first, QUOTED, 'Twitter')]);
     assert.deepEqual(out.reports, [report('twitter-webview', QUOTED, first, 'success')]);
   });

@@ -1,0 +1,10 @@
+export { FacebookScraper } from './FacebookScraper';
+export { InstagramScraper, type InstagramScraperProps } from './InstagramScraper';
+export { PinterestScraper } from './PinterestScraper';
+export { SnapchatScraper } from './SnapchatScraper';
+export { TikTokScraper } from './TikTokScraper';
+export { TwitterScraper } from './TwitterScraper';
+export { YouTubeScraper, type YouTubeScraperProps } from './YouTubeScraper';
+export type { ScraperProps } from './ScraperFrame';
+export type { InstagramMode, ScraperKind } from './configs';
+export { SCRAPER_TIME_LIMIT_MS } from './session';
