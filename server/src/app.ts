@@ -76,6 +76,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorateRequest('user', null);
   app.setErrorHandler(errorHandler);
+  // An empty JSON body counts as no body: bodiless POSTs (the download counter) work whatever
+  // Content-Type the client sets, and routes that need a body still refuse it through their schema.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined);
+    return parseJson(request, String(body), done);
+  });
 
   await app.register(cors, {
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,

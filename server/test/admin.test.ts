@@ -141,7 +141,12 @@ describeEachDatabase('review of posts', (kind) => {
     expect((await call(s, 'POST', `/api/user/download/${post._id}`)).status).toBe(401);
     const first = await call(s, 'POST', `/api/user/download/${post._id}`, { token: user.token });
     expect(first.body.data).toEqual({ _id: post._id, download_count: 1 });
-    await call(s, 'POST', `/api/user/download/${post._id}`, { token: admin });
+    // The same counter with a JSON content type and no body, as some clients send it.
+    const bare = await call(s, 'POST', `/api/user/download/${post._id}`, {
+      token: admin,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(bare.body.data.download_count).toBe(2);
     const me = await call(s, 'GET', '/api/user', { token: user.token });
     expect(me.body.data.downloadCount).toBe(1);
     expect((await call(s, 'POST', '/api/user/download/999999', { token: user.token })).status).toBe(404);

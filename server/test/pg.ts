@@ -39,6 +39,7 @@ function freePort(): Promise<number> {
 
 /** Starts a cluster, or explains why none can be had (the PostgreSQL suites then skip). */
 export async function startTestPostgres(): Promise<TestPostgres | { skipReason: string }> {
+  if (process.env.TEST_POSTGRES === 'skip') return { skipReason: 'TEST_POSTGRES=skip' };
   if (process.env.TEST_DATABASE_URL) return { url: process.env.TEST_DATABASE_URL, stop: () => {} };
   const bin = findBinaries();
   if (!bin) return { skipReason: 'PostgreSQL binaries (initdb, pg_ctl) not found' };
