@@ -1,3 +1,4 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { startStandins, type Standins } from '../../../testing/standins/server.ts';
@@ -31,6 +32,8 @@ export async function startHarness(
   };
   const failures: Harness['failures'] = [];
   const app = Fastify();
+  // As the service does: the limiter at the root for its own routes, ours inside the downloader's scope.
+  await app.register(rateLimit, { global: false });
   await app.register(downloaderRoutes, {
     prefix: '/api/v2/downloader',
     settings,
