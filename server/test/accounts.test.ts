@@ -70,6 +70,7 @@ describeEachDatabase('accounts', (kind) => {
     [{ number: '+92123' }, 'Phone number must be at least 8 characters'],
     [{ gender: 'other' }, 'Gender is not valid'],
     [{ username: undefined }, 'Username is required'],
+    [{ username: '   ' }, 'Username is not valid'],
   ])('an invalid sign-up %o is refused with "%s" and stores nothing', async (overrides, message) => {
     const before = await s.database.db
       .selectFrom('users')
@@ -138,6 +139,18 @@ describeEachDatabase('accounts', (kind) => {
       json: { email: 'userplain@example.com', password: PASSWORD },
     });
     expect(again.body.isAdmin).toBe(true);
+  });
+
+  test('an expired session is refused', async () => {
+    const login = await call(s, 'POST', '/api/auth/login', {
+      json: { email: 'user1@example.com', password: PASSWORD },
+    });
+    expect((await call(s, 'GET', '/api/user', { token: login.body.token })).status).toBe(200);
+    await s.database.db
+      .updateTable('sessions')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
+    expect((await call(s, 'GET', '/api/user', { token: login.body.token })).status).toBe(401);
   });
 
   test('the logs hold neither passwords nor tokens', async () => {

@@ -74,7 +74,7 @@ export interface NotificationTable {
   description: string;
   sent_by: number | null;
   provider: string;
-  /** "stored" (outbox only), "sent" or "failed". */
+  /** "stored" (outbox only), "pending" (handed to the provider), "sent" or "failed". */
   status: string;
   provider_id: string | null;
   error: string | null;

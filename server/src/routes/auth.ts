@@ -9,10 +9,10 @@ import { createSession, createUser, DuplicateAccountError, findUserByEmail } fro
 
 const SignupBody = Type.Object(
   {
-    username: Type.String({ minLength: 1, maxLength: 32 }),
+    username: Type.String({ minLength: 1, maxLength: 32, pattern: '\\S' }),
     email: Type.String({ format: 'email', maxLength: 254 }),
     number: Type.String({ minLength: 8, maxLength: 20, pattern: '^\\+?[0-9 ()-]+$' }),
-    fullName: Type.String({ minLength: 1, maxLength: 100 }),
+    fullName: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
     password: Type.String({ minLength: 6, maxLength: 256 }),
     gender: Type.Union([Type.Literal('male'), Type.Literal('female')]),
     country: Type.String({ maxLength: 64, default: '' }),
