@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { makeStore } from '../makeStore';
-import { STORAGE_KEY, WRITE_THROTTLE_MS } from '../persist';
+import { flushWhenBackgrounded, STORAGE_KEY, WRITE_THROTTLE_MS } from '../persist';
 import { selectDownloadedVideos } from '../selectors';
 import { setDownloaderStatus } from '../slices/downloader';
 import { setFloatingWidget } from '../slices/setting';
@@ -198,5 +199,30 @@ test('progress ticks are written at most once per throttle window, ending with t
     expect(saved.downloadedVideos.map((v: { progress: number }) => v.progress)).toEqual(paths.map(() => 100));
   } finally {
     jest.useRealTimers();
+  }
+});
+
+test('leaving the foreground writes pending changes at once', async () => {
+  let onChange: ((state: AppStateStatus) => void) | undefined;
+  const listen = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    onChange = handler as (state: AppStateStatus) => void;
+    return { remove: jest.fn() } as unknown as ReturnType<typeof AppState.addEventListener>;
+  });
+  jest.useFakeTimers();
+  try {
+    const mem = memoryStorage();
+    // A long throttle: without the flush nothing would be written during this test.
+    const { store, persistor } = makeStore(undefined, { storage: mem.storage, throttle: 60_000 });
+    await restored(persistor);
+    flushWhenBackgrounded(persistor);
+    store.dispatch(setDownloadedVideo(item('/d/late.mp4', 55)));
+    expect(mem.data.get(STORAGE_KEY)).toBeUndefined();
+    onChange!('background');
+    await Promise.resolve();
+    const saved = JSON.parse(JSON.parse(mem.data.get(STORAGE_KEY)!).user);
+    expect(saved.downloadedVideos[0]).toMatchObject({ path: '/d/late.mp4', progress: 55 });
+  } finally {
+    jest.useRealTimers();
+    listen.mockRestore();
   }
 });
