@@ -82,10 +82,14 @@ export const facebook: ServiceStandin = {
             'og:type': 'video.other',
             'og:url': `https://www.facebook.com/watch/?v=${id}`,
           },
-          sjs('adp_CometVideoHomeRootQueryRelayPreloader_6612a1b2c3d4e5', {
-            data: { video: { story: { attachments: [{ media: video(ctx, id) }] }, id } },
-            extensions: { is_final: true },
-          }),
+          // The watch page lists suggested videos ahead of the one asked for.
+          sjs('adp_CometVideoHomeSuggestedVideosQueryRelayPreloader_19c2', {
+            data: { viewer: { suggested_videos: { edges: [{ node: video(ctx, '3141592653589793') }] } } },
+          }) +
+            sjs('adp_CometVideoHomeRootQueryRelayPreloader_6612a1b2c3d4e5', {
+              data: { video: { story: { attachments: [{ media: video(ctx, id) }] }, id } },
+              extensions: { is_final: true },
+            }),
         ),
       };
     }

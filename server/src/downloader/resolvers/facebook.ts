@@ -1,7 +1,7 @@
 import { expectOk, videoFromPage, type Resolver } from '../core/context.ts';
 import { failures } from '../core/errors.ts';
 import { mediaUrl, requireHost } from '../core/link.ts';
-import { findObject, jsonScripts, meta, readPage } from '../core/page.ts';
+import { findObject, jsonScripts, meta, readPage, type Json } from '../core/page.ts';
 
 const NAME = 'Facebook';
 // Keys of the video record in the page's server-side JSON, best first.
@@ -13,6 +13,23 @@ const VIDEO_KEYS = [
   'playable_url',
   'sd_src',
 ] as const;
+
+const videoIdOf = (u: URL) =>
+  /\/(?:reel|videos|watch\/live)\/(?:[^/]+\/)?(\d{6,})/.exec(u.pathname)?.[1] ??
+  u.searchParams.get('v') ??
+  undefined;
+
+/** The best-quality address among the video records that `accept` takes. */
+function bestOf(data: unknown[], accept: (o: Json) => boolean): string | undefined {
+  for (const key of VIDEO_KEYS) {
+    for (const blob of data) {
+      const holder = findObject(blob, (o) => typeof o[key] === 'string' && o[key] !== '' && accept(o));
+      const url = holder && mediaUrl(holder[key]);
+      if (url) return url;
+    }
+  }
+  return undefined;
+}
 
 export const resolveFacebook: Resolver = async (link, ctx) => {
   requireHost(link, ['facebook.com', 'fb.watch', 'fb.com'], 'a Facebook link');
@@ -34,13 +51,10 @@ export const resolveFacebook: Resolver = async (link, ctx) => {
 
   const page = readPage(answer.text());
   const data = jsonScripts(page, 'application/json');
-  for (const key of VIDEO_KEYS) {
-    for (const blob of data) {
-      const holder = findObject(blob, (o) => typeof o[key] === 'string' && o[key] !== '');
-      const url = holder && mediaUrl(holder[key]);
-      if (url) return { downloadLink: url };
-    }
-  }
+  // Pages carry other videos too (suggestions, the feed); the one asked for goes first.
+  const id = videoIdOf(final) ?? videoIdOf(address);
+  const url = (id && bestOf(data, (o) => o.id === id)) || bestOf(data, () => true);
+  if (url) return { downloadLink: url };
   const tagged = videoFromPage(page, answer.url);
   if (tagged) return { downloadLink: tagged };
 
