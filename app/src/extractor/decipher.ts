@@ -51,6 +51,32 @@ function safely(transform: Transform | undefined, value: string): string | undef
   }
 }
 
+/**
+ * The value of one query parameter, replaced or added, as text. Stream addresses are long and
+ * there are dozens per video, so this stays on the text instead of parsing each as a URL.
+ */
+function setQueryParam(url: string, name: string, value: string): string {
+  const key = encodeURIComponent(name);
+  const pair = `${key}=${encodeURIComponent(value)}`;
+  // An encoded name holds no pattern characters but these.
+  const pattern = key.replace(/[.*()]/g, '\\$&');
+  const found = new RegExp(`([?&])${pattern}=[^&#]*`).exec(url);
+  if (found) return url.slice(0, found.index + 1) + pair + url.slice(found.index + found[0].length);
+  const hash = url.indexOf('#');
+  const [head, tail] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
+  return `${head}${head.includes('?') ? '&' : '?'}${pair}${tail}`;
+}
+
+function queryParam(url: string, name: string): string | undefined {
+  const found = new RegExp(`[?&]${name}=([^&#]*)`).exec(url);
+  if (!found) return undefined;
+  try {
+    return decodeURIComponent(found[1].replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
 /** A map from fetchable stream address to its format record. */
 export async function decipherFormats(
   formats: StreamFormat[],
@@ -64,27 +90,21 @@ export async function decipherFormats(
   const result = new Map<string, StreamFormat>();
   for (const format of formats) {
     const cipher = format.signatureCipher || format.cipher;
-    let address: URL;
-    try {
-      if (cipher) {
-        const fields = new URLSearchParams(cipher);
-        const url = fields.get('url');
-        if (!url) continue;
-        address = new URL(url);
-        const s = fields.get('s');
-        const signature = s ? safely(transforms.sig, s) : undefined;
-        if (signature) address.searchParams.set(fields.get('sp') || 'signature', signature);
-      } else if (format.url) {
-        address = new URL(format.url);
-      } else continue;
-    } catch {
-      continue;
-    }
-    const n = address.searchParams.get('n');
+    let url: string;
+    if (cipher) {
+      const fields = new URLSearchParams(cipher);
+      const given = fields.get('url');
+      if (!given) continue;
+      url = given;
+      const s = fields.get('s');
+      const signature = s ? safely(transforms.sig, s) : undefined;
+      if (signature) url = setQueryParam(url, fields.get('sp') || 'signature', signature);
+    } else if (typeof format.url === 'string' && format.url) {
+      url = format.url;
+    } else continue;
+    const n = queryParam(url, 'n');
     const nextN = n ? safely(transforms.n, n) : undefined;
-    if (nextN) address.searchParams.set('n', nextN);
-    // An address that needed nothing keeps its exact text.
-    const url = !cipher && !nextN && format.url ? format.url : address.toString();
+    if (nextN && nextN !== n) url = setQueryParam(url, 'n', nextN);
     const out: StreamFormat = { ...format, url };
     delete out.signatureCipher;
     delete out.cipher;

@@ -4,6 +4,7 @@ import type { Json, Logger, WatchInfo } from './types';
 import {
   PUBLIC_ORIGIN,
   absoluteUrl,
+  aliasPrototype,
   defaultLogger,
   defineAlias,
   isVerified,
@@ -126,7 +127,51 @@ function relatedParams(info: WatchInfo): Record<string, string>[] {
   return args.split(',').map((piece) => Object.fromEntries(new URLSearchParams(piece)));
 }
 
-function relatedVideo(renderer: Json, params: Record<string, string>[], logger: Logger): Json {
+interface RelatedPrototypes {
+  video: object;
+  author: object;
+}
+
+function relatedPrototypes(logger: Logger): RelatedPrototypes {
+  const author = {};
+  // Older callers used the author as a plain name.
+  Object.defineProperty(author, 'toString', {
+    enumerable: false,
+    value(this: Json) {
+      logger(
+        'warn',
+        '`relatedVideo.author` will be removed in a near future release, use `relatedVideo.author.name` instead.',
+      );
+      return this.name;
+    },
+  });
+  const video = aliasPrototype(
+    [
+      {
+        name: 'author_thumbnail',
+        aliasPath: 'relatedVideo.author_thumbnail',
+        usePath: 'relatedVideo.author.thumbnails[0].url',
+        read: (v) => v.author.thumbnails[0]?.url,
+      },
+      {
+        name: 'ucid',
+        aliasPath: 'relatedVideo.ucid',
+        usePath: 'relatedVideo.author.id',
+        read: (v) => v.author.id,
+      },
+      {
+        name: 'video_thumbnail',
+        aliasPath: 'relatedVideo.video_thumbnail',
+        usePath: 'relatedVideo.thumbnails[0].url',
+        read: (v) => v.thumbnails[0]?.url,
+      },
+    ],
+    logger,
+  );
+  return { video, author };
+}
+
+function relatedVideo(renderer: Json, params: Record<string, string>[], protos: RelatedPrototypes): Json {
   const entry = params.find((p) => p.id === renderer.videoId);
   let shortCount = textOf(renderer.shortViewCountText) ?? '';
   if (!/^\d/.test(shortCount)) shortCount = entry?.short_view_count_text ?? '';
@@ -136,7 +181,7 @@ function relatedVideo(renderer: Json, params: Record<string, string>[], logger: 
   const byline = renderer.shortBylineText;
   const browse = byline.runs[0].navigationEndpoint.browseEndpoint;
   const user = browse.canonicalBaseUrl ? browse.canonicalBaseUrl.split('/').slice(-1)[0] : '';
-  const author: Json = {
+  const author: Json = Object.assign(Object.create(protos.author), {
     id: browse.browseId,
     name: textOf(byline),
     user,
@@ -147,20 +192,9 @@ function relatedVideo(renderer: Json, params: Record<string, string>[], logger: 
       url: absoluteUrl(t.url),
     })),
     verified: isVerified(renderer.ownerBadges),
-  };
-  // Older callers used the author as a plain name.
-  Object.defineProperty(author, 'toString', {
-    enumerable: false,
-    value() {
-      logger(
-        'warn',
-        '`relatedVideo.author` will be removed in a near future release, use `relatedVideo.author.name` instead.',
-      );
-      return author.name;
-    },
   });
 
-  const video: Json = {
+  return Object.assign(Object.create(protos.video), {
     id: renderer.videoId,
     title: textOf(renderer.title),
     published: textOf(renderer.publishedTimeText),
@@ -175,36 +209,19 @@ function relatedVideo(renderer: Json, params: Record<string, string>[], logger: 
     thumbnails: renderer.thumbnail.thumbnails,
     richThumbnails: renderer.richThumbnail?.movingThumbnailRenderer?.movingThumbnailDetails?.thumbnails ?? [],
     isLive: !!renderer.badges?.some((b: Json) => b?.metadataBadgeRenderer?.label === 'LIVE NOW'),
-  };
-  defineAlias(
-    video,
-    'author_thumbnail',
-    'relatedVideo.author_thumbnail',
-    'relatedVideo.author.thumbnails[0].url',
-    () => author.thumbnails[0]?.url,
-    logger,
-  );
-  defineAlias(video, 'ucid', 'relatedVideo.ucid', 'relatedVideo.author.id', () => author.id, logger);
-  defineAlias(
-    video,
-    'video_thumbnail',
-    'relatedVideo.video_thumbnail',
-    'relatedVideo.thumbnails[0].url',
-    () => video.thumbnails[0]?.url,
-    logger,
-  );
-  return video;
+  });
 }
 
 export function getRelatedVideos(info: WatchInfo, logger: Logger = defaultLogger): Json[] {
   const params = relatedParams(info);
+  const protos = relatedPrototypes(logger);
   const results =
     info.response?.contents?.twoColumnWatchNextResults?.secondaryResults?.secondaryResults?.results;
   if (!Array.isArray(results)) return [];
   const videos: Json[] = [];
   const add = (renderer: Json) => {
     try {
-      videos.push(relatedVideo(renderer, params, logger));
+      videos.push(relatedVideo(renderer, params, protos));
     } catch {
       // An unreadable entry is skipped.
     }

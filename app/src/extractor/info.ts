@@ -81,9 +81,23 @@ function parseJSON(source: string, varName: string, json: unknown): Json {
 }
 
 function findJSON(source: string, varName: string, body: string, left: RegExp): Json {
-  const text = between(body, left, '</script>');
-  if (!text) throw new Error(`Could not find ${varName} in ${source}`);
-  return parseJSON(source, varName, cutAfterJSON(`{${text}`));
+  const match = left.exec(body);
+  // The object runs from the pattern's closing "{" to at most the next "</script>".
+  const open = match ? match.index + match[0].length - 1 : -1;
+  const close = open >= 0 ? body.indexOf('</script>', open) : -1;
+  if (close <= open + 1) throw new Error(`Could not find ${varName} in ${source}`);
+  // Pages end the object with "};" and a little script. Parsing up to the last "}" is one pass
+  // over one slice; when it succeeds it is exactly the first complete object, as JSON allows
+  // nothing after it.
+  const last = body.lastIndexOf('}', close);
+  if (last > open) {
+    try {
+      return JSON.parse(body.slice(open, last + 1));
+    } catch {
+      // Something after the object has braces too: cut it out properly.
+    }
+  }
+  return parseJSON(source, varName, cutAfterJSON(body.slice(open, close)));
 }
 
 function findPlayerResponse(source: string, record: Json): Json {

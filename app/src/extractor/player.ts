@@ -118,8 +118,11 @@ export function normalisePlayer(script: string): string {
     if (!split || lit.value.length < 200) continue;
     const strings = lit.value.split(split[2]);
     const name = escapeName(match[1]);
-    out = out.replace(new RegExp(`(?<![\\w$.])${name}\\[(\\d+)\\]`, 'g'), (whole, index: string) =>
-      +index < strings.length ? JSON.stringify(strings[+index]) : whole,
+    // No look-behind here: not every engine the app runs on has it.
+    out = out.replace(
+      new RegExp(`(^|[^\\w$.])${name}\\[(\\d+)\\]`, 'g'),
+      (whole, before: string, index: string) =>
+        +index < strings.length ? before + JSON.stringify(strings[+index]) : whole,
     );
     break;
   }
@@ -382,7 +385,18 @@ interface NOp {
   /** For alphabet: the generated characters. */
   chars?: string[];
 }
-type NValue = number | string | null | undefined | NOp | NValue[] | { ref: 'input' } | { ref: 'self' };
+type NValue =
+  | number
+  | string
+  | null
+  | undefined
+  | NOp
+  | NValue[]
+  | { ref: 'input' }
+  | { ref: 'self' }
+  | { ref: 'unknown'; text: string };
+
+const isUnknown = (v: NValue) => !!v && typeof v === 'object' && 'ref' in v && v.ref === 'unknown';
 
 /**
  * The characters an alphabet generator yields: `for(var d=64,e=[];++d-e.length-32;){switch(d){
@@ -407,15 +421,18 @@ function simulateAlphabet(body: string): string[] | null {
   type Step = { set?: number; add?: number; flow?: 'continue' | 'break' | 'push' };
   const cases: { label: number | 'default'; steps: Step[] }[] = [];
   const re = /(case (\d+)|default):((?:(?!case \d+:|default:)[\s\S])*)/g;
+  const setRe = new RegExp(`^${V}=(-?\\d+)$`);
+  const addRe = new RegExp(`^${V}([-+])=(\\d+)$`);
+  const switchBody = body.slice(open + 1, close - 1);
   let m: RegExpExecArray | null;
-  while ((m = re.exec(body.slice(open + 1, close - 1)))) {
+  while ((m = re.exec(switchBody))) {
     const steps: Step[] = [];
     for (const stmt of m[3]
       .split(';')
       .map((x) => x.trim())
       .filter(Boolean)) {
-      const set = new RegExp(`^${V}=(-?\\d+)$`).exec(stmt);
-      const add = new RegExp(`^${V}([-+])=(\\d+)$`).exec(stmt);
+      const set = setRe.exec(stmt);
+      const add = addRe.exec(stmt);
       if (set) steps.push({ set: Number(set[1]) });
       else if (add) steps.push({ add: (add[1] === '-' ? -1 : 1) * Number(add[2]) });
       else if (stmt === 'continue' || stmt === 'break') steps.push({ flow: stmt });
@@ -424,14 +441,17 @@ function simulateAlphabet(body: string): string[] | null {
     }
     cases.push({ label: m[2] !== undefined ? Number(m[2]) : 'default', steps });
   }
+  const labels = new Map<number | 'default', number>();
+  cases.forEach((c, i) => {
+    if (!labels.has(c.label)) labels.set(c.label, i);
+  });
   const out: string[] = [];
   let d = Number(start[1]);
   const limit = Number(limitText);
   for (let guard = 0; guard < 1000; guard++) {
     d++;
     if (d - out.length - limit === 0) return out;
-    let index = cases.findIndex((c) => c.label === d);
-    if (index < 0) index = cases.findIndex((c) => c.label === 'default');
+    const index = labels.get(d) ?? labels.get('default') ?? -1;
     let exit: 'continue' | 'break' | undefined;
     for (let k = Math.max(index, 0); index >= 0 && k < cases.length && !exit; k++) {
       for (const step of cases[k].steps) {
@@ -477,6 +497,8 @@ function classifyNFunction(text: string): NOp | null {
 const mod = (e: number, length: number) => ((e % length) + length) % length;
 
 function applyNOp(fn: NOp, args: NValue[]): NValue {
+  // A value we could not read must not flow into the result unnoticed.
+  if (args.some(isUnknown)) throw new Error('an element of the list was not understood');
   const [d, e] = args;
   switch (fn.op) {
     case 'alphabet':
@@ -525,7 +547,8 @@ function applyNOp(fn: NOp, args: NValue[]): NValue {
 }
 
 interface NProgram {
-  elements: string[];
+  /** The list's elements, read once; references and unknowns are resolved per run. */
+  values: NValue[];
   selfIndexes: number[];
   calls: string;
   listName: string;
@@ -548,15 +571,12 @@ function parseNElement(text: string, inputName: string, listName: string): NValu
 /** Runs the call sequence over a fresh copy of the value list; throws on anything unknown. */
 function runNProgram(program: NProgram, input: string): string {
   const b = input.split('');
-  const c: NValue[] = program.elements.map((text) => {
-    const value = parseNElement(text, '\u0000input', program.listName);
-    return value === false ? undefined : value;
+  const c: NValue[] = program.values.map((v) =>
+    v && typeof v === 'object' && 'ref' in v ? (v.ref === 'input' ? b : v.ref === 'self' ? null : v) : v,
+  );
+  program.values.forEach((v, i) => {
+    if (v && typeof v === 'object' && 'ref' in v && v.ref === 'self') c[i] = c;
   });
-  const resolve = (v: NValue): NValue => {
-    if (v && typeof v === 'object' && 'ref' in v) return v.ref === 'input' ? b : c;
-    return v;
-  };
-  for (let i = 0; i < c.length; i++) c[i] = resolve(c[i]);
   for (const i of program.selfIndexes) c[i] = c;
 
   const name = escapeName(program.listName);
@@ -642,7 +662,11 @@ function readNFunction(src: string, fn: FunctionText): NProgram | null {
   const tryOpen = tryAt + 3;
   const tryClose = matchBracket(after, tryOpen);
   if (tryClose < 0) return null;
-  return { elements, selfIndexes, calls: after.slice(tryOpen + 1, tryClose - 1), listName };
+  const values = elements.map((text): NValue => {
+    const value = parseNElement(text, '\u0000input', listName);
+    return value === false ? { ref: 'unknown', text } : value;
+  });
+  return { values, selfIndexes, calls: after.slice(tryOpen + 1, tryClose - 1), listName };
 }
 
 function deriveN(src: string): { program?: NProgram; note?: string } {
@@ -670,6 +694,19 @@ function deriveN(src: string): { program?: NProgram; note?: string } {
   return { note: 'n function not found in the player script' };
 }
 
+/** The formats of one response usually share one n value: remember recent results. */
+function remembered(transform: Transform): Transform {
+  const memory = new Map<string, string>();
+  return (input) => {
+    const known = memory.get(input);
+    if (known !== undefined) return known;
+    const output = transform(input);
+    if (memory.size >= 256) memory.clear();
+    memory.set(input, output);
+    return output;
+  };
+}
+
 /** Derives both transforms from a player script's text. */
 export function readPlayerScript(script: string): PlayerTransforms {
   const notes: string[] = [];
@@ -679,7 +716,7 @@ export function readPlayerScript(script: string): PlayerTransforms {
   const sig = deriveSig(src);
   if (sig.ops) {
     const ops = sig.ops;
-    result.sig = (s) => applySigOps(ops, s);
+    result.sig = remembered((s) => applySigOps(ops, s));
   } else if (sig.note) notes.push(sig.note);
 
   const n = deriveN(src);
@@ -688,7 +725,7 @@ export function readPlayerScript(script: string): PlayerTransforms {
     try {
       // A probe run proves every element and call of the program is understood.
       runNProgram(program, 'AbCdEfGhIjKlMnOp');
-      result.n = (value) => runNProgram(program, value);
+      result.n = remembered((value) => runNProgram(program, value));
     } catch (error) {
       notes.push(`n function read but not replayable: ${(error as Error).message}`);
     }

@@ -12,7 +12,7 @@ import {
   getStoryboards,
   cleanVideoDetails,
 } from './details';
-import vidmeta, { addFormatMeta, chooseFormat, sortFormats, type StreamFormat } from './index';
+import { addFormatMeta, chooseFormat, sortFormats, vidmeta, type StreamFormat } from './index';
 import { cache, cookieCache, findPlayerScript, watchPageCache } from './info';
 import { readPlayerScript } from './player';
 import { nodeFetch, startServer, watchPage, type TestServer } from './__fixtures__/server';
@@ -22,7 +22,6 @@ import type { WatchInfo } from './types';
 const REAL = join(__dirname, '../../../../shared/real-world/youtube');
 const present = existsSync(REAL);
 if (!present) {
-  // eslint-disable-next-line no-console
   console.warn(`Real YouTube records not found at ${REAL}: their tests are skipped.`);
 }
 const describeReal = present ? describe : describe.skip;

@@ -131,5 +131,41 @@ export function isVerified(badges: Json): boolean {
 }
 
 export function absoluteUrl(address: string, base = `${PUBLIC_ORIGIN}/watch?v=`): string {
+  // Most addresses in the records are already absolute; parsing each costs more than all else.
+  if (/^https?:\/\/[^\s\\]*$/.test(address)) return address;
   return new URL(address, base).toString();
+}
+
+export interface AliasSpec {
+  name: string;
+  aliasPath: string;
+  usePath: string;
+  read: (record: Json) => unknown;
+}
+
+/**
+ * A prototype carrying alias getters, for records made in bulk (related videos): one
+ * definition for all of them instead of closures on each. Warns once per record and alias.
+ */
+export function aliasPrototype(aliases: AliasSpec[], logger: Logger): object {
+  const warned = new WeakMap<object, Set<string>>();
+  const proto = {};
+  for (const alias of aliases) {
+    Object.defineProperty(proto, alias.name, {
+      enumerable: false,
+      get(this: object) {
+        let seen = warned.get(this);
+        if (!seen) warned.set(this, (seen = new Set()));
+        if (!seen.has(alias.name)) {
+          seen.add(alias.name);
+          logger(
+            'warn',
+            `\`${alias.aliasPath}\` will be removed in a near future release, use \`${alias.usePath}\` instead.`,
+          );
+        }
+        return alias.read(this);
+      },
+    });
+  }
+  return proto;
 }

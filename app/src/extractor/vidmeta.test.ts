@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { sigCache } from './decipher';
-import vidmeta, * as extractor from './index';
+import * as extractor from './index';
 import { cache, cookieCache, watchPageCache } from './info';
 import {
   LIVE_ID,
@@ -18,6 +18,7 @@ import {
 } from './__fixtures__/server';
 import type { LookupOptions } from './types';
 
+const vidmeta = extractor.default;
 let server: TestServer;
 
 beforeEach(async () => {
@@ -45,7 +46,7 @@ function servePlayerResponse(playerResponse: unknown, id = VIDEO_ID) {
 
 describe('the module surface', () => {
   test('vidmeta is callable, the default and a named export, with its members', () => {
-    expect(extractor.vidmeta).toBe(vidmeta);
+    expect(extractor.vidmeta).toBe(extractor.default);
     expect(typeof vidmeta).toBe('function');
     for (const member of [
       'getBasicInfo',
