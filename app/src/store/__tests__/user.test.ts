@@ -10,6 +10,7 @@ import {
   setDownloadedVideoSize,
   setDownloadedVideosEmpty,
   setDownloadedVideoThumbnail,
+  setConfigurations,
   setDownloadsInterrupted,
   setUserData,
   setUserLogout,
@@ -205,4 +206,14 @@ test('the downloader list holds the twelve entries in order, and a toggle undoes
   expect(store.getState().downloader.downloaders).toEqual(initialDownloaders);
   store.dispatch(setFloatingWidget());
   expect(store.getState().setting.showFloatingWidget).toBe(true);
+});
+
+test('configurations take each new list, and an answer that is not a list keeps the last one', () => {
+  const store = build();
+  const list = [{ name: 'Instagram', status: 'maintenance', description: 'Back soon', errorCount: 0 }];
+  store.dispatch(setConfigurations(list));
+  store.dispatch(setConfigurations({ error: 'oops' } as never));
+  expect(store.getState().user.configurations).toEqual(list);
+  store.dispatch(setConfigurations([]));
+  expect(store.getState().user.configurations).toEqual([]);
 });

@@ -58,7 +58,8 @@ export const userSlice = createSlice({
       state.userDetails = null;
     },
     setConfigurations(state, action: PayloadAction<ServerRecord[]>) {
-      state.configurations = action.payload;
+      // An answer that is not a list keeps the last good one, as a failed request does.
+      if (Array.isArray(action.payload)) state.configurations = action.payload;
     },
     setInAppReviewDate: {
       reducer(state, action: Stamped<undefined>) {
