@@ -33,6 +33,13 @@ export function fillField(id: string, value: string): boolean {
   return true;
 }
 
+/** Runs `action` once the page's elements are all there; a result page injected early may still be loading. */
+export function whenReady(action: () => void): void {
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', action, { once: true });
+  else action();
+}
+
 /** Clicks the first element that matches the selector, when there is one. */
 export function clickFirst(selector: string): void {
   const element = document.querySelector(selector);

@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import { clickFirst, fillField, hrefOf, postToApp } from './common';
+import { clickFirst, fillField, hrefOf, postToApp, whenReady } from './common';
 
 export interface PinterestFormOptions {
   link: string;
@@ -13,7 +13,9 @@ export function pinterestForm(options: PinterestFormOptions): void {
 
 /** On the result page: every download button's address, in page order (an empty list when there are none). */
 export function pinterestResults(): void {
-  const links: string[] = [];
-  document.querySelectorAll('a.is-success').forEach((link) => links.push(hrefOf(link)));
-  postToApp(JSON.stringify(links));
+  whenReady(() => {
+    const links: string[] = [];
+    document.querySelectorAll('a.is-success').forEach((link) => links.push(hrefOf(link)));
+    postToApp(JSON.stringify(links));
+  });
 }

@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import { clickFirst, fillField, hrefOf, postToApp } from './common';
+import { clickFirst, fillField, hrefOf, postToApp, whenReady } from './common';
 
 export interface TwitterFormOptions {
   link: string;
@@ -14,7 +14,9 @@ export function twitterForm(options: TwitterFormOptions): void {
 
 /** On the result page: every result link, in page order, or "Invalid link" when there are none. */
 export function twitterResults(): void {
-  const links: string[] = [];
-  document.querySelectorAll('.result_overlay a').forEach((link) => links.push(hrefOf(link)));
-  postToApp(links.length > 0 ? JSON.stringify(links) : 'Invalid link');
+  whenReady(() => {
+    const links: string[] = [];
+    document.querySelectorAll('.result_overlay a').forEach((link) => links.push(hrefOf(link)));
+    postToApp(links.length > 0 ? JSON.stringify(links) : 'Invalid link');
+  });
 }
