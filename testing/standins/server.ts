@@ -173,6 +173,18 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       const local = new URL(req.url ?? '/', origin);
       const piece = local.pathname.split('/')[1] ?? '';
       if (piece === 'media') {
+        // The web edition fetches media across origins, as it does from the services' CDNs.
+        res.setHeader('access-control-allow-origin', '*');
+        res.setHeader('access-control-expose-headers', 'content-length, content-range, accept-ranges');
+        if (req.method === 'OPTIONS') {
+          res
+            .writeHead(204, {
+              'access-control-allow-headers': 'range',
+              'access-control-allow-methods': 'GET, HEAD',
+            })
+            .end();
+          return;
+        }
         requests.push({ method: req.method ?? 'GET', url: local.pathname });
         return media(req, res, local.pathname);
       }
