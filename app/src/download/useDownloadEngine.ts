@@ -2,12 +2,9 @@ import { useMemo } from 'react';
 import { useStore } from 'react-redux';
 
 import { navigate } from '../app/navigationRef';
-import { showToast } from '../config/toast';
 import { usePlatform } from '../platform/PlatformProvider';
 import type { AppStore } from '../store/makeStore';
 import { createDownloadEngine, type DownloadEngine } from './engine';
-
-const toast = (message: string) => showToast({ message });
 
 /** The screen's own download engine (with its own progress limiter), kept for the screen's life. */
 export function useDownloadEngine(): DownloadEngine {
@@ -20,7 +17,8 @@ export function useDownloadEngine(): DownloadEngine {
         getState: store.getState,
         platform,
         navigate,
-        showToast: toast,
+        // The same centred toast as `showToast`, taken from the provided facilities.
+        showToast: (message) => platform.toast.show(message),
       }),
     [store, platform],
   );
