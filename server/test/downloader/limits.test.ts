@@ -1,4 +1,8 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+
+import { downloaderRoutes } from '../../src/downloader/index.ts';
+import { DEFAULT_SETTINGS } from '../../src/downloader/settings.ts';
 
 import { startHarness, ROUTE, TITLE, type Harness } from './harness.ts';
 
@@ -129,4 +133,23 @@ describe('cache and rate limit', () => {
     // Refusing a burst is not a failed resolution.
     expect(h.failures.length).toBe(failuresBefore);
   });
+});
+
+test('a failure counter that fails itself does not change the answer', async () => {
+  const app = Fastify({ logger: false });
+  await app.register(downloaderRoutes, {
+    prefix: '/api/v2/downloader',
+    settings: DEFAULT_SETTINGS,
+    onFailure: async () => {
+      throw new Error('database is gone');
+    },
+  });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/v2/downloader/tiktok',
+    payload: { url: 'ftp://x' },
+  });
+  expect(res.statusCode).toBe(400);
+  expect(res.json()).toEqual({ error: 'Only http and https links can be saved', code: 'link.invalid' });
+  await app.close();
 });
