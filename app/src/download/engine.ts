@@ -297,7 +297,12 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
       const startedAt = now();
       const folder = await prepareFolder();
       if (folder === null) return;
-      const fileName = fileNameFor(title, ext, startedAt);
+      // Two downloads never share a file: a taken name moves the stamp on by a millisecond.
+      let stampAt = startedAt;
+      let fileName = fileNameFor(title, ext, stampAt);
+      while (itemExists(`${folder}/${fileName}`)) {
+        fileName = fileNameFor(title, ext, ++stampAt);
+      }
       const base: Base = {
         path: `${folder}/${fileName}`,
         fileName,

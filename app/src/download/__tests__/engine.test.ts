@@ -365,10 +365,20 @@ describe("the app's own transfer", () => {
     expect(toasts).toEqual(['Downloading will start in a sec']);
   });
 
+  test('the same title in the same millisecond still gets a file of its own', async () => {
+    const { engine, items, files } = setup();
+    await engine.downloadVideoUrl(instagram);
+    await engine.downloadVideoUrl(instagram);
+    expect(items().map((i) => i.path)).toEqual([
+      expectedPath.replace(`${NOW + 20}`, `${NOW + 21}`),
+      expectedPath,
+    ]);
+    expect(files.jobs.map((j) => j.options.toFile)).toEqual([expectedPath, items()[0].path]);
+  });
+
   test('two downloads through one engine run side by side and share the budget', async () => {
     const { engine, files, items, toasts } = setup();
     await engine.downloadVideoUrl(instagram);
-    jest.setSystemTime(NOW + 1);
     await engine.downloadVideoUrl({ ...instagram, title: 'YT MP4', url: 'https://youtu.be/x' });
     const [a, b] = files.jobs;
     expect(items().map((i) => i.name)).toEqual(['YT MP4', 'Instagram']);
