@@ -209,6 +209,8 @@ async function main() {
     try {
       await database.db.deleteFrom('posts').execute();
       const seed1k = await seedPosts(database, 1000, 0);
+      // The load run left dead rows behind; PostgreSQL plans by fresh statistics only after a vacuum.
+      if (usePostgres) await sql`vacuum analyze posts`.execute(database.db);
       const small = await timePending(svc.base, token, 1);
       const seedRest = await seedPosts(database, 999_000, 1000);
       if (usePostgres) await sql`analyze posts`.execute(database.db);
