@@ -24,7 +24,7 @@ import { soundcloud } from './services/soundcloud.ts';
 import { spotify } from './services/spotify.ts';
 import { tiktok } from './services/tiktok.ts';
 import { twitter } from './services/twitter.ts';
-import { youtube } from './services/youtube.ts';
+import { SIGNATURE, youtube } from './services/youtube.ts';
 import type { ServiceStandin, StandinContext, StandinReply } from './types.ts';
 
 export type { ServiceStandin } from './types.ts';
@@ -117,6 +117,14 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     if (ext === 'm3u8') {
       const list = `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n${origin}/media/segment.mp4\n#EXT-X-ENDLIST\n`;
       res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(list);
+      return;
+    }
+    // Stream addresses are signed: one the player's steps were not applied to is refused, as googlevideo does.
+    if (
+      path.includes('/videoplayback/') &&
+      new URL(req.url ?? '/', origin).searchParams.get('sig') !== SIGNATURE
+    ) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
       return;
     }
     const known = MEDIA_TYPES[ext];

@@ -41,12 +41,23 @@ describe('YouTube video routes', () => {
     },
   );
 
-  test('/youtubedlaudio answers the richest sound-only stream and the title', async () => {
+  test('/youtubedlaudio answers the richest sound-only stream, signed through the player script', async () => {
     const res = await h.post('/youtubedlaudio', { url: yt('ok'), androidVersion: '13' });
     expect(res).toEqual({
       status: 200,
       body: { downloadLink: media('StandInVid1/140.m4a'), post: { title: 'Harbour at dusk (4K walk)' } },
     });
+    // The stream needed the player's signature steps; the stand-in refuses it without them.
+    expect(
+      h.standins.requests.some((r) => /^https:\/\/www\.youtube\.com\/s\/player\/.+\/base\.js$/.test(r.url)),
+    ).toBe(true);
+    const file = await fetch(String(res.body.downloadLink));
+    expect(file.status).toBe(200);
+    expect(
+      Buffer.from(await file.arrayBuffer())
+        .subarray(4, 8)
+        .toString('latin1'),
+    ).toBe('ftyp');
   });
 
   test.each([

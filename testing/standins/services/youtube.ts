@@ -2,6 +2,46 @@ import { htmlPage, metaTags, scriptJson } from '../html.ts';
 import type { ServiceStandin, StandinContext } from '../types.ts';
 
 const PLAYER = '/s/player/5e3b8f21/player_ias.vflset/en_US/base.js';
+
+/** What googlevideo accepts as `sig`; the media stand-in refuses a stream address without it. */
+export const SIGNATURE = 'AOq0QJ8wRQIgStandinSignature0123456789abcdefABCDEF';
+
+// The player's signature steps, in the classic shape: a helper object and a function calling it.
+const STEPS: [op: 'swap' | 'reverse' | 'drop', arg: number][] = [
+  ['swap', 23],
+  ['reverse', 0],
+  ['drop', 2],
+  ['swap', 41],
+  ['drop', 3],
+];
+const PLAYER_SCRIPT = `var _yt_player={};(function(g){var window=this;
+var Sd,Qe;
+var Rt={Hx:function(a,b){a.splice(0,b)},
+Vp:function(a){a.reverse()},
+Lm:function(a,b){var c=a[0];a[0]=a[b%a.length];a[b%a.length]=c}};
+Sd=function(a){a=a.split("");${STEPS.map(([op, n]) => `Rt.${{ drop: 'Hx', reverse: 'Vp', swap: 'Lm' }[op]}(a,${n || 15})`).join(';')};return a.join("")};
+g.Yq=function(a,b,c){c&&(c=Sd(decodeURIComponent(c)),a.set(b,encodeURIComponent(c)))};
+Qe=function(a){return a};
+g.player={version:"5e3b8f21"};
+})(_yt_player);
+`;
+
+const swap = (a: string[], n: number) => {
+  const c = a[0];
+  a[0] = a[n % a.length];
+  a[n % a.length] = c;
+};
+
+/** The scrambled text the player turns into SIGNATURE (steps undone last to first). */
+function scrambled(): string {
+  const a = SIGNATURE.split('');
+  for (const [op, n] of [...STEPS].reverse()) {
+    if (op === 'drop') a.unshift(...'x'.repeat(n).split(''));
+    else if (op === 'reverse') a.reverse();
+    else swap(a, n);
+  }
+  return a.join('');
+}
 const CVER = '2.20240412.01.00';
 
 interface Video {
@@ -140,7 +180,7 @@ const ITAGS: Record<number, Record<string, unknown>> = {
   },
 };
 
-function format(ctx: StandinContext, id: string, itag: number, seconds: number) {
+function format(ctx: StandinContext, id: string, itag: number, seconds: number, ciphered = false) {
   const { ext, ...row } = ITAGS[itag];
   const query = new URLSearchParams({
     expire: '1713021600',
@@ -153,11 +193,14 @@ function format(ctx: StandinContext, id: string, itag: number, seconds: number) 
     mime: String(row.mimeType).split(';')[0],
     dur: seconds.toFixed(3),
     lmt: '1713000000000000',
-    sig: 'AJfQdSswRQIhAStandin',
   });
+  const address = `${ctx.media('clip.mp4', `videoplayback/${id}/${itag}.${ext}`)}?${query}`;
+  const where = ciphered
+    ? { signatureCipher: new URLSearchParams({ s: scrambled(), sp: 'sig', url: address }).toString() }
+    : { url: `${address}&sig=${SIGNATURE}` };
   return {
     itag,
-    url: `${ctx.media('clip.mp4', `videoplayback/${id}/${itag}.${ext}`)}?${query}`,
+    ...where,
     ...row,
     lastModified: '1713000000000000',
     contentLength: '18289',
@@ -186,7 +229,10 @@ function playerResponse(ctx: StandinContext, id: string, v: Video) {
     response.streamingData = {
       expiresInSeconds: '21540',
       formats: muxed.map((i) => format(ctx, id, i, v.seconds)),
-      adaptiveFormats: v.itags.filter((i) => i !== 18).map((i) => format(ctx, id, i, v.seconds)),
+      // As the web client gets them, the sound-only streams need the player's signature.
+      adaptiveFormats: v.itags
+        .filter((i) => i !== 18)
+        .map((i) => format(ctx, id, i, v.seconds, ITAGS[i].ext === 'm4a' && i !== 251)),
     };
   }
   if (v.title) {
@@ -318,7 +364,7 @@ export const youtube: ServiceStandin = {
     if (pathname === PLAYER) {
       return {
         headers: { 'content-type': 'text/javascript' },
-        body: 'var _yt_player={};(function(g){g.standin=true;})(_yt_player);',
+        body: PLAYER_SCRIPT,
       };
     }
     if (pathname === '/results') {
