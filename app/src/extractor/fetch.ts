@@ -7,8 +7,11 @@ export const DEFAULT_TIMEOUT = 15_000;
 export interface FetchedResource {
   /** The whole body as one text. */
   text(): Promise<string>;
-  /** The body as UTF-8 text chunks in arrival order. */
-  chunks(): AsyncIterable<string>;
+  /**
+   * Hands the body to `onChunk` as UTF-8 text pieces in arrival order; the promise is the end
+   * signal (or the error). Callbacks rather than async iteration, which not every engine has.
+   */
+  eachChunk(onChunk: (text: string) => void): Promise<void>;
 }
 
 interface ReaderLike {
@@ -58,21 +61,21 @@ export async function fetchResource(
         done();
       }
     },
-    async *chunks() {
-      const reader = readerOf(response.body);
+    async eachChunk(onChunk) {
       try {
+        const reader = typeof TextDecoder === 'function' ? readerOf(response.body) : null;
         if (!reader) {
-          yield await response.text();
+          onChunk(await response.text());
           return;
         }
         const decoder = new TextDecoder('utf-8');
         for (;;) {
           const { done: end, value } = await reader.read();
           if (end) break;
-          if (value && value.length) yield decoder.decode(value, { stream: true });
+          if (value && value.length) onChunk(decoder.decode(value, { stream: true }));
         }
         const tail = decoder.decode();
-        if (tail) yield tail;
+        if (tail) onChunk(tail);
       } finally {
         done();
       }

@@ -404,13 +404,29 @@ describe('getInfo', () => {
     expect(server.count(`/embed/${LIVE_ID}`)).toBe(0);
   });
 
-  test('a broken manifest fails the lookup', async () => {
+  test.each<[string, string, Reply, RegExp]>([
+    [
+      'a truncated DASH manifest',
+      'dash',
+      { body: '<MPD><Period><AdaptationSet mimeType="video/mp4"><Representation id="136" codecs="avc1' },
+      /Unexpected end/,
+    ],
+    ['a DASH manifest that cannot be fetched', 'dash', { status: 500 }, /Status code: 500/],
+    [
+      'an HLS line without an itag',
+      'hls_variant',
+      { body: '#EXTM3U\nhttps://x.example/no-number/index.m3u8\n' },
+      /Unable to find itag/,
+    ],
+  ])('%s fails the lookup', async (_what, kind, reply, message) => {
     const playerResponse = fixtureJson('live-player-response.json', server.origin);
-    delete playerResponse.streamingData.dashManifestUrl;
     serve({ page: always({ body: watchPage({ playerResponse }, LIVE_ID) }) });
-    server.routes['/api/manifest/hls_variant/*'] = always({
-      body: '#EXTM3U\nhttps://x.example/no-number/index.m3u8\n',
-    });
-    await expect(getInfo(LIVE_ID, options())).rejects.toThrow(/Unable to find itag/);
+    server.routes['/api/manifest/dash/*'] = always({ body: fixture('dash.mpd') });
+    server.routes['/api/manifest/hls_variant/*'] = always({ body: '#EXTM3U\n' });
+    server.routes[`/api/manifest/${kind}/*`] = always(reply);
+    await expect(getInfo(LIVE_ID, options())).rejects.toThrow(message);
+    // The failed lookup is forgotten; the basic one it was built on stands.
+    expect(cache.has(`getInfo-${LIVE_ID}-`)).toBe(false);
+    expect(cache.has(`getBasicInfo-${LIVE_ID}-`)).toBe(true);
   });
 });

@@ -314,9 +314,10 @@ async function getBasicInfoUncached(id: string, given: LookupOptions): Promise<W
 
   const media = getMedia(info);
   const noticeUrl = typeof media.notice_url === 'string' ? media.notice_url : '';
-  const details = {
-    ...info.player_response?.microformat?.playerMicroformatRenderer,
+  const details = layOver(layOver({}, info.player_response?.microformat?.playerMicroformatRenderer), {
     ...info.player_response?.videoDetails,
+  });
+  layOver(details, {
     author: getAuthor(info, log),
     media,
     likes: getLikes(info),
@@ -325,7 +326,7 @@ async function getBasicInfoUncached(id: string, given: LookupOptions): Promise<W
     video_url: `${PUBLIC_ORIGIN}/watch?v=${id}`,
     storyboards: getStoryboards(info),
     chapters: getChapters(info),
-  };
+  });
   info.videoDetails = cleanVideoDetails(details, info, log);
   return info as WatchInfo;
 }
@@ -360,11 +361,11 @@ async function dashFormats(address: string, options: LookupOptions): Promise<Map
     }
   };
   const resource = await fetchResource(url, options);
-  for await (const chunk of resource.chunks()) {
+  await resource.eachChunk((chunk) => {
+    if (failure) return;
     parser.write(chunk);
-    if (failure) throw failure;
-  }
-  parser.close();
+  });
+  if (!failure) parser.close();
   if (failure) throw failure;
   return formats;
 }
@@ -411,10 +412,13 @@ async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchI
   const info: WatchInfo = { ...basic, formats: [...basic.formats] };
   const jobs: Promise<Map<string, StreamFormat>>[] = [];
   if (info.formats.length) {
-    const player = await locatePlayer(info, id, options);
-    if (!player) throw new Error('Unable to find html5player file');
-    info.html5player = player;
-    jobs.push(decipherFormats(info.formats, new URL(player, watchBase(options)).toString(), options));
+    const decipher = async () => {
+      const player = await locatePlayer(info, id, options);
+      if (!player) throw new Error('Unable to find html5player file');
+      info.html5player = player;
+      return decipherFormats(info.formats, new URL(player, watchBase(options)).toString(), options);
+    };
+    jobs.push(decipher());
   }
   const streaming = info.player_response?.streamingData;
   if (streaming?.dashManifestUrl) jobs.push(dashFormats(streaming.dashManifestUrl, options));
