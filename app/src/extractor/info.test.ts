@@ -140,26 +140,25 @@ describe('the source chain', () => {
   });
 
   test('a 503 is retried with waits of inc, 2 x inc, ... capped at max', async () => {
-    const arrivals: number[] = [];
-    serve({
-      page: () => {
-        arrivals.push(Date.now());
-        return { status: 503 };
-      },
-      json: always({ body: watchJson(ordinary()) }),
-    });
-    const info = await getBasicInfo(
-      VIDEO_ID,
-      options({ requestOptions: { maxRetries: 3, backoff: { inc: 100, max: 150 } } }),
-    );
-    expect(info.formats).toHaveLength(6);
-    expect(arrivals).toHaveLength(4);
-    const gaps = arrivals.slice(1).map((t, i) => t - arrivals[i]);
-    expect(gaps[0]).toBeGreaterThanOrEqual(95);
-    expect(gaps[1]).toBeGreaterThanOrEqual(145);
-    expect(gaps[2]).toBeGreaterThanOrEqual(145);
-    // Uncapped, the third wait would be 300 ms.
-    expect(gaps[2]).toBeLessThan(290);
+    serve({ page: always({ status: 503 }), json: always({ body: watchJson(ordinary()) }) });
+    // Record the waits asked for; the timers still run for real.
+    const waits: number[] = [];
+    const realSetTimeout = global.setTimeout;
+    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+      if (ms !== undefined && ms < 1000) waits.push(ms);
+      return realSetTimeout(fn, ms);
+    }) as typeof setTimeout);
+    try {
+      const info = await getBasicInfo(
+        VIDEO_ID,
+        options({ requestOptions: { maxRetries: 3, backoff: { inc: 40, max: 70 } } }),
+      );
+      expect(info.formats).toHaveLength(6);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(server.seen.filter((r) => !r.query.has('pbj'))).toHaveLength(4);
+    expect(waits).toEqual([40, 70, 70]);
   });
 
   test('the last source failing fails the lookup with its error', async () => {

@@ -322,10 +322,19 @@ export function applySigOps(ops: SigOp[], input: string): string {
 
 const SIG_CALL = [
   // K=$5(8,decodeURIComponent(H.s));l.set(d,encodeURIComponent(K))
-  /([\w$]+)\((?:(\d+),)?decodeURIComponent\([\w$.]+\)\)[\s\S]{0,60}?\.set\([\w$"]+,encodeURIComponent\(/,
-  /\.sig\|\|([\w$]+)\((?:(\d+),)?/,
-  /\b[cs]\s*&&\s*[\w$.]+\.set\([^,]+\s*,\s*encodeURIComponent\(([\w$]+)\((?:(\d+),)?/,
+  /([\w$]+)\((?:(\d+),)?decodeURIComponent\([\w$.]+\)\)[\s\S]{0,60}?\.set\([\w$"]+,encodeURIComponent\(/g,
+  /\.sig\|\|([\w$]+)\((?:(\d+),)?/g,
+  /\b[cs]\s*&&\s*[\w$.]+\.set\([^,]+\s*,\s*encodeURIComponent\(([\w$]+)\((?:(\d+),)?/g,
 ];
+
+/** The first few matches of a global pattern: a call site that looks right may be a lookalike. */
+function candidates(re: RegExp, src: string, limit = 12): RegExpExecArray[] {
+  const found: RegExpExecArray[] = [];
+  re.lastIndex = 0;
+  let match: RegExpExecArray | null;
+  while (found.length < limit && (match = re.exec(src))) found.push(match);
+  return found;
+}
 
 /** The split/op/join sequence inside a signature function body, honouring a dispatcher selector. */
 function readSigBody(src: string, fn: FunctionText, selector: number | undefined): SigOp[] | null {
@@ -363,12 +372,12 @@ function readSigBody(src: string, fn: FunctionText, selector: number | undefined
 
 function deriveSig(src: string): { ops?: SigOp[]; note?: string } {
   for (const re of SIG_CALL) {
-    const call = re.exec(src);
-    if (!call) continue;
-    const fn = findFunction(src, call[1]);
-    if (!fn) continue;
-    const ops = readSigBody(src, fn, call[2] !== undefined ? Number(call[2]) : undefined);
-    if (ops) return { ops };
+    for (const call of candidates(re, src)) {
+      const fn = findFunction(src, call[1]);
+      if (!fn) continue;
+      const ops = readSigBody(src, fn, call[2] !== undefined ? Number(call[2]) : undefined);
+      if (ops) return { ops };
+    }
   }
   return { note: 'signature function not recognised in the player script' };
 }
@@ -635,9 +644,9 @@ function runNProgram(program: NProgram, input: string): string {
 
 const N_CALL = [
   // if(Z=U.B.n||null)Z=g5G[0](Z),U.set("n",Z)
-  /([\w$]+)=([\w$]+)(?:\[(\d+)\])?\(\1\),[\w$.]+\.set\(\s*"n"\s*,\s*\1\s*\)/,
+  /([\w$]+)=([\w$]+)(?:\[(\d+)\])?\(\1\),[\w$.]+\.set\(\s*"n"\s*,\s*\1\s*\)/g,
   // .get("n"))&&(b=Xy[0](b)  or  (b=Xy(b)
-  /\.get\("n"\)\)&&\(\s*([\w$]+)=([\w$]+)(?:\[(\d+)\])?\(\1\)/,
+  /\.get\("n"\)\)&&\(\s*([\w$]+)=([\w$]+)(?:\[(\d+)\])?\(\1\)/g,
 ];
 
 function readNFunction(src: string, fn: FunctionText): NProgram | null {
@@ -670,9 +679,8 @@ function readNFunction(src: string, fn: FunctionText): NProgram | null {
 }
 
 function deriveN(src: string): { program?: NProgram; note?: string } {
-  for (const re of N_CALL) {
-    const call = re.exec(src);
-    if (!call) continue;
+  let note: string | undefined;
+  for (const call of N_CALL.flatMap((re) => candidates(re, src))) {
     let name = call[2];
     if (call[3] !== undefined) {
       const list = new RegExp(`(?:^|[^\\w$.])${escapeName(name)}=\\[([\\w$,\\s]+)\\]`).exec(src);
@@ -685,13 +693,11 @@ function deriveN(src: string): { program?: NProgram; note?: string } {
     const program = readNFunction(src, fn);
     if (program) return { program };
     const delegated = /^return ([\w$]+)\.call\(this,(\d+),/.exec(fn.body.trim());
-    return {
-      note: delegated
-        ? `n function delegates to ${delegated[1]}(${delegated[2]}, …), a shape not read yet`
-        : 'n function has a shape not read yet',
-    };
+    note ??= delegated
+      ? `n function delegates to ${delegated[1]}(${delegated[2]}, …), a shape not read yet`
+      : 'n function has a shape not read yet';
   }
-  return { note: 'n function not found in the player script' };
+  return { note: note ?? 'n function not found in the player script' };
 }
 
 /** The formats of one response usually share one n value: remember recent results. */
