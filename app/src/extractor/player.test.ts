@@ -46,6 +46,14 @@ describe.each(['player-classic.js.txt', 'player-table.js.txt'])('reading %s', (n
   });
 });
 
+test('the older call site c&&a.set(b,encodeURIComponent(X(c))) is found too', () => {
+  const script =
+    'var Xy={ab:function(a,b){a.splice(0,b)},cd:function(a){a.reverse()}};' +
+    'Qz=function(a){a=a.split("");Xy.cd(a,1);Xy.ab(a,2);return a.join("")};' +
+    'g.f=function(a,b,c){c&&a.set(b,encodeURIComponent(Qz(c)))};';
+  expect(readPlayerScript(script).sig!('abcdef')).toBe('dcba');
+});
+
 describe('shapes that are not read', () => {
   test.each([
     [

@@ -320,20 +320,73 @@ export function applySigOps(ops: SigOp[], input: string): string {
   return a.join('');
 }
 
-const SIG_CALL = [
-  // K=$5(8,decodeURIComponent(H.s));l.set(d,encodeURIComponent(K))
-  /([\w$]+)\((?:(\d+),)?decodeURIComponent\([\w$.]+\)\)[\s\S]{0,60}?\.set\([\w$"]+,encodeURIComponent\(/g,
-  /\.sig\|\|([\w$]+)\((?:(\d+),)?/g,
-  /\b[cs]\s*&&\s*[\w$.]+\.set\([^,]+\s*,\s*encodeURIComponent\(([\w$]+)\((?:(\d+),)?/g,
-];
+interface CallSite {
+  name: string;
+  /** The first argument of a dispatcher call, when the site passes one. */
+  selector?: number;
+  /** For `n`: the index into a one-function list such as `Nz[0](b)`. */
+  listIndex?: number;
+}
 
-/** The first few matches of a global pattern: a call site that looks right may be a lookalike. */
-function candidates(re: RegExp, src: string, limit = 12): RegExpExecArray[] {
-  const found: RegExpExecArray[] = [];
-  re.lastIndex = 0;
-  let match: RegExpExecArray | null;
-  while (found.length < limit && (match = re.exec(src))) found.push(match);
-  return found;
+/**
+ * Call sites found by a literal anchor, then checked with patterns on the text just before
+ * and after it. Scanning 2.6 MB with a pattern that starts with an identifier is far slower
+ * than finding the literal first.
+ */
+function anchoredSites(
+  src: string,
+  anchor: string,
+  read: (before: string, after: string) => CallSite | null,
+  limit = 12,
+): CallSite[] {
+  const sites: CallSite[] = [];
+  for (let at = src.indexOf(anchor); at >= 0 && sites.length < limit; at = src.indexOf(anchor, at + 1)) {
+    const site = read(
+      src.slice(Math.max(0, at - 80), at),
+      src.slice(at + anchor.length, at + anchor.length + 160),
+    );
+    if (site) sites.push(site);
+  }
+  return sites;
+}
+
+const num = (text: string | undefined) => (text === undefined ? undefined : Number(text));
+
+function sigCallSites(src: string): CallSite[] {
+  return [
+    // K=$5(8,decodeURIComponent(H.s));l.set(d,encodeURIComponent(K))  and  c=Qz(decodeURIComponent(c)),a.set(b,encodeURIComponent(c))
+    ...anchoredSites(src, 'decodeURIComponent(', (before, after) => {
+      const call = /([\w$]+)\((?:(\d+),)?$/.exec(before);
+      const rest = /^[\w$.]+\)\)[\s\S]{0,60}?\.set\([\w$"]+,encodeURIComponent\(/.test(after);
+      return call && rest ? { name: call[1], selector: num(call[2]) } : null;
+    }),
+    ...anchoredSites(src, '.sig||', (_before, after) => {
+      const call = /^([\w$]+)\((?:(\d+),)?/.exec(after);
+      return call ? { name: call[1], selector: num(call[2]) } : null;
+    }),
+    // Older: c&&a.set(b,encodeURIComponent(Qz(c)))
+    ...anchoredSites(src, 'encodeURIComponent(', (before, after) => {
+      const guard = /\b[cs]\s*&&\s*[\w$.]+\.set\([^,]+,\s*$/.test(before);
+      const call = /^([\w$]+)\((?:(\d+),)?/.exec(after);
+      return guard && call ? { name: call[1], selector: num(call[2]) } : null;
+    }),
+  ];
+}
+
+function nCallSites(src: string): CallSite[] {
+  return [
+    // if(Z=U.B.n||null)Z=g5G[0](Z),U.set("n",Z)
+    ...anchoredSites(src, '.set("n",', (before, after) => {
+      const call = /([\w$]+)=([\w$]+)(?:\[(\d+)\])?\(\1\),[\w$.]+$/.exec(before);
+      const value = /^\s*([\w$]+)\s*\)/.exec(after);
+      return call && value && value[1] === call[1] ? { name: call[2], listIndex: num(call[3]) } : null;
+    }),
+    // (b=a.get("n"))&&(b=Nz[0](b),a.set("n",b))
+    ...anchoredSites(src, '.get("n"))&&(', (_before, after) => {
+      const call = /^\s*([\w$]+)=([\w$]+)(?:\[(\d+)\])?\(\1\)/.exec(after);
+      return call ? { name: call[2], listIndex: num(call[3]) } : null;
+    }),
+  ];
 }
 
 /** The split/op/join sequence inside a signature function body, honouring a dispatcher selector. */
@@ -371,13 +424,11 @@ function readSigBody(src: string, fn: FunctionText, selector: number | undefined
 }
 
 function deriveSig(src: string): { ops?: SigOp[]; note?: string } {
-  for (const re of SIG_CALL) {
-    for (const call of candidates(re, src)) {
-      const fn = findFunction(src, call[1]);
-      if (!fn) continue;
-      const ops = readSigBody(src, fn, call[2] !== undefined ? Number(call[2]) : undefined);
-      if (ops) return { ops };
-    }
+  for (const site of sigCallSites(src)) {
+    const fn = findFunction(src, site.name);
+    if (!fn) continue;
+    const ops = readSigBody(src, fn, site.selector);
+    if (ops) return { ops };
   }
   return { note: 'signature function not recognised in the player script' };
 }
@@ -642,13 +693,6 @@ function runNProgram(program: NProgram, input: string): string {
   return b.join('');
 }
 
-const N_CALL = [
-  // if(Z=U.B.n||null)Z=g5G[0](Z),U.set("n",Z)
-  /([\w$]+)=([\w$]+)(?:\[(\d+)\])?\(\1\),[\w$.]+\.set\(\s*"n"\s*,\s*\1\s*\)/g,
-  // .get("n"))&&(b=Xy[0](b)  or  (b=Xy(b)
-  /\.get\("n"\)\)&&\(\s*([\w$]+)=([\w$]+)(?:\[(\d+)\])?\(\1\)/g,
-];
-
 function readNFunction(src: string, fn: FunctionText): NProgram | null {
   const input = fn.params[0];
   if (!input) return null;
@@ -680,12 +724,12 @@ function readNFunction(src: string, fn: FunctionText): NProgram | null {
 
 function deriveN(src: string): { program?: NProgram; note?: string } {
   let note: string | undefined;
-  for (const call of N_CALL.flatMap((re) => candidates(re, src))) {
-    let name = call[2];
-    if (call[3] !== undefined) {
+  for (const site of nCallSites(src)) {
+    let name: string | undefined = site.name;
+    if (site.listIndex !== undefined) {
       const list = new RegExp(`(?:^|[^\\w$.])${escapeName(name)}=\\[([\\w$,\\s]+)\\]`).exec(src);
       if (!list) continue;
-      name = list[1].split(',')[Number(call[3])]?.trim();
+      name = list[1].split(',')[site.listIndex]?.trim();
       if (!name) continue;
     }
     const fn = findFunction(src, name);
