@@ -7,7 +7,7 @@
 //   5. stops everything again. Screenshots land in app/artifacts/.
 // Suites read the addresses from TOVAMIX_E2E_URL and TOVAMIX_E2E_STANDINS_URL (see harness/browser.mjs).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -79,12 +79,14 @@ async function startStandins() {
   return standins;
 }
 
-function buildWeb(outDir, env) {
-  log(`building the web edition into ${path.relative(appDir, outDir)}`);
+function buildWeb(outDir, cacheDir, env) {
+  log(`building the web edition into ${outDir}`);
   const started = Date.now();
+  // Metro caches transformed files with the EXPO_PUBLIC_* values inlined; a private, fresh cache keeps
+  // the e2e values from mixing with those of the ordinary build.
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: appDir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_E2E: '1', ...env },
+    env: { ...process.env, TMPDIR: cacheDir, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_E2E: '1', ...env },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
@@ -159,8 +161,11 @@ function runSuites(files, env) {
 }
 
 async function main() {
-  const suites = findSuites(process.argv.slice(2));
-  if (!suites.length) {
+  const args = process.argv.slice(2);
+  // `--serve`: build and start everything, print the addresses, and wait (for writing a new suite).
+  const serveOnly = args.includes('--serve');
+  const suites = findSuites(args.filter((a) => a !== '--serve'));
+  if (!suites.length && !serveOnly) {
     log('no suites found');
     return 1;
   }
@@ -169,7 +174,9 @@ async function main() {
 
   const standins = await startStandins();
   const webDir = path.join(temp, 'web');
-  buildWeb(webDir, { EXPO_PUBLIC_ADMIN_EMAIL: E2E_ADMIN_EMAIL, ...(standins?.appEnv ?? {}) });
+  const cacheDir = path.join(temp, 'metro');
+  mkdirSync(cacheDir);
+  buildWeb(webDir, cacheDir, { EXPO_PUBLIC_ADMIN_EMAIL: E2E_ADMIN_EMAIL, ...(standins?.appEnv ?? {}) });
 
   const url = await startBackend({
     DATABASE_URL: `sqlite:${path.join(temp, 'tovamix.db')}`,
@@ -184,11 +191,20 @@ async function main() {
   });
   log(`backend serving the web build at ${url}`);
 
-  return runSuites(suites, {
+  const suiteEnv = {
     TOVAMIX_E2E_URL: url,
     TOVAMIX_E2E_STANDINS_URL: standins?.url ?? '',
     TOVAMIX_E2E_ADMIN_EMAIL: E2E_ADMIN_EMAIL,
-  });
+  };
+  if (serveOnly) {
+    log(
+      `serving until stopped: ${Object.entries(suiteEnv)
+        .map(([k, v]) => `${k}=${v}`)
+        .join(' ')}`,
+    );
+    await new Promise(() => undefined);
+  }
+  return runSuites(suites, suiteEnv);
 }
 
 let code = 1;

@@ -5,6 +5,8 @@ import { after, before, test } from 'node:test';
 
 import { dispatch, getState, launchBrowser, openApp, saveScreenshot } from '../harness/browser.mjs';
 
+/** @typedef {import('playwright-core').Page} Page */
+
 /** @type {import('playwright-core').Browser} */
 let browser;
 before(async () => {
@@ -14,14 +16,36 @@ after(async () => {
   await browser?.close();
 });
 
-/** The visible text of the focused screen (tabs keep their screens mounted but hidden). */
-const visiblePlaceholderTitle = (/** @type {import('playwright-core').Page} */ page) =>
+/** Titles of the placeholders on show; screens of other tabs stay mounted under aria-hidden. */
+const shownPlaceholders = (/** @type {Page} */ page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="placeholder-screen"]')]
+      .filter((el) => !el.closest('[aria-hidden="true"]'))
+      .map((el) => el.firstElementChild?.textContent ?? ''),
+  );
+
+const waitForScreen = (/** @type {Page} */ page, /** @type {string} */ title) =>
+  page.waitForFunction(
+    (wanted) =>
+      [...document.querySelectorAll('[data-testid="placeholder-screen"]')].some(
+        (el) => !el.closest('[aria-hidden="true"]') && el.firstElementChild?.textContent === wanted,
+      ),
+    title,
+    { timeout: 10_000 },
+  );
+
+/** Background colours of the screen on show and of the tab bar. */
+const colours = (/** @type {Page} */ page) =>
   page.evaluate(() => {
-    const shown = [...document.querySelectorAll('[data-testid="placeholder-screen"]')].find((el) => {
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-    });
-    return shown?.firstElementChild?.textContent ?? null;
+    const shown = [...document.querySelectorAll('[data-testid="placeholder-screen"]')].find(
+      (el) => !el.closest('[aria-hidden="true"]'),
+    );
+    let bar = document.querySelector('[data-testid="tab-home"]')?.parentElement;
+    while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') bar = bar.parentElement;
+    return {
+      screen: shown ? getComputedStyle(shown).backgroundColor : null,
+      bar: bar ? getComputedStyle(bar).backgroundColor : null,
+    };
   });
 
 test(
@@ -30,46 +54,25 @@ test(
   async () => {
     const { context, page, errors } = await openApp(browser);
     try {
-      assert.equal(await visiblePlaceholderTitle(page), 'Home');
+      assert.deepEqual(await shownPlaceholders(page), ['Home']);
       assert.equal(await page.getByTestId('tab-admin').count(), 0, 'no Admin tab without the administrator');
+      assert.deepEqual(await colours(page), { screen: 'rgb(255, 255, 247)', bar: 'rgb(255, 255, 247)' });
       await saveScreenshot(page, 'shell-home-light');
 
       await page.getByTestId('tab-downloads').click();
-      await page.waitForFunction(
-        () =>
-          [...document.querySelectorAll('[data-testid="placeholder-screen"]')].some(
-            (el) => el.getBoundingClientRect().width > 0 && el.firstElementChild?.textContent === 'Downloads',
-          ),
-        undefined,
-        { timeout: 10_000 },
-      );
-      assert.equal(await visiblePlaceholderTitle(page), 'Downloads');
+      await waitForScreen(page, 'Downloads');
+      assert.deepEqual(await shownPlaceholders(page), ['Downloads']);
       await saveScreenshot(page, 'shell-downloads-light');
 
       await page.getByTestId('tab-home').click();
-      await page.waitForTimeout(300);
-      assert.equal(await visiblePlaceholderTitle(page), 'Home');
+      await waitForScreen(page, 'Home');
+      assert.deepEqual(await shownPlaceholders(page), ['Home']);
 
-      const before = await getState(page);
-      assert.equal(before.user.isDarkMode, false);
+      assert.equal((await getState(page)).user.isDarkMode, false);
       await dispatch(page, 'setAppTheme');
-      const afterToggle = await getState(page);
-      assert.equal(afterToggle.user.isDarkMode, true);
+      assert.equal((await getState(page)).user.isDarkMode, true);
       // The dark theme reaches the screen and the tab bar.
-      const colours = await page.evaluate(() => {
-        const screen = [...document.querySelectorAll('[data-testid="placeholder-screen"]')].find(
-          (el) => el.getBoundingClientRect().width > 0,
-        );
-        const tab = document.querySelector('[data-testid="tab-home"]');
-        let bar = tab?.parentElement;
-        while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') bar = bar.parentElement;
-        return {
-          screen: screen ? getComputedStyle(screen).backgroundColor : null,
-          bar: bar ? getComputedStyle(bar).backgroundColor : null,
-        };
-      });
-      assert.equal(colours.screen, 'rgb(34, 34, 34)');
-      assert.equal(colours.bar, 'rgba(0, 0, 0, 0.8)');
+      assert.deepEqual(await colours(page), { screen: 'rgb(34, 34, 34)', bar: 'rgba(0, 0, 0, 0.8)' });
       await saveScreenshot(page, 'shell-home-dark');
 
       assert.deepEqual(errors, [], 'no page errors');
@@ -82,24 +85,22 @@ test(
 test('the Downloads tab counts running downloads, "9+" above nine', { timeout: 60_000 }, async () => {
   const { context, page } = await openApp(browser);
   try {
-    const badge = page.getByTestId('running-downloads-badge');
-    assert.equal(await badge.count(), 0);
-    for (let i = 0; i < 3; i += 1) {
-      await dispatch(page, 'setDownloadedVideo', {
-        path: `/e2e/run-${i}.mp4`,
-        isDownloading: true,
-        progress: 5,
-      });
-    }
-    await badge.waitFor();
-    assert.equal(await badge.textContent(), '3');
-    for (let i = 3; i < 12; i += 1) {
-      await dispatch(page, 'setDownloadedVideo', {
-        path: `/e2e/run-${i}.mp4`,
-        isDownloading: true,
-        progress: 5,
-      });
-    }
+    // The tab bar draws each icon twice (focused and unfocused, cross-faded), so the badge comes twice.
+    const badges = page.getByTestId('running-downloads-badge');
+    assert.equal(await badges.count(), 0);
+    const start = async (/** @type {number} */ from, /** @type {number} */ to) => {
+      for (let i = from; i < to; i += 1) {
+        await dispatch(page, 'setDownloadedVideo', {
+          path: `/e2e/run-${i}.mp4`,
+          isDownloading: true,
+          progress: 5,
+        });
+      }
+    };
+    await start(0, 3);
+    await badges.first().waitFor();
+    assert.equal(await badges.first().textContent(), '3');
+    await start(3, 12);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="running-downloads-badge"]')?.textContent === '9+',
     );

@@ -65,9 +65,15 @@ export async function openApp(browser, { viewport = PHONE_VIEWPORT, path: route 
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(new URL(route, appUrl()).toString(), { waitUntil: 'load' });
-  await page.waitForFunction(() => Boolean(window.__TOVAMIX_STORE__), undefined, { timeout: 30_000 });
-  await page.getByTestId('tab-home').waitFor({ timeout: 30_000 });
+  try {
+    await page.goto(new URL(route, appUrl()).toString(), { waitUntil: 'load' });
+    await page.waitForFunction(() => Boolean(window.__TOVAMIX_STORE__), undefined, { timeout: 30_000 });
+    await page.getByTestId('tab-home').waitFor({ timeout: 30_000 });
+  } catch (error) {
+    await saveScreenshot(page, 'failed-start').catch(() => undefined);
+    await context.close();
+    throw new Error(`the app did not start: ${String(error)}\npage errors:\n${errors.join('\n')}`);
+  }
   return { context, page, errors };
 }
 

@@ -7,8 +7,11 @@ import { dialogs } from '../../src/platform/dialogs';
 import { files } from '../../src/platform/files';
 import { thumbnails } from '../../src/platform/thumbnails';
 import { toast } from '../../src/platform/toast';
+import { createProgressLimiter } from '../../src/download/progressLimiter';
 
-const underTest = { files, thumbnails, toast, dialogs, device, clipboard, errorCode };
+// The engine's progress limiter rides along so the benchmark can count the store updates a
+// download would cause.
+const underTest = { files, thumbnails, toast, dialogs, device, clipboard, errorCode, createProgressLimiter };
 
 declare global {
   interface Window {

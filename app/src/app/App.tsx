@@ -1,20 +1,17 @@
-import { NavigationContainer } from '@react-navigation/native';
 import React from 'react';
 import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootNavigator } from '../navigation/RootNavigator';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
 import { splash } from '../platform/splash';
 import { persistor as appPersistor, store as appStore, type AppStore } from '../store';
-import { logger } from '../utils/logger';
+import { AppNavigation } from './AppNavigation';
 import { AuthSlot } from './AuthSlot';
 import { exposeForEndToEndTests } from './e2eHooks';
 import { FontGate } from './FontGate';
-import { navigationRef } from './navigationRef';
 import { UpdatesWrapper } from './UpdatesWrapper';
 
 // Keep the launch splash until the navigation container can draw the first screen.
@@ -38,18 +35,7 @@ export default function App({ store = appStore, persistor = appPersistor, platfo
             <PersistGate loading={null} persistor={persistor}>
               <AuthSlot>
                 <FontGate>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    onReady={() => {
-                      splash.hide();
-                      onReady?.();
-                    }}
-                    onUnhandledAction={(action) =>
-                      logger.debug('navigation', `nothing handles ${action.type}`)
-                    }
-                  >
-                    <RootNavigator />
-                  </NavigationContainer>
+                  <AppNavigation onReady={onReady} />
                 </FontGate>
               </AuthSlot>
             </PersistGate>

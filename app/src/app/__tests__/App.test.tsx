@@ -1,6 +1,7 @@
 import './adminEmail';
 
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { makeFakePlatform } from '../../platform/fake';
@@ -9,22 +10,26 @@ import { makeStore, setUserData, setUserLogout } from '../../store';
 import App from '../App';
 import { navigate, navigationRef } from '../navigationRef';
 
-async function renderApp(store = makeStore().store) {
+/** Lets the stack's open animation end inside act. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+
+async function renderApp({ store, persistor } = makeStore(undefined, { throttle: 0 })) {
   const platform = makeFakePlatform();
   const ready = jest.fn();
-  const utils = render(
-    <App store={store} persistor={makeStore().persistor} platform={platform} onReady={ready} />,
-  );
+  const utils = render(<App store={store} persistor={persistor} platform={platform} onReady={ready} />);
   await waitFor(() => expect(ready).toHaveBeenCalled());
+  await settle();
   return { ...utils, store, platform };
 }
 
+// Every store of this file restores from the same mocked storage; start each test from an empty one.
+beforeEach(() => AsyncStorage.clear());
 afterEach(() => jest.restoreAllMocks());
 
 test('first launch: the Home tab shows, updates are checked and the splash goes once navigation is ready', async () => {
   const hide = jest.spyOn(splash, 'hide');
   const { platform } = await renderApp();
-  expect(screen.getByText('Home', { exact: true, includeHiddenElements: false })).toBeTruthy();
+  expect(within(screen.getByTestId('placeholder-screen')).getByText('Home')).toBeTruthy();
   expect(screen.getByTestId('tab-home')).toBeTruthy();
   expect(screen.getByTestId('tab-downloads')).toBeTruthy();
   expect(screen.queryByTestId('tab-admin')).toBeNull();
@@ -41,8 +46,10 @@ test('navigate before the container is ready does nothing and raises nothing', (
 test('navigate crosses stacks once ready: Downloads tab from Home, sign-up over the tabs', async () => {
   await renderApp();
   act(() => navigate('DOWNLOADED_VIDEOS'));
+  await settle();
   expect(navigationRef.getCurrentRoute()?.name).toBe('DOWNLOADED_VIDEOS');
   act(() => navigate('AUTH_STACK', { screen: 'SIGNUP' }));
+  await settle();
   expect(navigationRef.getCurrentRoute()?.name).toBe('SIGNUP');
   expect(screen.getByText('Sign up')).toBeTruthy();
 });
@@ -50,14 +57,15 @@ test('navigate crosses stacks once ready: Downloads tab from Home, sign-up over 
 const admin = { token: 't-1', isAdmin: true, email: 'admin@tovamix.test', full_name: 'Ada' };
 
 test.each([
-  ['the administrator', admin, true],
-  ['isAdmin with another e-mail', { ...admin, email: 'someone@tovamix.test' }, false],
-  ['the administrator e-mail without isAdmin', { ...admin, isAdmin: false }, false],
-  ['no token', { ...admin, token: undefined }, false],
-])('Admin tab for %s: %p', async (_who, record, shown) => {
-  const { store } = makeStore();
-  store.dispatch(setUserData(record));
-  await renderApp(store);
+  ['the administrator', true, admin],
+  ['isAdmin with another e-mail', false, { ...admin, email: 'someone@tovamix.test' }],
+  ['the administrator e-mail without isAdmin', false, { ...admin, isAdmin: false }],
+  ['no token', false, { ...admin, token: undefined }],
+])('Admin tab for %s: %p', async (_who, shown, record) => {
+  const { store } = await renderApp();
+  act(() => {
+    store.dispatch(setUserData(record));
+  });
   expect(screen.queryByTestId('tab-admin') !== null).toBe(shown);
 });
 

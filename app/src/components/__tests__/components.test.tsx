@@ -1,6 +1,6 @@
 import './window400';
 
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -15,13 +15,13 @@ describe('ResponsiveText', () => {
     ['fontSize 4', { fontSize: 4 }, 16],
     ['no fontSize', {}, 16],
     ['fontSize 5', { fontSize: 5 }, 20],
-  ])('%s on a 400-point window', (_name, style, expected) => {
-    renderWithApp(<ResponsiveText style={style}>Hello</ResponsiveText>);
+  ])('%s on a 400-point window', async (_name, style, expected) => {
+    await renderWithApp(<ResponsiveText style={style}>Hello</ResponsiveText>);
     expect(styleOf(screen.getByText('Hello')).fontSize).toBe(expected);
   });
 
-  test('the theme colour wins over a colour in style, and `color` wins over both', () => {
-    const { store } = renderWithApp(
+  test('the theme colour wins over a colour in style, and `color` wins over both', async () => {
+    const { store } = await renderWithApp(
       <>
         <ResponsiveText style={{ color: 'red' }}>Themed</ResponsiveText>
         <ResponsiveText style={{ color: 'red' }} color="#123456">
@@ -33,38 +33,40 @@ describe('ResponsiveText', () => {
     expect(styleOf(screen.getByText('Given')).color).toBe('#123456');
     expect(styleOf(screen.getByText('Themed')).fontFamily).toBe('Metropolis-Regular');
     // Dark theme switches the text colour.
-    store.dispatch(setAppTheme());
+    act(() => {
+      store.dispatch(setAppTheme());
+    });
     expect(styleOf(screen.getByText('Themed')).color).toBe('#FFFFF7');
   });
 });
 
 describe('RnButton', () => {
-  test('a press calls onPress', () => {
+  test('a press calls onPress', async () => {
     const onPress = jest.fn();
-    renderWithApp(<RnButton title="SAVE" onPress={onPress} />);
+    await renderWithApp(<RnButton title="SAVE" onPress={onPress} />);
     fireEvent.press(screen.getByRole('button', { name: 'SAVE' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  test('while loading it shows a spinner, no title, and ignores presses', () => {
+  test('while loading it shows a spinner, no title, and ignores presses', async () => {
     const onPress = jest.fn();
-    renderWithApp(<RnButton title="SAVE" onPress={onPress} loading testID="save" />);
+    await renderWithApp(<RnButton title="SAVE" onPress={onPress} loading testID="save" />);
     expect(screen.queryByText('SAVE')).toBeNull();
     expect(screen.getByTestId('rn-button-spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('save'));
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  test('outline draws a 1-point border in the variant colour', () => {
-    renderWithApp(<RnButton title="GO" outline variant="secondary" hideIcon testID="go" />);
+  test('outline draws a 1-point border in the variant colour', async () => {
+    await renderWithApp(<RnButton title="GO" outline variant="secondary" hideIcon testID="go" />);
     const style = styleOf(screen.getByTestId('go'));
     expect(style).toMatchObject({ borderWidth: 1, borderColor: '#EC4E6E', borderRadius: 14 });
   });
 });
 
 describe('Header', () => {
-  test('without the back button the left space stays, so the title keeps its place', () => {
-    renderWithApp(<Header title="Settings" hideLeftIcon />);
+  test('without the back button the left space stays, so the title keeps its place', async () => {
+    await renderWithApp(<Header title="Settings" hideLeftIcon />);
     expect(screen.queryByTestId('header-back')).toBeNull();
     const bar = screen.getByTestId('header');
     const left = within(bar).getByTestId('header-left-space');
@@ -74,8 +76,8 @@ describe('Header', () => {
 });
 
 describe('InputField', () => {
-  test('the eye button toggles masking on each press', () => {
-    renderWithApp(<InputField label="Password" placeholder="Password" password />);
+  test('the eye button toggles masking on each press', async () => {
+    await renderWithApp(<InputField label="Password" placeholder="Password" password />);
     const entry = screen.getByPlaceholderText('Password');
     expect(entry.props.secureTextEntry).toBe(true);
     expect(screen.getByTestId('icon-eye')).toBeTruthy();
@@ -89,15 +91,15 @@ describe('InputField', () => {
   test.each([
     [true, true],
     [false, false],
-  ])('isError %s shows the error text: %s', (isError, shown) => {
-    renderWithApp(<InputField placeholder="Email" isError={isError} error="Email is required" />);
+  ])('isError %s shows the error text: %s', async (isError, shown) => {
+    await renderWithApp(<InputField placeholder="Email" isError={isError} error="Email is required" />);
     expect(screen.queryByText('Email is required') !== null).toBe(shown);
   });
 
-  test('phone mode starts at Pakistan and reports numbers in international form', () => {
+  test('phone mode starts at Pakistan and reports numbers in international form', async () => {
     const onChangeText = jest.fn();
     const onChangeCountry = jest.fn();
-    renderWithApp(
+    await renderWithApp(
       <InputField
         phoneNo
         placeholder="ignored"
@@ -120,8 +122,8 @@ describe('InputField', () => {
   });
 });
 
-test('LoadingVideosAnimation plays its animation over black with the loading text', () => {
-  renderWithApp(
+test('LoadingVideosAnimation plays its animation over black with the loading text', async () => {
+  await renderWithApp(
     <View>
       <LoadingVideosAnimation />
     </View>,

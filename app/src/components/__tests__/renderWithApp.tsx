@@ -5,13 +5,18 @@ import { Provider } from 'react-redux';
 
 import { makeFakePlatform } from '../../platform/fake';
 import { PlatformProvider } from '../../platform/PlatformProvider';
-import { makeStore } from '../../store';
+import type { AppStore } from '../../store';
+import { restoredStore } from './testStore';
 
 /** Renders a component the way a screen sees it: real store, fake facilities, a navigation container. */
-export function renderWithApp(
+export async function renderWithApp(
   ui: ReactElement,
-  { store = makeStore().store, platform = makeFakePlatform() } = {},
+  {
+    store,
+    platform = makeFakePlatform(),
+  }: { store?: AppStore; platform?: ReturnType<typeof makeFakePlatform> } = {},
 ) {
+  store ??= (await restoredStore()).store;
   const utils = render(
     <PlatformProvider value={platform}>
       <Provider store={store}>

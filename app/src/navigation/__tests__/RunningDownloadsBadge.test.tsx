@@ -1,15 +1,16 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Provider } from 'react-redux';
 
-import { initialUserState, makeStore, setDownloadedVideo } from '../../store';
+import { restoredStore } from '../../components/__tests__/testStore';
+import { initialUserState, setDownloadedVideo } from '../../store';
 import { RunningDownloadsBadge } from '../RunningDownloadsBadge';
 
 const running = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ path: `/dl/run-${i}.mp4`, isDownloading: true, progress: 10 }));
 
-function renderBadge(items: Parameters<typeof setDownloadedVideo>[0][]) {
-  const { store } = makeStore();
+async function renderBadge(items: Parameters<typeof setDownloadedVideo>[0][]) {
+  const { store } = await restoredStore();
   for (const item of items) store.dispatch(setDownloadedVideo(item));
   render(
     <Provider store={store}>
@@ -26,24 +27,28 @@ test.each([
   [9, '9'],
   [10, '9+'],
   [12, '9+'],
-])('%i running downloads: badge %p', (count, text) => {
+])('%i running downloads: badge %p', async (count, text) => {
   // Finished downloads around the running ones do not count.
-  renderBadge([{ path: '/dl/done.mp4', isDownloading: false, progress: 100 }, ...running(count)]);
+  await renderBadge([{ path: '/dl/done.mp4', isDownloading: false, progress: 100 }, ...running(count)]);
   if (text === null) expect(screen.queryByTestId('running-downloads-badge')).toBeNull();
   else expect(screen.getByTestId('running-downloads-badge')).toHaveTextContent(text);
 });
 
-test('the badge follows the downloads record as a download finishes', () => {
-  const store = renderBadge(running(2));
+test('the badge follows the downloads record as a download finishes', async () => {
+  const store = await renderBadge(running(2));
   expect(screen.getByTestId('running-downloads-badge')).toHaveTextContent('2');
-  store.dispatch(setDownloadedVideo({ path: '/dl/run-0.mp4', isDownloading: false, progress: 100 }));
+  act(() => {
+    store.dispatch(setDownloadedVideo({ path: '/dl/run-0.mp4', isDownloading: false, progress: 100 }));
+  });
   expect(screen.getByTestId('running-downloads-badge')).toHaveTextContent('1');
-  store.dispatch(setDownloadedVideo({ path: '/dl/run-1.mp4', isDownloading: false, progress: 100 }));
+  act(() => {
+    store.dispatch(setDownloadedVideo({ path: '/dl/run-1.mp4', isDownloading: false, progress: 100 }));
+  });
   expect(screen.queryByTestId('running-downloads-badge')).toBeNull();
 });
 
-test('a restored record without a downloads list draws no badge', () => {
-  const { store } = makeStore({ user: { ...initialUserState, downloadedVideos: undefined } });
+test('a restored record without a downloads list draws no badge', async () => {
+  const { store } = await restoredStore({ user: { ...initialUserState, downloadedVideos: undefined } });
   render(
     <Provider store={store}>
       <RunningDownloadsBadge />
