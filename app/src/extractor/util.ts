@@ -3,8 +3,10 @@ import type { Json, Logger, LookupOptions } from './types';
 
 export const PUBLIC_ORIGIN = 'https://www.youtube.com';
 
+/** Warnings to the console, except in a shipped app build, whose diagnostics stay silent. */
 export const defaultLogger: Logger = (level, message) => {
-  if (level === 'warn') console.warn(message);
+  const shipped = (globalThis as { __DEV__?: boolean }).__DEV__ === false;
+  if (level === 'warn' && !shipped) console.warn(message);
 };
 
 export function loggerOf(options?: LookupOptions): Logger {
