@@ -149,8 +149,10 @@ export function makeFakeFiles(
       stopped.push(jobId);
       const job = jobs.find((j) => j.jobId === jobId);
       if (!job || job.state !== 'running') return;
-      // Stopping settles the promise the way the phone library does.
-      settlers.get(jobId)?.('stopped', new FileError('EUNSPECIFIED', 'Download stopped'));
+      // Stopping settles the promise the way the phone and browser facilities do, marked as asked for.
+      const error = new FileError('EUNSPECIFIED', 'Download stopped');
+      error.stopped = true;
+      settlers.get(jobId)?.('stopped', error);
     },
     runningJobs: () => jobs.filter((j) => j.state === 'running').map((j) => j.jobId),
     lastJob() {

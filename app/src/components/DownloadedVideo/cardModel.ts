@@ -1,0 +1,114 @@
+import dayjs from 'dayjs';
+
+import { Icons, type IconKey } from '../../config/icons';
+import { itemDate, itemPath, type DownloadedItem } from '../../store/types';
+
+// What one card of the Downloads tab shows, decided from its record alone so it can be tested
+// without drawing anything.
+
+export type PreviewKind = 'music' | 'thumbnail' | 'picture' | 'black' | 'player';
+export type TouchKind = 'image' | 'play' | 'none';
+export type CardMode = 'done' | 'downloading' | 'managerDownloading' | 'interrupted';
+
+export interface ServiceIcon {
+  key: IconKey;
+  tint?: string;
+}
+
+export interface CardModel {
+  filePath: string;
+  fileName: string;
+  mode: CardMode;
+  preview: PreviewKind;
+  touch: TouchKind;
+  /** "12.34 mb" and "Dec 17, 2026", when the size-and-date line shows. */
+  sizeAndDate: { size: string; date: string } | null;
+  showIconRow: boolean;
+  serviceIcon: ServiceIcon | null;
+  /** The downloading row, for the app's own transfer. */
+  progress: { speed: string; percent: string; size: string; fraction: number } | null;
+  /** Retry and Delete as text buttons (a running own transfer, or one that died with the app). */
+  showRetryDelete: boolean;
+}
+
+export const SNAPX_TINT = '#FFFC00';
+
+export function serviceIconFor(
+  item: Pick<DownloadedItem, 'name' | 'ext'>,
+  isDarkMode: boolean,
+): ServiceIcon | null {
+  if (item.ext === 'mp3') return { key: 'musicNote', tint: isDarkMode ? '#FFFFFF' : '#000000' };
+  if (item.name === 'SnapX') return { key: 'bell', tint: SNAPX_TINT };
+  const key = item.name === 'YT MP4' ? 'youtube' : String(item.name ?? '').toLowerCase();
+  return Object.prototype.hasOwnProperty.call(Icons, key) ? { key: key as IconKey } : null;
+}
+
+/** Kilobytes per second since the record was made; 0 when it cannot be told. */
+export function speedKbps(
+  item: Pick<DownloadedItem, 'bytesWritten' | 'createdAtSeconds'>,
+  now: number,
+): number {
+  const seconds = (now - Number(item.createdAtSeconds)) / 1000;
+  const speed = Number(item.bytesWritten) / seconds / 1024;
+  return Number.isFinite(speed) && speed > 0 ? Math.round(speed) : 0;
+}
+
+const percentOf = (progress: DownloadedItem['progress']): number => {
+  const n = Math.round(Math.abs(Number(progress)));
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The medium date form: "Dec 17, 2026". */
+export function mediumDate(item: Pick<DownloadedItem, 'date'>): string {
+  const d = dayjs(itemDate(item));
+  return d.isValid() ? d.format('MMM D, YYYY') : '';
+}
+
+export function modeOf(item: DownloadedItem): CardMode {
+  if (item.isDownloading === true)
+    return item.isNativeDownloader === true ? 'managerDownloading' : 'downloading';
+  if (item.isInterrupted === true) return 'interrupted';
+  return 'done';
+}
+
+export function cardModel(
+  item: DownloadedItem,
+  { previewFailed = false, isDarkMode = false, now = Date.now() } = {},
+): CardModel {
+  const filePath = itemPath(item);
+  const mode = modeOf(item);
+  // A file still being written, or left half-written, is never handed to a player.
+  const partial = mode !== 'done';
+
+  let preview: PreviewKind;
+  if (item.ext === 'mp3') preview = 'music';
+  else if (item.thumbnail) preview = 'thumbnail';
+  else if (item.ext === 'jpg' && !partial) preview = 'picture';
+  else if (previewFailed || partial) preview = 'black';
+  else preview = 'player';
+
+  let touch: TouchKind = item.ext === 'jpg' ? 'image' : 'play';
+  if (mode === 'interrupted') touch = 'none';
+
+  const percent = percentOf(item.progress);
+  return {
+    filePath,
+    fileName: filePath.slice(filePath.lastIndexOf('/') + 1),
+    mode,
+    preview,
+    touch,
+    sizeAndDate: mode === 'done' ? { size: `${item.size} mb`, date: mediumDate(item) } : null,
+    showIconRow: mode === 'done' || mode === 'managerDownloading',
+    serviceIcon: serviceIconFor(item, isDarkMode),
+    progress:
+      mode === 'downloading'
+        ? {
+            speed: `${speedKbps(item, now)} kb's`,
+            percent: `${percent} %`,
+            size: `${item.size} mb`,
+            fraction: Math.min(1, percent / 100),
+          }
+        : null,
+    showRetryDelete: mode === 'downloading' || mode === 'interrupted',
+  };
+}

@@ -1,0 +1,137 @@
+import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
+
+import type { DownloadRequest } from '../../download/engine';
+import type { Platform } from '../../platform/types';
+import { setDeleteDownloadedVideo } from '../../store/slices/user';
+import type { UserState } from '../../store/slices/user';
+import { itemPath, type DownloadedItem } from '../../store/types';
+import { logger } from '../../utils/logger';
+
+// What the Downloads tab does with one saved or saving file. Every member reads the record again by
+// its `path` at the moment it acts: positions shift whenever a new download lands at the top.
+
+export const DELETED_MESSAGE = 'File deleted successfully';
+export const SHARE_TITLE = 'Check this out';
+export const SHARE_SUBJECT = 'Downloaded with Tovamix!';
+
+export interface DownloadActionsDeps {
+  dispatch: Dispatch<UnknownAction>;
+  getState: () => { user: Pick<UserState, 'downloadedVideos'> };
+  platform: Pick<Platform, 'files' | 'share' | 'linking'>;
+  /** Shows the full-screen player of the `MEMES` route. */
+  openPlayer: (params: { clickedIndex: number }) => void;
+  showToast: (message: string) => void;
+  downloadVideoUrl: (request: DownloadRequest) => Promise<void>;
+}
+
+export interface DownloadActions {
+  onClickUrl(record: DownloadedItem): Promise<void>;
+  onShareVideo(record: DownloadedItem): Promise<void>;
+  /** Resolves once the file step is over and the record is gone. */
+  onDeleteVideo(record: DownloadedItem, position: number, retry?: boolean): Promise<void>;
+  onRetryVideo(record: DownloadedItem, position: number): Promise<void>;
+  onVideoPlay(record: DownloadedItem, position: number): Promise<void>;
+  onOpenImage(filePath: string): Promise<void>;
+}
+
+export function createDownloadActions(deps: DownloadActionsDeps): DownloadActions {
+  const { dispatch, getState, platform, openPlayer, showToast, downloadVideoUrl } = deps;
+  const { files, share, linking } = platform;
+
+  const list = () => getState().user.downloadedVideos ?? [];
+
+  /** Where the record is now; the position the card was drawn at is only a first guess. */
+  const positionOf = (path: string, guess: number): number => {
+    const now = list();
+    if (now[guess]?.path === path) return guess;
+    return now.findIndex((v) => v.path === path);
+  };
+
+  async function removeFile(filePath: string) {
+    try {
+      if (await files.exists(filePath)) await files.unlink(filePath);
+    } catch (e) {
+      logger.warn('downloads', 'Could not delete the file', e);
+    }
+  }
+
+  function stopTransfer(record: DownloadedItem) {
+    // The store may know more than the card that was drawn: read the record's job number afresh.
+    const current = list().find((v) => v.path === record.path) ?? record;
+    const { jobId } = current;
+    // Only a transfer of this process has a job number worth stopping. Numbers start again at 1 after a
+    // restart, so a finished or interrupted record's old number may now belong to another download.
+    if (current.isDownloading !== true || current.isNativeDownloader === true) return;
+    if (typeof jobId !== 'number' || !Number.isInteger(jobId) || jobId <= 0) return;
+    try {
+      files.stopDownload(jobId);
+    } catch (e) {
+      logger.warn('downloads', 'Could not stop the transfer', e);
+    }
+  }
+
+  async function onDeleteVideo(record: DownloadedItem, position: number, retry = false) {
+    const fileStep = removeFile(itemPath(record));
+    stopTransfer(record);
+    await fileStep;
+    const at = positionOf(record.path, position);
+    if (at !== -1) dispatch(setDeleteDownloadedVideo(at));
+    if (!retry) showToast(DELETED_MESSAGE);
+  }
+
+  async function onRetryVideo(record: DownloadedItem, position: number) {
+    const request: DownloadRequest = {
+      fileUrl: record.downloadUrl,
+      url: record.url,
+      title: record.name,
+      mime: record.mime,
+      ext: record.ext,
+    };
+    // Without an address to fetch again, deleting first would lose the file for nothing: the engine
+    // only tells the user why it cannot start.
+    if (!record.downloadUrl || !record.downloadUrl.includes('http')) {
+      await downloadVideoUrl(request);
+      return;
+    }
+    await onDeleteVideo(record, position, true);
+    await downloadVideoUrl(request);
+  }
+
+  async function onClickUrl(record: DownloadedItem) {
+    if (!record.url) return;
+    try {
+      await linking.openUrl(record.url);
+    } catch (e) {
+      logger.info('downloads', 'The link could not be opened', e);
+    }
+  }
+
+  async function onShareVideo(record: DownloadedItem) {
+    try {
+      await share.shareFile({
+        url: `file://${itemPath(record)}`,
+        mime: record.mime,
+        title: SHARE_TITLE,
+        subject: SHARE_SUBJECT,
+      });
+      logger.debug('downloads', 'Share sheet closed');
+    } catch (e) {
+      logger.info('downloads', 'Share failed', e);
+    }
+  }
+
+  async function onVideoPlay(record: DownloadedItem, position: number) {
+    if (record.ext === 'mp3') {
+      await linking.openFileWith(itemPath(record), 'audio/*').catch(() => undefined);
+      return;
+    }
+    const at = positionOf(record.path, position);
+    openPlayer({ clickedIndex: at === -1 ? position : at });
+  }
+
+  async function onOpenImage(filePath: string) {
+    await linking.openFileWith(filePath, 'image/*').catch(() => undefined);
+  }
+
+  return { onClickUrl, onShareVideo, onDeleteVideo, onRetryVideo, onVideoPlay, onOpenImage };
+}
