@@ -1,5 +1,6 @@
 // Writes the app's own Lottie animations (busy spinner, loading-videos pulse, avatar pulse).
-// Run with `node src/components/animations/make-animations.mjs` after changing a shape or colour.
+// Run with `node src/components/animations/make-animations.mjs && npx prettier --write src/components/animations`
+// after changing a shape or colour.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -167,7 +168,7 @@ const avatar = animation('tovamix-avatar', 300, 60, () => [
   layer(
     'figure',
     transform({ p: still([150, 150, 0]) }),
-    [groupAt([0, -28], ellipse(70), fill(WHITE)), groupAt([0, 50], rect(120, 70, 35), fill(WHITE))],
+    [groupAt([0, -28], ellipse(70), fill(WHITE)), groupAt([0, 45], rect(110, 60, 30), fill(WHITE))],
     60,
   ),
   layer('disc', transform({ p: still([150, 150, 0]) }), [group(ellipse(200), fill(PRIMARY))], 60),
