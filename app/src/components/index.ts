@@ -8,3 +8,18 @@ export { LoadingAnimation } from './LoadingAnimation';
 export { LoadingVideosAnimation } from './LoadingVideosAnimation';
 export { ProfilePicAnimation, type ProfilePicAnimationProps } from './ProfilePicAnimation';
 export { useTheme } from './useTheme';
+export { ModalWrapper, type ModalWrapperProps } from './ModalWrapper';
+export { EmptyData, type EmptyDataProps } from './EmptyData';
+export { ActionButtons, type ActionButtonItem, type ActionButtonsProps } from './ActionButtons';
+export { BottomActionButtons, type BottomActionButtonsProps } from './BottomActionButtons';
+export {
+  AvailableVideoFormats,
+  type AvailableVideoFormatsProps,
+  type FormatChoice,
+  type VideoFormat,
+} from './AvailableVideoFormats';
+export {
+  DownloadingInstructionsModal,
+  type DownloadingInstructionsModalProps,
+  type InstructionStepData,
+} from './DownloadingInstructionsModal';

@@ -1,0 +1,5 @@
+export {
+  initializePushNotifications,
+  useInitializePushNotifications,
+  type PushDeps,
+} from './pushNotifications';

@@ -1,0 +1,8 @@
+export {
+  BUBBLE_X,
+  BUBBLE_Y,
+  hideFloatingBubble,
+  installWidgetHandlers,
+  startFloatingWidget,
+  type WidgetHandlers,
+} from './floatingWidget';

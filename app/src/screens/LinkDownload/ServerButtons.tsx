@@ -1,0 +1,48 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ResponsiveText, useTheme } from '../../components';
+import { Colors, Fonts, wp } from '../../config';
+
+type Props = { servers: readonly string[]; activeServer: string; onSelect: (server: string) => void };
+
+/** One button per server; the chosen one is filled with the accent. */
+export function ServerButtons({ servers, activeServer, onSelect }: Props) {
+  const { theme } = useTheme();
+  return (
+    <View style={styles.row} testID="server-buttons">
+      {servers.map((name) => {
+        const active = name.toLowerCase() === activeServer;
+        return (
+          <Pressable
+            key={name}
+            accessibilityRole="button"
+            accessibilityState={{ selected: active }}
+            testID={`server-${name}`}
+            onPress={() => onSelect(name.toLowerCase())}
+            style={[styles.button, active ? styles.active : { borderColor: theme.PrimaryText }]}
+          >
+            <ResponsiveText style={styles.label} color={active ? '#FFFFFF' : theme.PrimaryText}>
+              {name}
+            </ResponsiveText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', marginBottom: 16 },
+  button: {
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: wp(4),
+    marginHorizontal: wp(1.5),
+    minWidth: wp(24),
+    alignItems: 'center',
+  },
+  active: { backgroundColor: Colors.Primary, borderColor: Colors.Primary },
+  label: { fontSize: 3.6, fontFamily: Fonts.Metropolis_Medium },
+});

@@ -1,0 +1,298 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { PLAY_STORE_URL } from '../../config/settings';
+import { extractLink, linkFitsScreen } from '../../download/links';
+import { useDownloadEngine } from '../../download/useDownloadEngine';
+import { usePlatform } from '../../platform/PlatformProvider';
+import type { InstagramMode, ScraperKind } from '../../scrapers';
+import { Downloader, type FormatEntry, type FormatList, type LinkAnswer } from '../../services/Downloader';
+import { reportDownload, type ReportStatus } from '../../services/Post';
+import { selectConfigurations, useAppSelector } from '../../store';
+import { logger } from '../../utils/logger';
+import { instructionsFor, serversFor } from '../Home/catalogue';
+import {
+  audioTitle,
+  failureMessage,
+  formatMedia,
+  INVALID_LINK,
+  maintenanceEntry,
+  PROBLEM_WITH_LINK,
+  resolutionFor,
+  SERVER_DOWN_SUFFIX,
+  SPOTIFY_ALBUM,
+} from './linkDownloadModel';
+import { useResolvers } from './resolvers';
+
+export const CLIPBOARD_DELAY_MS = 500;
+
+export interface LinkDownloadParams {
+  headerTitle: string;
+  showFloatingWidget?: boolean;
+}
+
+/** What the mounted scraper was asked to do, fixed at SAVE so later typing does not restart it. */
+export interface ScraperRequest {
+  url: string;
+  mode?: InstagramMode;
+  server?: string;
+}
+
+const hasFormats = (post: FormatList | undefined): post is FormatList =>
+  !!post && Array.isArray(post.formats);
+
+/**
+ * The downloader screen's state and actions for one service. The title and widget flag follow the
+ * route's parameters, so opening the screen again while it is on top re-targets it in place.
+ */
+export function useLinkDownloadController({ headerTitle, showFloatingWidget = false }: LinkDownloadParams) {
+  const platform = usePlatform();
+  const { downloadVideoUrl } = useDownloadEngine();
+  const resolvers = useResolvers();
+  const navigation = useNavigation();
+  const configurations = useAppSelector(selectConfigurations);
+
+  const [loading, setLoading] = useState(false);
+  const [linkText, setLinkText] = useState('');
+  const [activeServer, setActiveServer] = useState('server1');
+  const [webview, setWebview] = useState<ScraperKind | undefined>(undefined);
+  const [scraperRequest, setScraperRequest] = useState<ScraperRequest | undefined>(undefined);
+  const [postData, setPostData] = useState<FormatList | undefined>(undefined);
+  const [showInstructions, setShowInstructions] = useState(false);
+
+  // The server-down check reads the title of the moment without being re-run by a re-targeting.
+  const titleRef = useRef(headerTitle);
+  useEffect(() => {
+    titleRef.current = headerTitle;
+  }, [headerTitle]);
+  const androidVersion = platform.device.osRelease;
+
+  // The clipboard once, shortly after the screen first shows.
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      platform.clipboard
+        .getString()
+        .then((text) => {
+          const link = extractLink(text);
+          if (link !== undefined) setLinkText(link);
+        })
+        .catch(() => undefined);
+    }, CLIPBOARD_DELAY_MS);
+    return () => clearTimeout(timer);
+    // Only on first show; a re-targeted screen keeps its input.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const alerted = useRef(false);
+  useEffect(() => {
+    if (alerted.current || !configurations.length) return;
+    const title = titleRef.current;
+    const entry = maintenanceEntry(configurations, title);
+    if (!entry) return;
+    alerted.current = true;
+    platform.dialogs.alert(`${title}${SERVER_DOWN_SUFFIX}`, entry.description, [
+      { text: 'OK', onPress: () => navigation.goBack() },
+    ]);
+    // Asked on first show and when the server states change, not when the screen is re-targeted.
+  }, [configurations, platform.dialogs, navigation]);
+
+  const toast = useCallback((message: string) => platform.toast.show(message), [platform.toast]);
+
+  const pasteLink = useCallback(async () => {
+    let text = '';
+    try {
+      text = await platform.clipboard.getString();
+    } catch {
+      // An unreadable clipboard is as good as an empty one.
+    }
+    const link = extractLink(text);
+    if (link === undefined) logger.debug('linkDownload', 'No URL found in the string');
+    else setLinkText(link);
+  }, [platform.clipboard]);
+
+  const closeScraper = useCallback(() => {
+    setWebview(undefined);
+    setScraperRequest(undefined);
+    setLoading(false);
+  }, []);
+
+  const checkingIfUrlValid = useCallback(() => {
+    // Fixed for this attempt: a re-targeted screen lets attempts already running finish as they began.
+    const title = headerTitle;
+    const fromWidget = showFloatingWidget;
+    const link = linkText;
+    if (!linkFitsScreen(link, title)) {
+      toast(INVALID_LINK);
+      return;
+    }
+    setLoading(true);
+    const done = () => setLoading(false);
+    const report = (name: string, downloadUrl: string, mime: string, status: ReportStatus) =>
+      reportDownload({
+        name,
+        url: link,
+        downloadUrl,
+        mime,
+        androidVersion,
+        showFloatingWidget: fromWidget,
+        status,
+      });
+    const saveVideo = (fileUrl: string | undefined, clearInput: boolean) => {
+      if (clearInput && fileUrl) setLinkText('');
+      void downloadVideoUrl({ fileUrl, url: link, title, mime: 'video/mp4', ext: 'mp4' });
+    };
+
+    const plan = resolutionFor(title, activeServer, link);
+    switch (plan.road) {
+      case 'scraper':
+        setScraperRequest({ url: link, mode: plan.mode, server: plan.server });
+        setWebview(plan.webview);
+        return;
+      case 'youtubeFormats':
+        void Downloader.VIDMETADownloader(link, androidVersion)
+          .then((r) => {
+            if (!hasFormats(r.data?.post)) throw new Error('no formats');
+            return r.data.post;
+          })
+          .catch(() =>
+            Downloader.YTDownloader(link, androidVersion).then((r) => {
+              if (!hasFormats(r.data?.post)) throw new Error('no formats');
+              return r.data.post;
+            }),
+          )
+          .then((post) => setPostData(post))
+          // Both format lists failing is silent.
+          .catch(() => undefined)
+          .finally(done);
+        return;
+      case 'onDevice': {
+        const { options, tag, mime, ext } = plan;
+        void resolvers.vidmeta(link, options).then(
+          (streams) => {
+            done();
+            const url = streams[0]?.url;
+            if (url) {
+              void downloadVideoUrl({ fileUrl: url, url: link, title, mime, ext });
+              report(tag, url, mime, 'success');
+            } else {
+              report(tag, '', mime, 'error');
+            }
+          },
+          (e: unknown) => {
+            done();
+            logger.info(
+              'linkDownload',
+              'On-device lookup failed',
+              e instanceof Error ? e.message : String(e),
+            );
+          },
+        );
+        return;
+      }
+      case 'instagramDirect':
+        void Downloader.InstagramDirectDownload(link, resolvers.instagram)
+          .then((r) => {
+            const media = r.data?.graphql?.shortcode_media;
+            if (!media) throw new Error('no media record');
+            return media;
+          })
+          .then(
+            (media) => {
+              saveVideo(media.video_url, true);
+              done();
+              report('instagram-direct', media.video_url ?? '', 'video/mp4', 'success');
+            },
+            () =>
+              Downloader.InstagramDownloader(link, androidVersion, fromWidget)
+                .then((r) => saveVideo(r.data?.downloadLink, true))
+                .catch((e: unknown) => toast(failureMessage(e)))
+                .finally(done),
+          );
+        return;
+      case 'backendVideo':
+        void Downloader[plan.operation](link, androidVersion, fromWidget)
+          .then((r) => saveVideo(r.data?.downloadLink, true))
+          .catch((e: unknown) => toast(failureMessage(e)))
+          .finally(done);
+        return;
+      case 'backendAudio': {
+        const { operation, suffix } = plan;
+        const call: (url: string, version: string) => Promise<{ data: LinkAnswer }> = Downloader[operation];
+        void call(link, androidVersion)
+          .then((r) => {
+            const post = r.data?.post;
+            if (!post || typeof post !== 'object') {
+              toast(PROBLEM_WITH_LINK);
+              return;
+            }
+            void downloadVideoUrl({
+              fileUrl: r.data.downloadLink,
+              url: link,
+              title: audioTitle(post, suffix, title),
+              mime: 'audio/mp3',
+              ext: 'mp3',
+            });
+          })
+          .catch((e: unknown) => toast(failureMessage(e)))
+          .finally(done);
+        return;
+      }
+      case 'spotifyAlbum':
+        done();
+        toast(SPOTIFY_ALBUM);
+        return;
+      case 'none':
+        done();
+        return;
+    }
+  }, [
+    headerTitle,
+    showFloatingWidget,
+    linkText,
+    activeServer,
+    androidVersion,
+    downloadVideoUrl,
+    resolvers,
+    toast,
+  ]);
+
+  const onDownloadFormatVideo = useCallback(
+    (format: FormatEntry) => {
+      const link = linkText;
+      setPostData(undefined);
+      setLinkText('');
+      void downloadVideoUrl({ fileUrl: format.url, url: link, title: headerTitle, ...formatMedia(format) });
+    },
+    [headerTitle, linkText, downloadVideoUrl],
+  );
+
+  const openStorePage = useCallback(() => {
+    platform.linking.openUrl(PLAY_STORE_URL).catch(() => undefined);
+  }, [platform.linking]);
+
+  return {
+    loading,
+    linkText,
+    activeServer,
+    webview,
+    scraperRequest,
+    postData,
+    servers: serversFor(headerTitle),
+    instructions: instructionsFor(headerTitle),
+    showInstructions,
+    setActiveServer,
+    setLinkText,
+    setLoading,
+    setWebview,
+    setPostData,
+    setShowInstructions,
+    pasteLink,
+    checkingIfUrlValid,
+    onDownloadFormatVideo,
+    closeScraper,
+    openStorePage,
+  };
+}
+
+/** What the controller gives the screen. */
+export type LinkDownloadController = ReturnType<typeof useLinkDownloadController>;
