@@ -7,8 +7,7 @@
 //   5. stops everything again. Screenshots land in app/artifacts/.
 // Suites read the addresses from TOVAMIX_E2E_URL and TOVAMIX_E2E_STANDINS_URL (see harness/browser.mjs).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -17,7 +16,6 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..');
 const rootDir = path.resolve(appDir, '..');
 const serverDir = path.join(rootDir, 'server');
-const require = createRequire(import.meta.url);
 
 /** The administrator account of the end-to-end runs, on both the app's and the backend's side. */
 export const E2E_ADMIN_EMAIL = 'admin@tovamix.test';
@@ -64,16 +62,16 @@ function findSuites(filters) {
 /** Loads testing/standins when it is there; it is TypeScript, so it goes through tsx. */
 async function startStandins() {
   const dir = path.join(rootDir, 'testing', 'standins');
-  const entry = ['index.ts', 'index.mts', 'index.mjs', 'index.js']
+  const entry = ['server.ts', 'index.ts', 'index.mjs', 'index.js']
     .map((name) => path.join(dir, name))
     .find((file) => existsSync(file));
   if (!entry) {
     log('no testing/standins entry yet: running without stand-ins');
     return null;
   }
-  const { tsImport } = await import(pathToFileURL(require.resolve('tsx/esm/api')).href);
+  const { tsImport } = await import('tsx/esm/api');
   const module = await tsImport(pathToFileURL(entry).href, import.meta.url);
-  const standins = await module.startStandins({});
+  const standins = await module.startStandins({ port: 0 });
   cleanups.push(() => standins.close());
   log(`stand-ins at ${standins.url}`);
   return standins;
@@ -183,7 +181,7 @@ async function main() {
     WEB_DIR: webDir,
     ADMIN_EMAIL: E2E_ADMIN_EMAIL,
     ...(standins
-      ? (standins.backendEnv ?? {
+      ? (standins.env ?? {
           DOWNLOADER_UPSTREAM: standins.url,
           DOWNLOADER_ALLOW_LOCAL_ORIGINS: standins.url,
         })
@@ -191,9 +189,13 @@ async function main() {
   });
   log(`backend serving the web build at ${url}`);
 
+  // The suites run in other processes: they get the stand-ins' sample links as a file.
+  const linksFile = path.join(temp, 'standins-links.json');
+  writeFileSync(linksFile, JSON.stringify(standins?.links ?? {}));
   const suiteEnv = {
     TOVAMIX_E2E_URL: url,
     TOVAMIX_E2E_STANDINS_URL: standins?.url ?? '',
+    TOVAMIX_E2E_STANDINS_LINKS: linksFile,
     TOVAMIX_E2E_ADMIN_EMAIL: E2E_ADMIN_EMAIL,
   };
   if (serveOnly) {

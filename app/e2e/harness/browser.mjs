@@ -2,7 +2,7 @@
 // Shared helpers for the browser suites: the system Chromium through playwright-core, the app's page,
 // and screenshots under app/artifacts/. `run.mjs` sets the addresses these read.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,6 +21,15 @@ export function appUrl() {
 
 /** The local stand-ins for the outside world, when run.mjs started them. */
 export const standinsUrl = () => process.env.TOVAMIX_E2E_STANDINS_URL || '';
+
+/**
+ * The stand-ins' sample links by service and case (`standinLinks().tiktok.ok`), as a person would paste them.
+ * @returns {Record<string, Record<string, string>>}
+ */
+export function standinLinks() {
+  const file = process.env.TOVAMIX_E2E_STANDINS_LINKS;
+  return file && existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
+}
 
 /** Debian's chromium (or CHROMIUM_PATH); a browser is never downloaded. */
 export function chromiumPath() {
