@@ -54,6 +54,14 @@ test('navigate crosses stacks once ready: Downloads tab from Home, sign-up over 
   expect(screen.getByText('Sign up')).toBeTruthy();
 });
 
+test('a navigation to a name no navigator holds changes nothing and reports nothing', async () => {
+  const errors = jest.spyOn(console, 'error');
+  await renderApp();
+  act(() => navigate('NO_SUCH_ROUTE' as never));
+  expect(navigationRef.getCurrentRoute()?.name).toBe('HOME');
+  expect(errors).not.toHaveBeenCalled();
+});
+
 const admin = { token: 't-1', isAdmin: true, email: 'admin@tovamix.test', full_name: 'Ada' };
 
 test.each([

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Header, InputField, LoadingVideosAnimation, ResponsiveText, RnButton } from '..';
+import { Header, InputField, LoadingAnimation, LoadingVideosAnimation, ResponsiveText, RnButton } from '..';
 import { setAppTheme } from '../../store';
 import { renderWithApp } from './renderWithApp';
 
@@ -131,4 +131,10 @@ test('LoadingVideosAnimation plays its animation over black with the loading tex
   expect(styleOf(screen.getByTestId('loading-videos-animation')).backgroundColor).toBe('#000000');
   expect(screen.getByTestId('lottie-view').props.accessibilityHint).toBe('autoplay loop');
   expect(screen.getByText('Loading Videos...')).toBeTruthy();
+});
+
+test('LoadingAnimation darkens the screen to 70 % black with a busy animation 90 % of the width', async () => {
+  await renderWithApp(<LoadingAnimation />);
+  expect(styleOf(screen.getByTestId('loading-animation')).backgroundColor).toBe('rgba(0,0,0,0.7)');
+  expect(styleOf(screen.getByTestId('lottie-view'))).toMatchObject({ width: 360, height: 360 });
 });
