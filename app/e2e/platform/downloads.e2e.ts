@@ -92,99 +92,107 @@ const digestOf = (path: string) =>
     return { size: data.byteLength, hex, url };
   }, path);
 
-describe('streamed download into the private file system', () => {
-  test('writes the whole body and reports rising progress with the announced length', async () => {
-    const size = 5 * 1024 * 1024 + 123;
-    const outcome = await download(`/bytes/${size}`, '/documents/Tovamix/whole.bin');
-    assert.ok(outcome.ok, JSON.stringify(outcome).slice(0, 300));
-    assert.deepEqual(outcome.result, { jobId: outcome.jobId, statusCode: 200, bytesWritten: size });
-    assert.ok(outcome.reports.length > 1, 'several progress reports for a multi-megabyte body');
-    assert.ok(outcome.reports.every((r) => r.jobId === outcome.jobId && r.contentLength === size));
-    const written = outcome.reports.map((r) => r.bytesWritten);
-    assert.deepEqual(
-      written,
-      [...written].sort((a, b) => a - b),
-      'progress never goes back',
-    );
-    assert.equal(written.at(-1), size);
-    const stored = await digestOf('/documents/Tovamix/whole.bin');
-    assert.equal(stored.size, size);
-    assert.equal(stored.hex, sha256(patternBytes(size)));
-    assert.match(stored.url, /^blob:/);
-    const stat = await page.evaluate(() =>
-      window.platformUnderTest.files.stat('/documents/Tovamix/whole.bin'),
-    );
-    assert.deepEqual(stat, { size, isDirectory: false });
-  });
+// Every case through both transfer paths: the worker with access handles, and the page-thread
+// fallback for browsers without them.
+for (const transport of ['worker', 'main'] as const) {
+  describe(`streamed download into the private file system (${transport} path)`, () => {
+    before(() => page.evaluate((t) => window.platformUnderTest.setDownloadTransport(t), transport));
+    after(() => page.evaluate(() => window.platformUnderTest.setDownloadTransport('worker')));
 
-  test('stopping by job number rejects with EUNSPECIFIED, closes the transfer and leaves no file', async () => {
-    const abortedBefore = server.aborted();
-    const outcome = await download(
-      `/bytes/${8 * 1024 * 1024}?rate=${2 * 1024 * 1024}`,
-      '/documents/Tovamix/stopped.bin',
-      200_000,
-    );
-    assert.equal(outcome.ok, false);
-    if (outcome.ok) return;
-    assert.equal(outcome.code, 'EUNSPECIFIED');
-    assert.equal(outcome.stopped, true);
-    assert.ok(outcome.reports.length > 0);
-    assert.equal(await exists('/documents/Tovamix/stopped.bin'), false);
-    assert.deepEqual(await page.evaluate(() => window.platformUnderTest.files.runningJobs()), []);
-    // The server sees its client go away rather than sending the remaining megabytes.
-    const deadline = Date.now() + 5000;
-    while (server.aborted() === abortedBefore && Date.now() < deadline)
-      await new Promise((r) => setTimeout(r, 50));
-    assert.ok(server.aborted() > abortedBefore);
-  });
+    test('writes the whole body and reports rising progress with the announced length', async () => {
+      const size = 5 * 1024 * 1024 + 123;
+      const outcome = await download(`/bytes/${size}`, `/documents/Tovamix/whole-${transport}.bin`);
+      assert.ok(outcome.ok, JSON.stringify(outcome).slice(0, 300));
+      assert.deepEqual(outcome.result, { jobId: outcome.jobId, statusCode: 200, bytesWritten: size });
+      assert.ok(outcome.reports.length > 1, 'several progress reports for a multi-megabyte body');
+      assert.ok(outcome.reports.every((r) => r.jobId === outcome.jobId && r.contentLength === size));
+      const written = outcome.reports.map((r) => r.bytesWritten);
+      assert.deepEqual(
+        written,
+        [...written].sort((a, b) => a - b),
+        'progress never goes back',
+      );
+      assert.equal(written.at(-1), size);
+      const stored = await digestOf(`/documents/Tovamix/whole-${transport}.bin`);
+      assert.equal(stored.size, size);
+      assert.equal(stored.hex, sha256(patternBytes(size)));
+      assert.match(stored.url, /^blob:/);
+      const stat = await page.evaluate(
+        (p) => window.platformUnderTest.files.stat(p),
+        `/documents/Tovamix/whole-${transport}.bin`,
+      );
+      assert.deepEqual(stat, { size, isDirectory: false });
+    });
 
-  test('a transfer broken mid-stream fails with a specific code and removes its partial file', async () => {
-    const size = 4 * 1024 * 1024;
-    const outcome = await download(`/bytes/${size}?cutAt=${1024 * 1024}`, '/documents/Tovamix/broken.bin');
-    assert.equal(outcome.ok, false);
-    if (outcome.ok) return;
-    assert.equal(outcome.code, 'ENETWORK');
-    assert.equal(outcome.stopped, false);
-    assert.ok(outcome.reports.length > 0, 'bytes had arrived, so a partial file had existed');
-    assert.equal(await exists('/documents/Tovamix/broken.bin'), false);
-  });
-
-  for (const status of [404, 500]) {
-    test(`an answer of ${status} is a failed download (EHTTP), not a saved error page`, async () => {
-      const outcome = await download(`/status/${status}`, `/documents/Tovamix/error-${status}.bin`);
+    test('stopping by job number rejects with EUNSPECIFIED, closes the transfer and leaves no file', async () => {
+      const abortedBefore = server.aborted();
+      const outcome = await download(
+        `/bytes/${8 * 1024 * 1024}?rate=${2 * 1024 * 1024}`,
+        '/documents/Tovamix/stopped.bin',
+        200_000,
+      );
       assert.equal(outcome.ok, false);
       if (outcome.ok) return;
-      assert.equal(outcome.code, 'EHTTP');
-      assert.equal(outcome.statusCode, status);
-      assert.equal(await exists(`/documents/Tovamix/error-${status}.bin`), false);
+      assert.equal(outcome.code, 'EUNSPECIFIED');
+      assert.equal(outcome.stopped, true);
+      assert.ok(outcome.reports.length > 0);
+      assert.equal(await exists('/documents/Tovamix/stopped.bin'), false);
+      assert.deepEqual(await page.evaluate(() => window.platformUnderTest.files.runningJobs()), []);
+      // The server sees its client go away rather than sending the remaining megabytes.
+      const deadline = Date.now() + 5000;
+      while (server.aborted() === abortedBefore && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
+      assert.ok(server.aborted() > abortedBefore);
     });
-  }
 
-  test('two downloads run side by side with their own job numbers', async () => {
-    const [a, b] = await Promise.all([
-      download(`/bytes/${1024 * 1024}?rate=${4 * 1024 * 1024}`, '/documents/Tovamix/a.bin'),
-      download(`/bytes/${2 * 1024 * 1024}?rate=${4 * 1024 * 1024}`, '/documents/Tovamix/b.bin'),
-    ]);
-    assert.ok(a.ok && b.ok);
-    assert.notEqual(a.jobId, b.jobId);
-    assert.ok(a.reports.every((r) => r.jobId === a.jobId));
-    assert.equal((await digestOf('/documents/Tovamix/b.bin')).size, 2 * 1024 * 1024);
-  });
+    test('a transfer broken mid-stream fails with a specific code and removes its partial file', async () => {
+      const size = 4 * 1024 * 1024;
+      const outcome = await download(`/bytes/${size}?cutAt=${1024 * 1024}`, '/documents/Tovamix/broken.bin');
+      assert.equal(outcome.ok, false);
+      if (outcome.ok) return;
+      assert.equal(outcome.code, 'ENETWORK');
+      assert.equal(outcome.stopped, false);
+      assert.ok(outcome.reports.length > 0, 'bytes had arrived, so a partial file had existed');
+      assert.equal(await exists('/documents/Tovamix/broken.bin'), false);
+    });
 
-  test('a missing target folder fails with ENOENT before anything is fetched', async () => {
-    const outcome = await page.evaluate(async (fromUrl) => {
-      const job = window.platformUnderTest.files.startDownload({
-        fromUrl,
-        toFile: '/documents/nowhere/x.bin',
+    for (const status of [404, 500]) {
+      test(`an answer of ${status} is a failed download (EHTTP), not a saved error page`, async () => {
+        const outcome = await download(`/status/${status}`, `/documents/Tovamix/error-${status}.bin`);
+        assert.equal(outcome.ok, false);
+        if (outcome.ok) return;
+        assert.equal(outcome.code, 'EHTTP');
+        assert.equal(outcome.statusCode, status);
+        assert.equal(await exists(`/documents/Tovamix/error-${status}.bin`), false);
       });
-      return job.promise.then(
-        () => 'resolved',
-        (e: { code: string }) => e.code,
-      );
-    }, `${server.url}/bytes/10`);
-    assert.equal(outcome, 'ENOENT');
+    }
+
+    test('two downloads run side by side with their own job numbers', async () => {
+      const [a, b] = await Promise.all([
+        download(`/bytes/${1024 * 1024}?rate=${4 * 1024 * 1024}`, '/documents/Tovamix/a.bin'),
+        download(`/bytes/${2 * 1024 * 1024}?rate=${4 * 1024 * 1024}`, '/documents/Tovamix/b.bin'),
+      ]);
+      assert.ok(a.ok && b.ok);
+      assert.notEqual(a.jobId, b.jobId);
+      assert.ok(a.reports.every((r) => r.jobId === a.jobId));
+      assert.equal((await digestOf('/documents/Tovamix/b.bin')).size, 2 * 1024 * 1024);
+    });
+
+    test('a missing target folder fails with ENOENT before anything is fetched', async () => {
+      const outcome = await page.evaluate(async (fromUrl) => {
+        const job = window.platformUnderTest.files.startDownload({
+          fromUrl,
+          toFile: '/documents/nowhere/x.bin',
+        });
+        return job.promise.then(
+          () => 'resolved',
+          (e: { code: string }) => e.code,
+        );
+      }, `${server.url}/bytes/10`);
+      assert.equal(outcome, 'ENOENT');
+    });
   });
-});
+}
 
 describe('files', () => {
   test('mkdir is idempotent, unlink removes trees, and missing paths say ENOENT', async () => {

@@ -4,14 +4,24 @@ import { errorCode } from '../../src/platform/errors';
 import { clipboard } from '../../src/platform/clipboard';
 import { device } from '../../src/platform/device';
 import { dialogs } from '../../src/platform/dialogs';
-import { files } from '../../src/platform/files';
+import { files, setDownloadTransport } from '../../src/platform/files';
 import { thumbnails } from '../../src/platform/thumbnails';
 import { toast } from '../../src/platform/toast';
 import { createProgressLimiter } from '../../src/download/progressLimiter';
 
 // The engine's progress limiter rides along so the benchmark can count the store updates a
 // download would cause.
-const underTest = { files, thumbnails, toast, dialogs, device, clipboard, errorCode, createProgressLimiter };
+const underTest = {
+  files,
+  thumbnails,
+  toast,
+  dialogs,
+  device,
+  clipboard,
+  errorCode,
+  createProgressLimiter,
+  setDownloadTransport,
+};
 
 declare global {
   interface Window {

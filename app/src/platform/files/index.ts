@@ -1,7 +1,9 @@
 // Browser files: the origin-private file system (OPFS). App paths map onto OPFS entries
 // ("/documents/Tovamix/a.mp4" is documents -> Tovamix -> a.mp4 under the origin's root), and the
-// app's own download path streams fetch bodies straight into an OPFS writable, never buffering a file.
+// app's own download path streams fetch bodies straight to disk (in a worker where the browser
+// allows it, on the page's thread otherwise), never holding a whole file in memory.
 import { FileError } from '../errors';
+import { DOWNLOAD_WORKER_SOURCE } from './downloadWorker';
 import { localPath, splitPath } from './paths';
 import type { DownloadJob, DownloadOptions, DownloadResult, Files } from './types';
 
@@ -107,8 +109,17 @@ export async function writeBlob(path: string, blob: Blob): Promise<void> {
   }
 }
 
-const running = new Map<number, AbortController>();
+type RunningJob = { stopRequested: boolean; stop?: () => void };
+
+const running = new Map<number, RunningJob>();
 let nextJobId = 1;
+
+/** "worker" (the fast path) falls back to "main" where a browser lacks worker access handles. */
+let transport: 'worker' | 'main' = 'worker';
+/** For the browser suites, which run every download case through both paths. */
+export const setDownloadTransport = (next: 'worker' | 'main') => {
+  transport = next;
+};
 
 const headerRecord = (headers: Headers) => {
   const out: Record<string, string> = {};
@@ -118,59 +129,137 @@ const headerRecord = (headers: Headers) => {
   return out;
 };
 
+const stoppedError = () => {
+  const stopped = new FileError('EUNSPECIFIED', 'The download was stopped');
+  stopped.stopped = true;
+  return stopped;
+};
+
+type WorkerMessage =
+  | { type: 'unsupported' }
+  | { type: 'begin'; statusCode: number; contentLength: number; headers: Record<string, string> }
+  | { type: 'progress'; bytesWritten: number }
+  | { type: 'done'; statusCode: number; bytesWritten: number }
+  | { type: 'error'; code: string; message: string; statusCode?: number; stopped: boolean };
+
+let workerUrl: string | null = null;
+
+/** Resolves 'unsupported' when this browser cannot run the worker path; otherwise settles the job. */
+function viaWorker(
+  jobId: number,
+  job: RunningJob,
+  options: DownloadOptions,
+): Promise<DownloadResult | 'unsupported'> {
+  const { fromUrl, toFile, headers, onBegin, onProgress } = options;
+  const parts = splitPath(toFile);
+  const name = parts.pop() ?? '';
+  let worker: Worker;
+  try {
+    workerUrl ??= URL.createObjectURL(new Blob([DOWNLOAD_WORKER_SOURCE], { type: 'text/javascript' }));
+    worker = new Worker(workerUrl);
+  } catch {
+    return Promise.resolve('unsupported');
+  }
+  return new Promise<DownloadResult | 'unsupported'>((resolve, reject) => {
+    let contentLength = -1;
+    let begun = false;
+    const finish = () => {
+      worker.terminate();
+      job.stop = undefined;
+    };
+    job.stop = () => worker.postMessage({ type: 'stop' });
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish();
+      if (!begun) resolve('unsupported');
+      else reject(new FileError('EIO', event.message || 'The download worker failed'));
+    };
+    worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
+      const m = event.data;
+      if (m.type === 'unsupported') {
+        finish();
+        resolve('unsupported');
+      } else if (m.type === 'begin') {
+        begun = true;
+        contentLength = m.contentLength;
+        onBegin?.({ jobId, statusCode: m.statusCode, contentLength, headers: m.headers });
+      } else if (m.type === 'progress') {
+        onProgress?.({ jobId, bytesWritten: m.bytesWritten, contentLength });
+      } else if (m.type === 'done') {
+        finish();
+        resolve({ jobId, statusCode: m.statusCode, bytesWritten: m.bytesWritten });
+      } else {
+        finish();
+        if (m.stopped) reject(stoppedError());
+        else reject(new FileError(m.code, m.message, m.statusCode));
+      }
+    };
+    worker.postMessage({ type: 'start', fromUrl, dirParts: parts, name, headers });
+  });
+}
+
+/** The same transfer on the page's own thread, for browsers without worker access handles. */
+async function viaMainThread(
+  jobId: number,
+  job: RunningJob,
+  options: DownloadOptions,
+): Promise<DownloadResult> {
+  const { fromUrl, toFile, headers, onBegin, onProgress } = options;
+  const controller = new AbortController();
+  job.stop = () => controller.abort();
+  if (job.stopRequested) controller.abort();
+  let created = false;
+  try {
+    const { dir, name } = await parentAndName(toFile);
+    const response = await fetch(fromUrl, { headers, signal: controller.signal });
+    const announced = response.headers.get('content-length');
+    const contentLength = announced !== null && /^\d+$/.test(announced) ? Number(announced) : -1;
+    onBegin?.({ jobId, statusCode: response.status, contentLength, headers: headerRecord(response.headers) });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new FileError('EHTTP', `The server answered ${response.status}`, response.status);
+    }
+    const handle = await dir.getFileHandle(name, { create: true });
+    created = true;
+    const writable = await handle.createWritable();
+    let bytesWritten = 0;
+    const counter = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, sink) {
+        sink.enqueue(chunk);
+        bytesWritten += chunk.byteLength;
+        onProgress?.({ jobId, bytesWritten, contentLength });
+      },
+    });
+    // pipeTo closes the writable when the body ends and aborts it (discarding the data) on failure.
+    await (response.body ?? new Blob([]).stream())
+      .pipeThrough(counter)
+      .pipeTo(writable as unknown as WritableStream<Uint8Array>, { signal: controller.signal });
+    if (contentLength >= 0 && bytesWritten !== contentLength) {
+      throw new FileError('ENETWORK', `The transfer ended after ${bytesWritten} of ${contentLength} bytes`);
+    }
+    return { jobId, statusCode: response.status, bytesWritten };
+  } catch (e) {
+    if (created) await removeQuietly(toFile);
+    if (job.stopRequested) throw stoppedError();
+    if (e instanceof FileError) throw e;
+    // fetch and stream failures are TypeErrors; storage failures are DOMExceptions.
+    if (e instanceof TypeError) throw new FileError('ENETWORK', e.message || 'The transfer failed');
+    throw new FileError('EIO', e instanceof Error ? e.message : String(e));
+  }
+}
+
 function startDownload(options: DownloadOptions): DownloadJob {
   const jobId = nextJobId++;
-  const controller = new AbortController();
-  running.set(jobId, controller);
-  const { fromUrl, toFile, headers, onBegin, onProgress } = options;
-
+  const job: RunningJob = { stopRequested: false };
+  running.set(jobId, job);
   const promise = (async (): Promise<DownloadResult> => {
-    let created = false;
     try {
-      const { dir, name } = await parentAndName(toFile);
-      const response = await fetch(fromUrl, { headers, signal: controller.signal });
-      const announced = response.headers.get('content-length');
-      const contentLength = announced !== null && /^\d+$/.test(announced) ? Number(announced) : -1;
-      onBegin?.({
-        jobId,
-        statusCode: response.status,
-        contentLength,
-        headers: headerRecord(response.headers),
-      });
-      if (!response.ok) {
-        await response.body?.cancel().catch(() => undefined);
-        throw new FileError('EHTTP', `The server answered ${response.status}`, response.status);
+      if (transport === 'worker' && typeof Worker !== 'undefined') {
+        const outcome = await viaWorker(jobId, job, options);
+        if (outcome !== 'unsupported') return outcome;
       }
-      const handle = await dir.getFileHandle(name, { create: true });
-      created = true;
-      const writable = await handle.createWritable();
-      let bytesWritten = 0;
-      const counter = new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, sink) {
-          sink.enqueue(chunk);
-          bytesWritten += chunk.byteLength;
-          onProgress?.({ jobId, bytesWritten, contentLength });
-        },
-      });
-      // pipeTo closes the writable when the body ends and aborts it (discarding the data) on failure.
-      await (response.body ?? new Blob([]).stream())
-        .pipeThrough(counter)
-        .pipeTo(writable as unknown as WritableStream<Uint8Array>, { signal: controller.signal });
-      if (contentLength >= 0 && bytesWritten !== contentLength) {
-        throw new FileError('ENETWORK', `The transfer ended after ${bytesWritten} of ${contentLength} bytes`);
-      }
-      return { jobId, statusCode: response.status, bytesWritten };
-    } catch (e) {
-      if (created) await removeQuietly(toFile);
-      if (controller.signal.aborted) {
-        const stopped = new FileError('EUNSPECIFIED', 'The download was stopped');
-        stopped.stopped = true;
-        throw stopped;
-      }
-      if (e instanceof FileError) throw e;
-      // fetch and stream failures are TypeErrors; storage failures are DOMExceptions.
-      if (e instanceof TypeError) throw new FileError('ENETWORK', e.message || 'The transfer failed');
-      throw new FileError('EIO', e instanceof Error ? e.message : String(e));
+      if (job.stopRequested) throw stoppedError();
+      return await viaMainThread(jobId, job, options);
     } finally {
       running.delete(jobId);
     }
@@ -212,7 +301,10 @@ export const files: Files = {
   fileUrl,
   startDownload,
   stopDownload(jobId) {
-    running.get(jobId)?.abort();
+    const job = running.get(jobId);
+    if (!job) return;
+    job.stopRequested = true;
+    job.stop?.();
   },
   runningJobs: () => [...running.keys()],
 };
