@@ -2,13 +2,15 @@ import './window400';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 
 import { Header, InputField, LoadingAnimation, LoadingVideosAnimation, ResponsiveText, RnButton } from '..';
 import { setAppTheme } from '../../store';
 import { renderWithApp } from './renderWithApp';
 
-const styleOf = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
+type AnyStyle = ViewStyle & TextStyle;
+const styleOf = (node: { props: { style?: StyleProp<AnyStyle> } }): AnyStyle =>
+  StyleSheet.flatten(node.props.style) ?? {};
 
 describe('ResponsiveText', () => {
   test.each([
