@@ -310,3 +310,36 @@ describe('device id', () => {
     assert.equal(second, first);
   });
 });
+
+describe('animation', () => {
+  test('the web LottieView draws with the WebAssembly served by the app, not a CDN', async () => {
+    const other = await page.context().newPage();
+    const wasmRequests: string[] = [];
+    other.on('request', (r) => {
+      if (r.url().endsWith('.wasm')) wasmRequests.push(r.url());
+    });
+    await other.goto(`${server.url}/animation`);
+    const canvas = other.locator('[data-testid="lottie"] canvas');
+    await canvas.waitFor();
+    // Some pixel of the drawn frame is not transparent.
+    await other.waitForFunction(
+      () => {
+        const c = document.querySelector<HTMLCanvasElement>('[data-testid="lottie"] canvas');
+        if (!c || c.width === 0) return false;
+        const copy = document.createElement('canvas');
+        copy.width = c.width;
+        copy.height = c.height;
+        const ctx = copy.getContext('2d');
+        if (!ctx) return false;
+        ctx.drawImage(c, 0, 0);
+        const { data } = ctx.getImageData(0, 0, c.width, c.height);
+        for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+        return false;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+    assert.deepEqual(wasmRequests, [`${server.url}/dotlottie-player.wasm`]);
+    await other.close();
+  });
+});

@@ -29,9 +29,9 @@ export function patternBytes(size: number): Buffer {
 
 export const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
-export async function bundlePlatform(): Promise<string> {
+export async function bundlePlatform(entry = 'pageEntry.ts'): Promise<string> {
   const result = await build({
-    entryPoints: [path.join(here, 'pageEntry.ts')],
+    entryPoints: [path.join(here, entry)],
     bundle: true,
     write: false,
     format: 'iife',
@@ -40,13 +40,17 @@ export async function bundlePlatform(): Promise<string> {
     // The browser variants (index.ts), never the phone ones (index.native.ts).
     resolveExtensions: ['.web.ts', '.ts', '.tsx', '.js'],
     define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+    // React Native components run on react-native-web, as in the web build.
+    alias: { 'react-native': 'react-native-web' },
+    jsx: 'automatic',
     logLevel: 'silent',
   });
   return result.outputFiles[0].text;
 }
 
-const PAGE =
-  '<!doctype html><meta charset="utf-8"><title>platform</title><body><script src="/platform.js"></script>';
+const page = (script: string) =>
+  `<!doctype html><meta charset="utf-8"><title>platform</title><body><script src="${script}"></script>`;
+export const LOTTIE_WASM = path.resolve(here, '../../public/dotlottie-player.wasm');
 
 type Range = { start: number; end: number } | null | 'invalid';
 
@@ -132,8 +136,12 @@ export type MediaServer = {
 };
 
 export async function startMediaServer(): Promise<MediaServer> {
-  const script = await bundlePlatform();
+  const [script, animationScript] = await Promise.all([
+    bundlePlatform(),
+    bundlePlatform('animationEntry.tsx'),
+  ]);
   const clip = readFileSync(CLIP_PATH);
+  const wasm = readFileSync(LOTTIE_WASM);
   let abortedCount = 0;
 
   const serveBody = (
@@ -172,9 +180,15 @@ export async function startMediaServer(): Promise<MediaServer> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const num = (name: string) => Number(url.searchParams.get(name) ?? 0) || 0;
     if (url.pathname === '/') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page('/platform.js'));
     } else if (url.pathname === '/platform.js') {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
+    } else if (url.pathname === '/animation') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page('/animation.js'));
+    } else if (url.pathname === '/animation.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(animationScript);
+    } else if (url.pathname === '/dotlottie-player.wasm') {
+      res.writeHead(200, { 'content-type': 'application/wasm' }).end(wasm);
     } else if (url.pathname.startsWith('/bytes/')) {
       const size = Number(url.pathname.slice('/bytes/'.length));
       if (!Number.isSafeInteger(size) || size < 0) {

@@ -3,7 +3,8 @@ import * as RNFS from '@dr.pogodin/react-native-fs';
 import { Platform } from 'react-native';
 import { FileError, errorCode } from '../errors';
 import { hasScheme } from './paths';
-import type { DownloadOptions, DownloadResult, Files } from './types';
+import { settleJob } from './settleJob';
+import type { DownloadOptions, Files } from './types';
 
 // The library reports every 8 KB read unless told otherwise; a floor of 250 ms keeps the bridge
 // quiet and still gives the engine's one-per-second limiter a fresh value.
@@ -37,29 +38,11 @@ function startDownload(options: DownloadOptions) {
   });
   const { jobId } = job;
   running.add(jobId);
-  const discard = () => RNFS.unlink(toFile).catch(() => undefined);
-  const promise = job.promise.then(
-    async (result): Promise<DownloadResult> => {
-      running.delete(jobId);
-      // The library saves error pages too; a non-2xx answer is a failed download, not a file.
-      if (result.statusCode < 200 || result.statusCode > 299) {
-        await discard();
-        throw new FileError('EHTTP', `The server answered ${result.statusCode}`, result.statusCode);
-      }
-      return { jobId, statusCode: result.statusCode, bytesWritten: result.bytesWritten };
-    },
-    async (e: unknown): Promise<never> => {
-      running.delete(jobId);
-      await discard();
-      const error = asFileError(e);
-      if (stopRequested.delete(jobId)) {
-        const stopped = new FileError('EUNSPECIFIED', error.message || 'The download was stopped');
-        stopped.stopped = true;
-        throw stopped;
-      }
-      throw error;
-    },
-  );
+  const promise = settleJob(jobId, job.promise, {
+    discard: () => RNFS.unlink(toFile),
+    wasStopRequested: () => stopRequested.delete(jobId),
+    onSettled: () => running.delete(jobId),
+  });
   return { jobId, promise };
 }
 
