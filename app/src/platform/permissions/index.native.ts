@@ -11,9 +11,15 @@ const fromAndroid = (answer: string): PermissionStatus => {
 
 type BubbleModule = { checkPermission?: () => Promise<boolean> };
 
+// From Android 13 (API 33) the write permission no longer exists: the system answers "never ask
+// again" without a dialog, while an app may create its own files in Download without it.
+const WRITE_PERMISSION_GONE_API = 33;
+
 export const permissions: Permissions = {
   async requestStorageWrite(rationale) {
     if (Platform.OS !== 'android') return 'granted';
+    if (typeof Platform.Version === 'number' && Platform.Version >= WRITE_PERMISSION_GONE_API)
+      return 'granted';
     const answer = await PermissionsAndroid.request(
       PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
       rationale,

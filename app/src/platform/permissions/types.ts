@@ -8,7 +8,8 @@ export type PermissionRationale = { title: string; message: string; buttonPositi
 export interface Permissions {
   /**
    * Write access to shared storage. Rejects only when the request itself fails. Where writing needs
-   * no permission (the browser's private storage) it answers "granted".
+   * no permission (Android 13 and later, the browser's private storage) it answers "granted" without
+   * asking.
    */
   requestStorageWrite(rationale?: PermissionRationale): Promise<PermissionStatus>;
   /** Drawing over other apps (the floating bubble). */
