@@ -23,3 +23,5 @@ export {
   type DownloadingInstructionsModalProps,
   type InstructionStepData,
 } from './DownloadingInstructionsModal';
+export { DownloadedVideo, type DownloadedVideoProps } from './DownloadedVideo';
+export { VideoPost, type VideoPostProps, type ApprovalStatus } from './VideoPost';

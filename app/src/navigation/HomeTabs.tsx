@@ -3,7 +3,7 @@ import React, { useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { Colors, Fonts, Icons, wp } from '../config';
-import { placeholderScreen } from '../screens/Placeholder';
+import { DownloadsScreen } from '../screens/Downloads/DownloadsScreen';
 import { selectIsAdmin, selectIsDarkMode, selectTheme, useAppSelector } from '../store';
 import { AdminStack } from './AdminStack';
 import { HomeStack } from './HomeStack';
@@ -11,8 +11,6 @@ import { routeName } from './routeName';
 import { RunningDownloadsBadge } from './RunningDownloadsBadge';
 import { TabIcon } from './TabIcon';
 import type { HomeTabsParamList } from './types';
-
-const DownloadsScreen = placeholderScreen('Downloads');
 
 export const TAB_BAR_HEIGHT = Platform.OS === 'android' ? 65 : 90;
 

@@ -1,14 +1,12 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { placeholderScreen } from '../screens/Placeholder';
+import { MemesScreen } from '../screens/Memes/MemesScreen';
 import { AuthStack } from './AuthStack';
 import { BottomTabs } from './BottomTabs';
 import { routeName } from './routeName';
 import { plainStack } from './transitions';
 import type { RootStackParamList } from './types';
-
-const MemesScreen = placeholderScreen('Video player');
 
 const Stack = createStackNavigator<RootStackParamList>();
 

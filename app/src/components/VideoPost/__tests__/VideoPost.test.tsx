@@ -1,0 +1,159 @@
+import '../../__tests__/window400';
+
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { makeFakePlatform, type FakePlatform } from '../../../platform/fake';
+import { PlatformProvider } from '../../../platform/PlatformProvider';
+import type { VideoPlayerProps } from '../../../platform/player/types';
+import { storeWith } from '../../../screens/Downloads/__tests__/fixtures';
+import { persistor as appPersistor } from '../../../store';
+import type { PostRecord } from '../../../services/Post';
+import { timeAgo } from '../../../config/timeAgo';
+import { VideoPost, type VideoPostProps } from '..';
+
+afterAll(() => appPersistor.flush());
+
+const post = (over: Partial<PostRecord> = {}): PostRecord => ({
+  _id: 'p1',
+  name: 'Instagram',
+  downloaded_with: 'instagram-webview',
+  android_version: '14',
+  is_floating_widget_active: true,
+  createdAt: '2026-12-20T10:00:00.000Z',
+  download_url: 'https://cdn.example/p1.mp4',
+  video_url: 'https://cdn.example/p1-video.mp4',
+  url: 'https://www.instagram.com/reel/p1/',
+  ...over,
+});
+
+function show(
+  props: Partial<VideoPostProps> & { item: VideoPostProps['item'] },
+  platform: FakePlatform = makeFakePlatform(),
+) {
+  const { store } = storeWith([]);
+  const onDownloadPost = jest.fn();
+  const onPostApproval = jest.fn();
+  render(
+    <PlatformProvider value={platform}>
+      <Provider store={store}>
+        <VideoPost
+          index={0}
+          shouldPlay
+          isAdmin
+          adminSide
+          onDownloadPost={onDownloadPost}
+          onPostApproval={onPostApproval}
+          {...props}
+        />
+      </Provider>
+    </PlatformProvider>,
+  );
+  return { platform, onDownloadPost, onPostApproval };
+}
+
+const chipTexts = () => screen.queryAllByTestId('video-post-chip').map((n) => n.props.children);
+
+describe('review mode', () => {
+  test.each([
+    ['all details', {}, ['Instagram', 'instagram-webview', 'version: 14', 'floating widget']],
+    ['empty android_version', { android_version: '' }, ['Instagram', 'instagram-webview', 'floating widget']],
+    ['widget off', { is_floating_widget_active: false }, ['Instagram', 'instagram-webview', 'version: 14']],
+  ])('chips with %s', (_n, over, chips) => {
+    show({ item: post(over) });
+    expect(chipTexts()).toEqual([...chips, timeAgo('2026-12-20T10:00:00.000Z')]);
+  });
+
+  test.each([
+    [true, false],
+    [false, true],
+  ])('no chips unless administrator (%p) and review side (%p) both hold', (isAdmin, adminSide) => {
+    show({ item: post(), isAdmin, adminSide });
+    expect(screen.queryByTestId('video-post-chips')).toBeNull();
+  });
+
+  test.each([[''], ['ftp-less-link'], [undefined]])(
+    'a post whose download_url is %p plays nothing and keeps the loading cover',
+    (download_url) => {
+      const { platform } = show({ item: post({ download_url }) });
+      expect(platform.player.bySource.size).toBe(0);
+      expect(screen.getByText('Loading...')).toBeTruthy();
+    },
+  );
+
+  test('the cover says "Loading..." on the first page, the slide hint on later ones, and goes when ready', () => {
+    const { platform } = show({ item: post(), index: 3 });
+    expect(screen.getByText('if loading taking time you can slide down to next video...')).toBeTruthy();
+    act(() => platform.player.bySource.get('https://cdn.example/p1.mp4')?.onReady?.());
+    expect(screen.queryByTestId('video-post-loading')).toBeNull();
+  });
+
+  test('Approve sends the typed caption, Reject sends none; Download and Open act on the post', () => {
+    const { onPostApproval, onDownloadPost, platform } = show({ item: post(), index: 2 });
+    fireEvent.changeText(screen.getByPlaceholderText('Your post caption...'), 'Nice one');
+    fireEvent.press(screen.getByText('Approve'));
+    fireEvent.press(screen.getByText('Reject'));
+    expect(onPostApproval.mock.calls).toEqual([
+      [2, 'p1', 'approved', 'Nice one'],
+      [2, 'p1', 'rejected'],
+    ]);
+    fireEvent.press(screen.getByText('Download'));
+    expect(onDownloadPost).toHaveBeenCalledWith(
+      'p1',
+      2,
+      'https://cdn.example/p1-video.mp4',
+      'https://www.instagram.com/reel/p1/',
+    );
+    fireEvent.press(screen.getByText('Open'));
+    expect(platform.linking.opened).toEqual(['https://www.instagram.com/reel/p1/']);
+  });
+});
+
+test('a pause the user chose holds through the app going away and back', () => {
+  const { platform } = show({ item: post(), isAdmin: false, adminSide: false });
+  const props = () => platform.player.bySource.get('https://cdn.example/p1.mp4') as VideoPlayerProps;
+  expect(props().shouldPlay).toBe(true);
+  act(() => props().onPause?.());
+  expect(props().shouldPlay).toBe(false);
+  act(() => props().onPlay?.());
+  expect(props().shouldPlay).toBe(true);
+});
+
+test('memoised: a parent drawn again with the same inputs does not draw the page again', () => {
+  const platform = makeFakePlatform();
+  let draws = 0;
+  const { VideoPlayer } = platform.player;
+  platform.player = {
+    ...platform.player,
+    VideoPlayer: (p: VideoPlayerProps) => {
+      draws += 1;
+      return <VideoPlayer {...p} />;
+    },
+  };
+  const item = post();
+  function Parent() {
+    const [n, setN] = useState(0);
+    return (
+      <>
+        <Pressable onPress={() => setN(n + 1)}>
+          <Text>again {n}</Text>
+        </Pressable>
+        <VideoPost item={item} index={0} shouldPlay isDownloadedVideos />
+      </>
+    );
+  }
+  const { store } = storeWith([]);
+  render(
+    <PlatformProvider value={platform}>
+      <Provider store={store}>
+        <Parent />
+      </Provider>
+    </PlatformProvider>,
+  );
+  const before = draws;
+  fireEvent.press(screen.getByText('again 0'));
+  expect(screen.getByText('again 1')).toBeTruthy();
+  expect(draws).toBe(before);
+});

@@ -1,0 +1,2 @@
+export { VideoPost, type VideoPostProps, type ApprovalStatus } from './VideoPost';
+export { BUFFER, detailChips, videoSource, type VideoPostItem } from './videoPostModel';
