@@ -1,9 +1,17 @@
 // @ts-check
 // The app shell in a real browser: Home first, tab switching, the theme toggle, the running-downloads badge.
+// It checks the shell only (routes, tab bar, theme), so it holds whichever screens the tabs show.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { dispatch, getState, launchBrowser, openApp, saveScreenshot } from '../harness/browser.mjs';
+import {
+  currentRoute,
+  dispatch,
+  getState,
+  launchBrowser,
+  openApp,
+  saveScreenshot,
+} from '../harness/browser.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -16,35 +24,22 @@ after(async () => {
   await browser?.close();
 });
 
-/** Titles of the placeholders on show; screens of other tabs stay mounted under aria-hidden. */
-const shownPlaceholders = (/** @type {Page} */ page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid="placeholder-screen"]')]
-      .filter((el) => !el.closest('[aria-hidden="true"]'))
-      .map((el) => el.firstElementChild?.textContent ?? ''),
-  );
+const waitForRoute = (/** @type {Page} */ page, /** @type {string} */ name) =>
+  page.waitForFunction((wanted) => window.__TOVAMIX_CURRENT_ROUTE__?.() === wanted, name, {
+    timeout: 10_000,
+  });
 
-const waitForScreen = (/** @type {Page} */ page, /** @type {string} */ title) =>
-  page.waitForFunction(
-    (wanted) =>
-      [...document.querySelectorAll('[data-testid="placeholder-screen"]')].some(
-        (el) => !el.closest('[aria-hidden="true"]') && el.firstElementChild?.textContent === wanted,
-      ),
-    title,
-    { timeout: 10_000 },
-  );
-
-/** Background colours of the screen on show and of the tab bar. */
+/** Background colours of the screen's top-left corner and of the tab bar, as the browser draws them. */
 const colours = (/** @type {Page} */ page) =>
   page.evaluate(() => {
-    const shown = [...document.querySelectorAll('[data-testid="placeholder-screen"]')].find(
-      (el) => !el.closest('[aria-hidden="true"]'),
-    );
-    let bar = document.querySelector('[data-testid="tab-home"]')?.parentElement;
-    while (bar && getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') bar = bar.parentElement;
+    /** @param {Element | null | undefined} el */
+    const paint = (el) => {
+      while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement;
+      return el ? getComputedStyle(el).backgroundColor : null;
+    };
     return {
-      screen: shown ? getComputedStyle(shown).backgroundColor : null,
-      bar: bar ? getComputedStyle(bar).backgroundColor : null,
+      screen: paint(document.elementFromPoint(2, 2)),
+      bar: paint(document.querySelector('[data-testid="tab-home"]')?.parentElement),
     };
   });
 
@@ -54,19 +49,20 @@ test(
   async () => {
     const { context, page, errors } = await openApp(browser);
     try {
-      assert.deepEqual(await shownPlaceholders(page), ['Home']);
+      await waitForRoute(page, 'HOME');
+      assert.equal(await page.getByTestId('tab-home').getAttribute('aria-selected'), 'true');
       assert.equal(await page.getByTestId('tab-admin').count(), 0, 'no Admin tab without the administrator');
       assert.deepEqual(await colours(page), { screen: 'rgb(255, 255, 247)', bar: 'rgb(255, 255, 247)' });
       await saveScreenshot(page, 'shell-home-light');
 
       await page.getByTestId('tab-downloads').click();
-      await waitForScreen(page, 'Downloads');
-      assert.deepEqual(await shownPlaceholders(page), ['Downloads']);
+      await waitForRoute(page, 'DOWNLOADED_VIDEOS');
+      assert.equal(await page.getByTestId('tab-downloads').getAttribute('aria-selected'), 'true');
       await saveScreenshot(page, 'shell-downloads-light');
 
       await page.getByTestId('tab-home').click();
-      await waitForScreen(page, 'Home');
-      assert.deepEqual(await shownPlaceholders(page), ['Home']);
+      await waitForRoute(page, 'HOME');
+      assert.equal(await currentRoute(page), 'HOME');
 
       assert.equal((await getState(page)).user.isDarkMode, false);
       await dispatch(page, 'setAppTheme');

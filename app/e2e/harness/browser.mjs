@@ -105,6 +105,13 @@ export async function dispatch(page, action, payload) {
 }
 
 /**
+ * The name of the focused route ("HOME", "DOWNLOADED_VIDEOS", ...).
+ * @param {import('playwright-core').Page} page
+ * @returns {Promise<string | undefined>}
+ */
+export const currentRoute = (page) => page.evaluate(() => window.__TOVAMIX_CURRENT_ROUTE__?.());
+
+/**
  * The store's state as plain data.
  * @param {import('playwright-core').Page} page
  * @returns {Promise<any>}

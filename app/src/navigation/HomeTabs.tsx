@@ -32,6 +32,9 @@ export function HomeTabs() {
         backgroundColor: isDarkMode ? 'rgba(0,0,0,0.8)' : Colors.light.Background,
       },
       tabBarLabelStyle: { fontFamily: Fonts.Metropolis_Bold, fontSize: wp(3) },
+      // Icon and label sit in the middle of the bar's fixed height: the item grows, its button does not
+      // (the button takes the item's `flex`).
+      tabBarItemStyle: { flex: undefined, flexGrow: 1, flexBasis: 0, justifyContent: 'center' },
     }),
     [isDarkMode, theme.PrimaryText],
   );

@@ -1,7 +1,7 @@
 import './adminEmail';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { makeFakePlatform } from '../../platform/fake';
@@ -29,7 +29,7 @@ afterEach(() => jest.restoreAllMocks());
 test('first launch: the Home tab shows, updates are checked and the splash goes once navigation is ready', async () => {
   const hide = jest.spyOn(splash, 'hide');
   const { platform } = await renderApp();
-  expect(within(screen.getByTestId('placeholder-screen')).getByText('Home')).toBeTruthy();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('HOME');
   expect(screen.getByTestId('tab-home')).toBeTruthy();
   expect(screen.getByTestId('tab-downloads')).toBeTruthy();
   expect(screen.queryByTestId('tab-admin')).toBeNull();
@@ -51,7 +51,6 @@ test('navigate crosses stacks once ready: Downloads tab from Home, sign-up over 
   act(() => navigate('AUTH_STACK', { screen: 'SIGNUP' }));
   await settle();
   expect(navigationRef.getCurrentRoute()?.name).toBe('SIGNUP');
-  expect(screen.getByText('Sign up')).toBeTruthy();
 });
 
 test('a navigation to a name no navigator holds changes nothing and reports nothing', async () => {
