@@ -1,8 +1,9 @@
 // Floating bubble and app launcher over the native modules of react-native-floating-bubble
 // ("RNFloatingBubble", events "floating-bubble-press"/"floating-bubble-remove") and
-// react-native-invoke-app ("ReactNativeInvokeApp"). Neither package is installed: both declare
-// react-native ^0.41 as their peer and their Android code predates today's Gradle, so they need a
-// maintained fork added to the native build. Until a build carries the modules, `available` is
+// react-native-invoke-app ("ReactNativeInvokeApp", else the bubble module's reopenApp). Neither
+// package is installed: both declare react-native ^0.41 as their peer, and the bubble's Android
+// project (Gradle plugin 1.3, jcenter, a jitpack snapshot) would break today's build, so they need
+// a maintained fork added to the native project. Until a build carries the modules, `available` is
 // false and every call refuses with a clear error instead of pretending.
 import { DeviceEventEmitter, NativeModules, Platform } from 'react-native';
 import { unavailable } from '../errors';
@@ -13,6 +14,7 @@ type BubbleModule = {
   showFloatingBubble(x: number, y: number): Promise<void>;
   hideFloatingBubble(): Promise<void>;
   requestPermission(): Promise<void>;
+  reopenApp(): Promise<void>;
 };
 type InvokeAppModule = { invokeApp(params: { data: Record<string, string> }): void };
 
@@ -35,7 +37,13 @@ export const bubble: Bubble = {
   },
   async bringAppToForeground(data = {}) {
     const launcher = launcherModule();
-    if (!launcher) return unavailable('App launcher', 'this build does not carry the app-launcher module');
-    launcher.invokeApp({ data });
+    if (launcher) {
+      launcher.invokeApp({ data });
+      return;
+    }
+    // The bubble module can bring its app back too, without data.
+    const bubbleSide = bubbleModule();
+    if (bubbleSide) return bubbleSide.reopenApp();
+    return unavailable('App launcher', 'this build does not carry the app-launcher module');
   },
 };
