@@ -1,16 +1,16 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
+import { AllInOneScreen } from '../screens/AllInOne/AllInOneScreen';
+import { HomeScreen } from '../screens/Home/HomeScreen';
+import { LinkDownloadScreen } from '../screens/LinkDownload/LinkDownloadScreen';
 import { placeholderScreen } from '../screens/Placeholder';
 import { ProfileStack } from './ProfileStack';
 import { routeName } from './routeName';
 import { pushTransition } from './transitions';
 import type { HomeStackParamList } from './types';
 
-const HomeScreen = placeholderScreen('Home');
-const LinkDownloadScreen = placeholderScreen('Link download');
 const WhatsAppScreen = placeholderScreen('WhatsApp');
-const AllInOneScreen = placeholderScreen('All in one');
 const DisplayStatusesScreen = placeholderScreen('Statuses');
 const SuggestionsScreen = placeholderScreen('Suggestions');
 const SettingsScreen = placeholderScreen('Settings');

@@ -1,0 +1,46 @@
+import { screens } from '../catalogue';
+import { androidMajor, bottomPrompt, tileAction, widgetTargets } from '../homeModel';
+
+test.each([
+  [false, false, 3, 'signup'],
+  [false, true, 8, 'signup'],
+  [true, false, 4, 'review'],
+  [true, true, 4, null],
+  [true, false, 5, 'share'],
+  [true, true, 10, 'share'],
+])('signed in %p, reviewed %p, prompt number %p: %p', (signedIn, reviewed, n, prompt) =>
+  expect(bottomPrompt(signedIn, reviewed, n)).toBe(prompt),
+);
+
+test.each([
+  ['8.1.0', 8, 'whatsappIncompatible'],
+  ['9', 9, 'whatsappIncompatible'],
+  ['10', 10, 'whatsapp'],
+  ['14', 14, 'whatsapp'],
+  ['', 0, 'whatsappIncompatible'],
+])('release %p: major %p, the WhatsApp tile %p', (release, major, action) => {
+  expect(androidMajor(release)).toBe(major);
+  expect(tileAction('WhatsApp', release)).toBe(action);
+  expect(tileAction('Instagram', release)).toBe('linkDownload');
+});
+
+test('widget targets carry the catalogue note and the widget flag, in rule order', () => {
+  expect(widgetTargets('a facebook caption https://www.instagram.com/p/x/')).toEqual([
+    { headerTitle: 'Instagram', note: 'Make sure the URL is from public account.', showFloatingWidget: true },
+    { headerTitle: 'Facebook', note: 'Make sure the URL is from public account.', showFloatingWidget: true },
+  ]);
+  expect(widgetTargets('no link')).toEqual([]);
+});
+
+test.each([
+  ['https://youtu.be/abcdefghijk', 'YT MP4'],
+  ['https://vm.tiktok.com/x/', 'TikTok'],
+  ['https://t.snapchat.com/x', 'SnapX'],
+  ['https://pin.it/x', 'Pinterest'],
+  ['https://open.spotify.com/track/1', 'SpotX'],
+  ['https://soundcloud.com/a/b', 'SoundX'],
+])('%s from the widget opens %s with its own note', (text, title) => {
+  const [target] = widgetTargets(text);
+  expect(target.headerTitle).toBe(title);
+  expect(target.note).toBe(screens.find((s) => s.title === title)?.note);
+});
