@@ -167,6 +167,28 @@ for (const transport of ['worker', 'main'] as const) {
       });
     }
 
+    // The DevTools quota override binds the page's writable but not a worker's access handle.
+    const quotaSkip = transport === 'worker' && 'the quota override does not reach worker access handles';
+    test(
+      'a body larger than the storage left fails with ENOSPC and leaves no file',
+      { skip: quotaSkip },
+      async () => {
+        const cdp = await page.context().newCDPSession(page);
+        const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: used + 64 * 1024 });
+        try {
+          const outcome = await download(`/bytes/${4 * 1024 * 1024}`, '/documents/Tovamix/full.bin');
+          assert.equal(outcome.ok, false);
+          if (outcome.ok) return;
+          assert.equal(outcome.code, 'ENOSPC', outcome.message);
+          assert.equal(await exists('/documents/Tovamix/full.bin'), false);
+        } finally {
+          await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url });
+          await cdp.detach();
+        }
+      },
+    );
+
     test('two downloads run side by side with their own job numbers', async () => {
       const [a, b] = await Promise.all([
         download(`/bytes/${1024 * 1024}?rate=${4 * 1024 * 1024}`, '/documents/Tovamix/a.bin'),

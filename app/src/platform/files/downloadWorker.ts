@@ -90,6 +90,7 @@ async function run({ fromUrl, dirParts, name, headers }) {
     if (stopRequested) return postMessage({ type: 'error', code: 'EUNSPECIFIED', message: 'The download was stopped', stopped: true });
     if (e && e.code === 'ENETWORK') return fail('ENETWORK', e.message);
     if (e instanceof TypeError) return fail('ENETWORK', e.message || 'The transfer failed');
+    if (e && e.name === 'QuotaExceededError') return fail('ENOSPC', 'The browser has no room left for this file');
     return fail('EIO', e && e.message ? e.message : String(e));
   }
 }

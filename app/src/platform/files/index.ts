@@ -244,6 +244,8 @@ async function viaMainThread(
     if (e instanceof FileError) throw e;
     // fetch and stream failures are TypeErrors; storage failures are DOMExceptions.
     if (e instanceof TypeError) throw new FileError('ENETWORK', e.message || 'The transfer failed');
+    if (isNamed(e, 'QuotaExceededError'))
+      throw new FileError('ENOSPC', 'The browser has no room left for this file');
     throw new FileError('EIO', e instanceof Error ? e.message : String(e));
   }
 }
@@ -278,7 +280,8 @@ export const files: Files = {
     try {
       await walk(splitPath(path), true, path);
     } catch (e) {
-      if (e instanceof FileError) throw new FileError('EEXIST', `A file is in the way of ${path}`);
+      if (e instanceof FileError && e.code === 'ENOENT')
+        throw new FileError('EEXIST', `A file is in the way of ${path}`);
       throw e;
     }
   },
