@@ -108,6 +108,29 @@ async function main() {
       return performance.now() - started;
     }, url);
 
+    // And the other side: the private file system's own write speed, 1 MB writes from a worker.
+    const diskOnlyMs = await page.evaluate(async (total) => {
+      const source = `onmessage = async (e) => {
+        const root = await navigator.storage.getDirectory();
+        const handle = await (await root.getFileHandle('bench-disk.bin', { create: true })).createSyncAccessHandle();
+        const chunk = new Uint8Array(1 << 20);
+        const started = performance.now();
+        for (let at = 0; at < e.data; at += chunk.byteLength) handle.write(chunk, { at });
+        handle.flush();
+        handle.close();
+        const ms = performance.now() - started;
+        await root.removeEntry('bench-disk.bin');
+        postMessage(ms);
+      }`;
+      const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+      const ms = await new Promise<number>((resolve) => {
+        worker.onmessage = (e: MessageEvent<number>) => resolve(e.data);
+        worker.postMessage(total);
+      });
+      worker.terminate();
+      return ms;
+    }, size);
+
     const curlMs: number[] = [];
     const pageRuns: (PageRun & { rssGrowth: number; heapGrowth: number })[] = [];
     for (let run = 0; run < runs; run++) {
@@ -182,6 +205,9 @@ async function main() {
     console.log(`curl (median):              ${f(curlMedian)} MB/s`);
     console.log(
       `page fetch without storage: ${f(mbps(size, fetchOnlyMs))} MB/s (the ceiling without the disk)`,
+    );
+    console.log(
+      `private file system writes: ${f(mbps(size, diskOnlyMs))} MB/s (the ceiling without the network)`,
     );
     console.log(`ratio web/curl:             ${(pageMedian / curlMedian).toFixed(2)} (goal >= 0.80)`);
     console.log(
