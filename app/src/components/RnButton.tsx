@@ -38,6 +38,7 @@ const variantColor: Record<RnButtonVariant, string> = {
 };
 
 const RADIUS = 14;
+const ICON = wp(5);
 
 /** The wide button: accent gradient, or an outline in the variant's colour. */
 export function RnButton({
@@ -81,11 +82,10 @@ export function RnButton({
             {title}
           </ResponsiveText>
           {hideIcon ? null : (
-            <Image
-              source={Icons.downloadBtn}
-              style={[styles.icon, { tintColor: textColor }]}
-              resizeMode="contain"
-            />
+            // A picture in its own colours (a disc with an arrow); a white ring lifts it off the gradient.
+            <View style={styles.iconRing}>
+              <Image source={Icons.downloadBtn} style={styles.icon} resizeMode="contain" />
+            </View>
           )}
         </View>
       )}
@@ -106,5 +106,14 @@ const styles = StyleSheet.create({
   },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 4, fontFamily: Fonts.Metropolis_Bold },
-  icon: { width: wp(5), height: wp(5), marginLeft: 8 },
+  iconRing: {
+    marginLeft: 8,
+    width: ICON + 4,
+    height: ICON + 4,
+    borderRadius: (ICON + 4) / 2,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: ICON, height: ICON },
 });
