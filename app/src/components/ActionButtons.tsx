@@ -34,12 +34,17 @@ export function ActionButtons({ item, onPress, onLongPress }: ActionButtonsProps
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.square}
-          testID="tile-gradient"
+          testID="action-gradient"
         >
           <Image source={Icons[item.icon]} style={styles.tinted} resizeMode="contain" />
         </LinearGradient>
       ) : (
-        <Image source={Icons[item.icon]} style={styles.plain} resizeMode="contain" testID="tile-plain-icon" />
+        <Image
+          source={Icons[item.icon]}
+          style={styles.plain}
+          resizeMode="contain"
+          testID="action-plain-icon"
+        />
       )}
       <View style={styles.labelRow}>
         <ResponsiveText style={styles.label} numberOfLines={1}>

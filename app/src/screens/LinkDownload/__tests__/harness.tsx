@@ -47,8 +47,10 @@ export function loopback() {
         seen.push({ method: req.method ?? '', path: req.url ?? '', body, headers: req.headers });
         const found = answers.get(path);
         const answer = typeof found === 'function' ? found(body) : (found ?? { status: 200, body: {} });
-        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(answer.body));
+        setTimeout(() => {
+          res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(answer.body));
+        }, answer.delayMs ?? 0);
       });
     });
     await new Promise<void>((r) => state.server!.listen(0, '127.0.0.1', r));

@@ -1,0 +1,41 @@
+import type { OsName } from '../../platform/types';
+
+// Which rows the settings screen shows where, and where its link rows lead.
+
+export type SettingsRow =
+  | 'theme'
+  | 'notifications'
+  | 'nativeDownloader'
+  | 'floatingWidget'
+  | 'support'
+  | 'suggestion'
+  | 'followUs'
+  | 'rateUs';
+
+export const PUSH_NOTE =
+  'Note: Activate push notifications to receive alerts about server maintenance and stay informed.';
+export const NATIVE_DOWNLOADER_NOTE =
+  'Note: Using Native Downloader can cause late download start issues on some devices.';
+export const WIDGET_TIP =
+  'Tip: Copy video link & click on Floating Widget on your screen to start downloading your video.';
+
+export interface RowConditions {
+  osName: OsName;
+  /** The platform can draw a bubble over other apps (never in a browser). */
+  bubbleAvailable: boolean;
+}
+
+/** The rows top to bottom. The downloader, widget and store rows are Android's own. */
+export function settingsRows({ osName, bubbleAvailable }: RowConditions): SettingsRow[] {
+  const android = osName === 'android';
+  const rows: SettingsRow[] = ['theme', 'notifications'];
+  if (android) rows.push('nativeDownloader');
+  // A build without the bubble module has no widget to offer, so the row would switch nothing.
+  if (android && bubbleAvailable) rows.push('floatingWidget');
+  rows.push('support', 'suggestion', 'followUs');
+  if (android) rows.push('rateUs');
+  return rows;
+}
+
+/** The WhatsApp chat with the support number. */
+export const supportChatUrl = (number: string): string => `whatsapp://send?phone=${number}`;

@@ -1,0 +1,46 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
+
+import { PLAY_STORE_URL, SOCIAL_PAGE_URL, WHATSAPP_N0 } from '../../config/settings';
+import { routeName } from '../../navigation/routeName';
+import type { HomeStackScreenProps } from '../../navigation/types';
+import { usePlatform } from '../../platform/PlatformProvider';
+import { logger } from '../../utils/logger';
+import { settingsRows, supportChatUrl } from './settingsModel';
+
+type SettingsNavigation = HomeStackScreenProps<'SETTINGS'>['navigation'];
+
+const quietly = (what: string) => (e: unknown) =>
+  logger.debug('settings', `${what} failed`, e instanceof Error ? e.message : String(e));
+
+/** The rows this platform shows and where the link rows lead; the switches look after themselves. */
+export function useSettingsController() {
+  const { device, bubble, linking } = usePlatform();
+  const navigation = useNavigation<SettingsNavigation>();
+
+  const open = useCallback(
+    (url: string, what: string) => {
+      linking.openUrl(url).catch(quietly(what));
+    },
+    [linking],
+  );
+
+  const openSupport = useCallback(() => {
+    const url = supportChatUrl(WHATSAPP_N0);
+    // Without WhatsApp nothing happens.
+    linking
+      .canOpen(url)
+      .then((can) => (can ? linking.openUrl(url) : undefined))
+      .catch(quietly('Opening the support chat'));
+  }, [linking]);
+
+  return {
+    rows: settingsRows({ osName: device.osName, bubbleAvailable: bubble.available }),
+    openSupport,
+    openSuggestions: () => navigation.navigate(routeName.SUGGESTIONS),
+    openSocialPage: () => open(SOCIAL_PAGE_URL, 'Opening the social page'),
+    openStorePage: () => open(PLAY_STORE_URL, 'Opening the store page'),
+  };
+}
+
+export type SettingsController = ReturnType<typeof useSettingsController>;
