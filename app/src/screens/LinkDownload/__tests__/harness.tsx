@@ -22,8 +22,8 @@ export interface SeenRequest {
   headers: http.IncomingHttpHeaders;
 }
 
-export type Answer =
-  { status: number; body: unknown } | ((body: unknown) => { status: number; body: unknown });
+type Reply = { status: number; body: unknown; delayMs?: number };
+export type Answer = Reply | ((body: unknown) => Reply);
 
 export function loopback() {
   const seen: SeenRequest[] = [];
