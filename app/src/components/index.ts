@@ -25,3 +25,4 @@ export {
 } from './DownloadingInstructionsModal';
 export { DownloadedVideo, type DownloadedVideoProps } from './DownloadedVideo';
 export { VideoPost, type VideoPostProps, type ApprovalStatus } from './VideoPost';
+export { ToggleButton, toggleLook, type ToggleButtonProps, type ToggleType } from './ToggleButton';

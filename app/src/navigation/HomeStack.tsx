@@ -5,6 +5,8 @@ import { AllInOneScreen } from '../screens/AllInOne/AllInOneScreen';
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { LinkDownloadScreen } from '../screens/LinkDownload/LinkDownloadScreen';
 import { placeholderScreen } from '../screens/Placeholder';
+import { SettingsScreen } from '../screens/Settings/SettingsScreen';
+import { SuggestionsScreen } from '../screens/Suggestions/SuggestionsScreen';
 import { ProfileStack } from './ProfileStack';
 import { routeName } from './routeName';
 import { pushTransition } from './transitions';
@@ -12,8 +14,6 @@ import type { HomeStackParamList } from './types';
 
 const WhatsAppScreen = placeholderScreen('WhatsApp');
 const DisplayStatusesScreen = placeholderScreen('Statuses');
-const SuggestionsScreen = placeholderScreen('Suggestions');
-const SettingsScreen = placeholderScreen('Settings');
 
 const Stack = createStackNavigator<HomeStackParamList>();
 
