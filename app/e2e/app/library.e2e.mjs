@@ -8,7 +8,15 @@ import http from 'node:http';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { appDir, dispatch, getState, launchBrowser, openApp, saveScreenshot } from '../harness/browser.mjs';
+import {
+  appDir,
+  dispatch,
+  getState,
+  launchBrowser,
+  openApp,
+  saveScreenshot,
+  standinLinks,
+} from '../harness/browser.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -144,6 +152,24 @@ const stored = (/** @type {Page} */ page, /** @type {string} */ filePath) =>
     }
   }, filePath);
 
+/** Waits until the full-screen player plays the stored file. */
+async function playing(/** @type {Page} */ page) {
+  await page.waitForFunction(
+    () => {
+      const v = /** @type {HTMLVideoElement | null} */ (
+        document.querySelector('[data-testid="video-post-player-video"]')
+      );
+      return !!v && !v.paused && v.currentTime > 0.2;
+    },
+    undefined,
+    { timeout: 20_000 },
+  );
+  assert.match(
+    String(await page.locator('[data-testid="video-post-player-video"]').getAttribute('src')),
+    /^blob:/,
+  );
+}
+
 /** Toasts fade on their own; screenshots wait for them to go. */
 const noToasts = (/** @type {Page} */ page) =>
   page.waitForFunction(() => !document.querySelector('[data-testid="toast"]'), undefined, {
@@ -167,7 +193,51 @@ async function newTop(/** @type {Page} */ page, /** @type {string[]} */ known) {
 const downloads = async (/** @type {Page} */ page) => (await getState(page)).user.downloadedVideos;
 
 test(
-  'a download in the library: progress, size and date, the player, Retry and Delete',
+  'continues from a download of the all-in-one screen: the card, the player, Delete',
+  { timeout: 120_000 },
+  async () => {
+    const link = standinLinks().tiktok?.ok;
+    assert.ok(link, 'the stand-ins give a TikTok link');
+    const { context, page, errors } = await openApp(browser);
+    try {
+      await page.evaluate(() => window.__TOVAMIX_NAVIGATE__?.('ALL_IN_ONE'));
+      await page.getByTestId('all-in-one-input').fill(link);
+      await page.getByTestId('save-button').click();
+      // The engine switches to the Downloads tab and the card goes from downloading to its size and date.
+      const item = await newTop(page, []);
+      const name = item.path.slice(item.path.lastIndexOf('/') + 1);
+      const saved = card(page, name);
+      await saved.getByTestId('card-size-date').waitFor({ timeout: 30_000 });
+      assert.match(
+        await saved.getByTestId('card-size-date').innerText(),
+        /^\d+\.\d\d mb\s+\|\s+[A-Z][a-z]{2} \d{1,2}, \d{4}$/,
+      );
+      const size = await stored(page, item.path);
+      assert.ok(size && size > 0, 'the file is in the browser storage');
+      await saved.getByTestId('card-service').waitFor();
+
+      await saved.getByTestId('card-play').click();
+      await playing(page);
+      await page.getByTestId('memes-back').click();
+      await saved.waitFor();
+
+      await saved.getByTestId('card-delete').click();
+      await page.getByText('File deleted successfully').first().waitFor();
+      await page.getByText('No video downloaded yet').waitFor();
+      assert.equal(await stored(page, item.path), null);
+      assert.deepEqual(await downloads(page), []);
+      assert.deepEqual(errors, [], 'no page errors');
+    } catch (error) {
+      await saveScreenshot(page, 'library-all-in-one-failed').catch(() => undefined);
+      throw new Error(`${String(error)}\npage errors:\n${errors.join('\n')}`);
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+test(
+  'Retry of an interrupted and of a running download, progress to size and date, in both themes',
   { timeout: 180_000 },
   async () => {
     const { context, page, errors } = await openApp(browser);
@@ -240,19 +310,7 @@ test(
 
       // The play icon opens the full-screen player, which plays the stored file.
       await card(page, firstName).getByTestId('card-play').click();
-      const video = page.locator('[data-testid="video-post-player-video"]');
-      await video.waitFor();
-      await page.waitForFunction(
-        () => {
-          const v = /** @type {HTMLVideoElement | null} */ (
-            document.querySelector('[data-testid="video-post-player-video"]')
-          );
-          return !!v && !v.paused && v.currentTime > 0.2;
-        },
-        undefined,
-        { timeout: 20_000 },
-      );
-      assert.match(String(await video.getAttribute('src')), /^blob:/);
+      await playing(page);
       await saveScreenshot(page, 'library-player');
       await page.getByTestId('memes-back').click();
       await card(page, firstName).waitFor();
