@@ -1,15 +1,13 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { placeholderScreen } from '../screens/Placeholder';
+import { AdminScreen } from '../screens/Admin/AdminScreen';
+import { DashboardScreen } from '../screens/Dashboard/DashboardScreen';
+import { SendPushNotificationsScreen } from '../screens/SendPushNotifications/SendPushNotificationsScreen';
+import { ServersInfoScreen } from '../screens/ServersInfo/ServersInfoScreen';
 import { routeName } from './routeName';
 import { pushTransition } from './transitions';
 import type { AdminStackParamList } from './types';
-
-const AdminScreen = placeholderScreen('Admin');
-const DashboardScreen = placeholderScreen('Dashboard');
-const ServersInfoScreen = placeholderScreen('Servers');
-const SendPushNotificationsScreen = placeholderScreen('Send push notifications');
 
 const Stack = createStackNavigator<AdminStackParamList>();
 

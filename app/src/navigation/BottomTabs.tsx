@@ -1,13 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { placeholderScreen } from '../screens/Placeholder';
+import { PostApprovalScreen } from '../screens/PostApproval/PostApprovalScreen';
 import { HomeTabs } from './HomeTabs';
 import { routeName } from './routeName';
 import { plainStack } from './transitions';
 import type { BottomTabsParamList } from './types';
-
-const PostApprovalScreen = placeholderScreen('Post approval');
 
 const Stack = createStackNavigator<BottomTabsParamList>();
 

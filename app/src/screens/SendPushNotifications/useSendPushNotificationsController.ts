@@ -1,0 +1,36 @@
+import { useFormik } from 'formik';
+
+import { usePlatform } from '../../platform/PlatformProvider';
+import { Notification, type PushNotification } from '../../services/Notification';
+import { useAppSelector } from '../../store';
+import { refusalOf } from '../Admin/refusal';
+import { initialPush, SENT_MESSAGE } from './sendPushModel';
+
+/** The push form: two texts and a send that runs one call at a time. The fields keep their text. */
+export function useSendPushNotificationsController() {
+  const token = useAppSelector((s) => s.user.token);
+  const { toast } = usePlatform();
+  const form = useFormik<PushNotification>({
+    initialValues: initialPush,
+    onSubmit: async (values) => {
+      try {
+        await Notification.Send(token ?? '', values);
+        toast.show(SENT_MESSAGE);
+      } catch (e) {
+        const refusal = refusalOf(e);
+        if (refusal) toast.show(refusal);
+      }
+    },
+  });
+  return {
+    title: form.values.title,
+    description: form.values.description,
+    setTitle: (text: string) => void form.setFieldValue('title', text),
+    setDescription: (text: string) => void form.setFieldValue('description', text),
+    sending: form.isSubmitting,
+    send: () => {
+      // Formik already ignores a submit while one runs; the button shows the spinner meanwhile.
+      if (!form.isSubmitting) form.handleSubmit();
+    },
+  };
+}
