@@ -26,3 +26,5 @@ export {
 export { DownloadedVideo, type DownloadedVideoProps } from './DownloadedVideo';
 export { VideoPost, type VideoPostProps, type ApprovalStatus } from './VideoPost';
 export { ToggleButton, toggleLook, type ToggleButtonProps, type ToggleType } from './ToggleButton';
+export { PermissionModal, type PermissionModalProps } from './PermissionModal';
+export { WhatsAppVideo, type WhatsAppVideoProps } from './WhatsAppVideo';

@@ -2,18 +2,16 @@ import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
 import { AllInOneScreen } from '../screens/AllInOne/AllInOneScreen';
+import { DisplayStatusesScreen } from '../screens/DisplayStatuses/DisplayStatusesScreen';
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { LinkDownloadScreen } from '../screens/LinkDownload/LinkDownloadScreen';
-import { placeholderScreen } from '../screens/Placeholder';
 import { SettingsScreen } from '../screens/Settings/SettingsScreen';
 import { SuggestionsScreen } from '../screens/Suggestions/SuggestionsScreen';
+import { WhatsAppScreen } from '../screens/WhatsApp/WhatsAppScreen';
 import { ProfileStack } from './ProfileStack';
 import { routeName } from './routeName';
 import { pushTransition } from './transitions';
 import type { HomeStackParamList } from './types';
-
-const WhatsAppScreen = placeholderScreen('WhatsApp');
-const DisplayStatusesScreen = placeholderScreen('Statuses');
 
 const Stack = createStackNavigator<HomeStackParamList>();
 
