@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
 import { splash } from '../platform/splash';
+import { reconcileInterruptedDownloads } from '../download/engine';
 import { persistor as appPersistor, store as appStore, type AppStore } from '../store';
 import { AppNavigation } from './AppNavigation';
 import { AuthSlot } from './AuthSlot';
@@ -32,7 +33,12 @@ export default function App({ store = appStore, persistor = appPersistor, platfo
       <UpdatesWrapper>
         <SafeAreaProvider>
           <Provider store={store}>
-            <PersistGate loading={null} persistor={persistor}>
+            <PersistGate
+              loading={null}
+              persistor={persistor}
+              // A transfer that was running when the app last stopped died with it: show it as interrupted.
+              onBeforeLift={() => reconcileInterruptedDownloads(store.dispatch)}
+            >
               <AuthSlot>
                 <FontGate>
                   <AppNavigation onReady={onReady} />

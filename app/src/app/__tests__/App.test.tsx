@@ -88,3 +88,35 @@ test('the Admin tab comes with the administrator sign-in and goes with the logou
   });
   expect(screen.queryByTestId('tab-admin')).toBeNull();
 });
+
+test('a download that claimed to run when the app stopped restores as interrupted and leaves the badge', async () => {
+  const running = {
+    path: '/docs/Tovamix/Instagram_1.mp4',
+    name: 'Instagram',
+    url: 'https://www.instagram.com/reel/abc/',
+    downloadUrl: 'https://cdn.example/v.mp4',
+    mime: 'video/mp4',
+    ext: 'mp4',
+    size: '1.00',
+    progress: 40,
+    bytesWritten: 1000,
+    isDownloading: true,
+    thumbnail: '',
+    isError: false,
+    isNativeDownloader: false,
+    date: new Date(0).toISOString(),
+    createdAtSeconds: 0,
+    isPaused: false,
+  };
+  await AsyncStorage.setItem(
+    'persist:root',
+    JSON.stringify({
+      user: JSON.stringify({ downloadedVideos: [running] }),
+      _persist: '{"version":-1,"rehydrated":true}',
+    }),
+  );
+  const { store } = await renderApp(makeStore(undefined, { throttle: 0 }));
+  const [item] = store.getState().user.downloadedVideos ?? [];
+  expect(item).toMatchObject({ path: running.path, isDownloading: false, isInterrupted: true });
+  expect(screen.queryByTestId('running-downloads-badge')).toBeNull();
+});
