@@ -58,7 +58,8 @@ export function ActionButtons({ item, onPress, onLongPress }: ActionButtonsProps
 const styles = StyleSheet.create({
   tile: { width: wp(30), alignItems: 'center', paddingVertical: wp(3) },
   square: { width: TILE, height: TILE, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  tinted: { width: TILE * 0.55, height: TILE * 0.55, tintColor: '#FFFFFF' },
+  // The gradient tiles' icons are white glyphs already; a tint would flatten a tile-shaped icon into a blob.
+  tinted: { width: TILE * 0.7, height: TILE * 0.7 },
   plain: { width: TILE, height: TILE, borderRadius: 14 },
   labelRow: { marginTop: 8 },
   label: { fontSize: 3.4, fontFamily: Fonts.Metropolis_Medium, textAlign: 'center' },

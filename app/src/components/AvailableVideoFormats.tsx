@@ -54,7 +54,7 @@ export function AvailableVideoFormats<F extends VideoFormat>({
               </ResponsiveText>
             </View>
           </View>
-          <Image source={Icons.downloadBtn} style={[styles.download, { tintColor: Colors.Primary }]} />
+          <Image source={Icons.downloadBtn} style={styles.download} />
         </Pressable>
       ))}
     </Animated.View>

@@ -56,6 +56,7 @@ export function DownloadingInstructionsModal({
       </ScrollView>
       <RnButton
         title="Report"
+        color="#FFFFFF"
         hideIcon
         onPress={() => void report()}
         style={styles.button}

@@ -49,6 +49,7 @@ export function AllInOneScreen() {
         ) : null}
         <RnButton
           title="SAVE"
+          color="#FFFFFF"
           testID="save-button"
           onPress={() => {
             cursor.toStart();

@@ -74,6 +74,7 @@ export function LinkDownloadScreen({ route }: HomeStackScreenProps<'LINK_DOWNLOA
         ) : null}
         <RnButton
           title="SAVE"
+          color="#FFFFFF"
           testID="save-button"
           onPress={() => {
             cursor.toStart();

@@ -1,0 +1,239 @@
+// @ts-check
+// The main road in a real browser, against the real backend on SQLite and the stand-ins: a YouTube link
+// from the clipboard through Server2 and the format list into Downloads, the all-in-one box, a refused
+// link, and a downloader under maintenance; screenshots of Home, a downloader and the format list in both themes.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import {
+  appDir,
+  appUrl,
+  dispatch,
+  getState,
+  launchBrowser,
+  openApp,
+  saveScreenshot,
+} from '../harness/browser.mjs';
+
+/** @typedef {import('playwright-core').Page} Page */
+
+/** The stand-ins' sample links, by service and case. */
+const links = () => {
+  const file = process.env.TOVAMIX_E2E_STANDINS_LINKS;
+  assert.ok(file, 'the stand-ins are needed: run through `npm run e2e -w app`');
+  return JSON.parse(readFileSync(file, 'utf8'));
+};
+
+/** The backend's database: the harness keeps it beside the links file unless it names it. */
+const databaseUrl = () =>
+  process.env.TOVAMIX_E2E_DATABASE_URL ||
+  `sqlite:${path.join(path.dirname(String(process.env.TOVAMIX_E2E_STANDINS_LINKS)), 'tovamix.db')}`;
+
+/** The operator's command, as an operator would run it while the service runs. */
+function setStatus(
+  /** @type {string} */ downloader,
+  /** @type {string} */ status,
+  /** @type {string[]} */ words = [],
+) {
+  const serverDir = path.resolve(appDir, '..', 'server');
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'src/cli/admin.ts', 'set-status', downloader, status, ...words],
+    {
+      cwd: serverDir,
+      env: { ...process.env, DATABASE_URL: databaseUrl() },
+      encoding: 'utf8',
+    },
+  );
+  assert.equal(result.status, 0, `set-status failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+/** @type {import('playwright-core').Browser} */
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+async function openHome() {
+  const opened = await openApp(browser);
+  // Addresses that fail to load, by kind: the only outside host left is YouTube's picture server behind
+  // the format list's thumbnail, which this offline machine cannot reach.
+  /** @type {{ url: string, type: string }[]} */
+  const failed = [];
+  opened.page.on('requestfailed', (r) => failed.push({ url: r.url(), type: r.resourceType() }));
+  await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: new URL(appUrl()).origin,
+  });
+  await opened.page.getByTestId('home-screen').waitFor();
+  const pageErrors = () => {
+    const notPictures = failed.filter((f) => f.type !== 'image');
+    return opened.errors.filter((e) => !(notPictures.length === 0 && /^Failed to load resource/.test(e)));
+  };
+  return { ...opened, failed, pageErrors };
+}
+
+const copy = (/** @type {Page} */ page, /** @type {string} */ text) =>
+  page.evaluate((t) => navigator.clipboard.writeText(t), text);
+
+/** The element with this test id that is on show (screens of other tabs stay mounted, hidden). */
+const shown = (/** @type {Page} */ page, /** @type {string} */ id) =>
+  page.locator(`[data-testid="${id}"]:visible`).first();
+
+const toastWith = (/** @type {Page} */ page, /** @type {string} */ text) =>
+  page.locator('[data-testid="toast"]', { hasText: text }).first().waitFor({ timeout: 10_000 });
+
+const savedItems = async (/** @type {Page} */ page) => (await getState(page)).user.downloadedVideos ?? [];
+
+test(
+  'YT MP4: a copied link, Server2, a format, and the file in Downloads; in both themes',
+  { timeout: 180_000 },
+  async () => {
+    const { context, page, pageErrors } = await openHome();
+    try {
+      const link = links().youtube.ok;
+      await saveScreenshot(page, 'main-road-home-light');
+
+      await copy(page, `Look at this ${link}`);
+      await shown(page, 'tile-YT MP4').click();
+      const input = shown(page, 'link-input');
+      // The screen fills its input from the clipboard half a second after it shows, from the first "http".
+      await page.waitForFunction(
+        (wanted) =>
+          [...document.querySelectorAll('[data-testid="link-input"]')].some(
+            (el) => /** @type {HTMLInputElement} */ (el).value === wanted,
+          ),
+        link,
+        { timeout: 10_000 },
+      );
+      assert.equal(await input.inputValue(), link);
+      assert.equal(await shown(page, 'header').innerText(), 'MP4');
+
+      await shown(page, 'server-Server2').click();
+      await saveScreenshot(page, 'main-road-downloader-light');
+      await shown(page, 'save-button').click();
+      await shown(page, 'format-0').waitFor({ timeout: 60_000 });
+      // The list fades in over a second.
+      await page.waitForTimeout(1100);
+      await saveScreenshot(page, 'main-road-formats-light');
+
+      await dispatch(page, 'setAppTheme');
+      await saveScreenshot(page, 'main-road-formats-dark');
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await saveScreenshot(page, 'main-road-downloader-dark');
+
+      const quality = await shown(page, 'format-0').innerText();
+      await shown(page, 'format-0').click();
+      await shown(page, 'downloads-list').waitFor({ timeout: 15_000 });
+      await page.waitForFunction(
+        () =>
+          (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
+            (v) => v.name === 'YT MP4' && v.progress === 100,
+          ),
+        undefined,
+        { timeout: 60_000 },
+      );
+      const [item] = await savedItems(page);
+      assert.equal(item.name, 'YT MP4');
+      assert.equal(item.url, link);
+      assert.ok(quality.length > 0);
+      await saveScreenshot(page, 'main-road-downloads-dark');
+
+      await shown(page, 'tab-home').click();
+      await shown(page, 'header-back').click();
+      await shown(page, 'home-screen').waitFor();
+      await saveScreenshot(page, 'main-road-home-dark');
+      assert.deepEqual(pageErrors(), [], 'no page errors');
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+test(
+  'the all-in-one box resolves a TikTok link through the backend into Downloads',
+  { timeout: 120_000 },
+  async () => {
+    const { context, page } = await openHome();
+    try {
+      const link = links().tiktok.ok;
+      await copy(page, link);
+      await shown(page, 'open-all-in-one').click();
+      await page.waitForFunction(
+        (wanted) =>
+          [...document.querySelectorAll('[data-testid="all-in-one-input"]')].some(
+            (el) => /** @type {HTMLInputElement} */ (el).value === wanted,
+          ),
+        link,
+        { timeout: 10_000 },
+      );
+      await saveScreenshot(page, 'main-road-all-in-one-light');
+      await shown(page, 'save-button').click();
+      await shown(page, 'downloads-list').waitFor({ timeout: 30_000 });
+      await page.waitForFunction(
+        () =>
+          (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
+            (v) => v.name === 'TikTok' && v.progress === 100,
+          ),
+        undefined,
+        { timeout: 60_000 },
+      );
+      const [item] = await savedItems(page);
+      assert.equal(item.url, link);
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+test(
+  'a link of another service is refused with "Please enter a valid link"',
+  { timeout: 60_000 },
+  async () => {
+    const { context, page } = await openHome();
+    try {
+      await shown(page, 'tile-Facebook').click();
+      await shown(page, 'link-input').fill(links().tiktok.ok);
+      await shown(page, 'save-button').click();
+      await toastWith(page, 'Please enter a valid link');
+      assert.deepEqual(await savedItems(page), []);
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+test(
+  'a downloader under maintenance says "Server is Down!" and OK goes back to Home',
+  { timeout: 60_000 },
+  async () => {
+    setStatus('Facebook', 'maintenance', ['Back', 'at', 'noon']);
+    const { context, page } = await openHome();
+    try {
+      await page.waitForFunction(
+        () =>
+          (window.__TOVAMIX_STORE__?.getState().user.configurations ?? []).some(
+            (c) => c.name === 'Facebook' && c.status === 'maintenance',
+          ),
+        undefined,
+        { timeout: 10_000 },
+      );
+      await shown(page, 'tile-Facebook').click();
+      const dialog = page.getByTestId('dialog');
+      await dialog.waitFor({ timeout: 10_000 });
+      assert.match(await dialog.innerText(), /Facebook Server is Down!\s+Back at noon/);
+      await saveScreenshot(page, 'main-road-server-down-light');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await shown(page, 'home-screen').waitFor();
+      assert.equal(await page.locator('[data-testid="link-download-screen"]:visible').count(), 0);
+    } finally {
+      await context.close();
+      setStatus('Facebook', 'running');
+    }
+  },
+);
