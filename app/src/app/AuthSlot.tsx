@@ -1,6 +1,8 @@
-import type { ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 
-// The place of the authentication context in the root; the accounts work puts its AuthProvider here.
+import { AuthProvider } from './auth';
+
+// The authentication context's place in the root: inside the store and the persistence gate.
 export function AuthSlot({ children }: { children: ReactNode }) {
-  return children;
+  return <AuthProvider>{children}</AuthProvider>;
 }

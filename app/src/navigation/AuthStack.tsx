@@ -1,13 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { placeholderScreen } from '../screens/Placeholder';
+import { LoginScreen } from '../screens/Login/LoginScreen';
+import { SignUpScreen } from '../screens/SignUp/SignUpScreen';
 import { routeName } from './routeName';
 import { plainStack } from './transitions';
 import type { AuthStackParamList } from './types';
-
-const LoginScreen = placeholderScreen('Login');
-const SignupScreen = placeholderScreen('Sign up');
 
 const Stack = createStackNavigator<AuthStackParamList>();
 
@@ -15,7 +13,7 @@ export function AuthStack() {
   return (
     <Stack.Navigator screenOptions={plainStack}>
       <Stack.Screen name={routeName.LOGIN} component={LoginScreen} />
-      <Stack.Screen name={routeName.SIGNUP} component={SignupScreen} />
+      <Stack.Screen name={routeName.SIGNUP} component={SignUpScreen} />
     </Stack.Navigator>
   );
 }

@@ -1,12 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { placeholderScreen } from '../screens/Placeholder';
+import { ProfileScreen } from '../screens/Profile/ProfileScreen';
 import { routeName } from './routeName';
 import { pushTransition } from './transitions';
 import type { ProfileStackParamList } from './types';
-
-const ProfileScreen = placeholderScreen('Profile');
 
 const Stack = createStackNavigator<ProfileStackParamList>();
 

@@ -1,0 +1,3 @@
+export { AuthProvider, useAuthContext, type AuthContextValue } from './AuthProvider';
+export { ACCOUNT_CREATED, LOGGED_IN, refreshUserRecord, refusalText, type FlowArgs } from './flows';
+export { useRefreshUser } from './useRefreshUser';
