@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 
 import {
@@ -17,6 +16,7 @@ export function useDownloadsController() {
   const list = useAppSelector(selectDownloadedVideos);
   const isDarkMode = useAppSelector(selectIsDarkMode);
   const actions = useDownloadActions();
+  // Lives as long as the screen: coming back from the player keeps the cards that were shown.
   const [count, setCount] = useState(FIRST_COUNT);
 
   // A restored record may lack the list; the engine cannot add to a missing one.
@@ -26,9 +26,6 @@ export function useDownloadsController() {
     // Only when the screen first shows.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-
-  // The tab stays mounted; leaving it forgets how far the list had grown.
-  useFocusEffect(useCallback(() => () => setCount(FIRST_COUNT), []));
 
   const total = list?.length ?? 0;
   const onEndReached = useCallback(() => setCount((c) => grownCount(c, total)), [total]);

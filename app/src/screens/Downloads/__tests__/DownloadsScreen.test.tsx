@@ -25,9 +25,11 @@ describe('the list', () => {
   });
 
   test('20 records: 9 shown, then 18, then 20 as the user scrolls near the end', async () => {
-    renderScreens(records(20));
+    const { navigation } = renderScreens(records(20));
     const list = await screen.findByTestId('downloads-list');
-    const shown = () => screen.UNSAFE_getByType(FlatList).props.data.length as number;
+    const downloadsList = () =>
+      screen.UNSAFE_getAllByType(FlatList).find((f) => f.props.testID === 'downloads-list')!;
+    const shown = () => downloadsList().props.data.length as number;
     expect(shown()).toBe(9);
     // A card is about 100 points high in an 800-point window.
     fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
@@ -44,13 +46,19 @@ describe('the list', () => {
     scrollToEnd(900);
     await waitFor(() => expect(shown()).toBe(18));
     // Further pages: the list reports the end again (cells beyond the first window are not laid out here).
-    const reachEnd = () =>
-      act(() => screen.UNSAFE_getByType(FlatList).props.onEndReached({ distanceFromEnd: 0 }));
+    const reachEnd = () => act(() => downloadsList().props.onEndReached({ distanceFromEnd: 0 }));
     reachEnd();
     expect(shown()).toBe(20);
     reachEnd();
     expect(shown()).toBe(20);
-    expect(screen.UNSAFE_getByType(FlatList).props.data[0].path).toBe(`${P}/Instagram_1000.mp4`);
+    expect(downloadsList().props.data[0].path).toBe(`${P}/Instagram_1000.mp4`);
+
+    // A trip to the player and back keeps the cards that were shown.
+    fireEvent.press(within(card('Instagram_1002.mp4')).getByTestId('card-play'));
+    await screen.findByTestId('video-post-player');
+    act(() => navigation.current?.goBack());
+    await waitFor(() => expect(screen.queryByTestId('video-post-player')).toBeNull());
+    expect(shown()).toBe(20);
   });
 });
 

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { render } from '@testing-library/react-native';
 import React from 'react';
@@ -24,10 +24,11 @@ export function renderScreens(
   }: { platform?: FakePlatform; initialRoute?: string; clickedIndex?: number } = {},
 ) {
   const { store } = storeWith(items);
+  const navigation = createNavigationContainerRef();
   const utils = render(
     <PlatformProvider value={platform}>
       <Provider store={store}>
-        <NavigationContainer>
+        <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
             <Stack.Screen name="DOWNLOADED_VIDEOS" component={DownloadsScreen} />
             <Stack.Screen
@@ -40,7 +41,7 @@ export function renderScreens(
       </Provider>
     </PlatformProvider>,
   );
-  return { ...utils, store, platform };
+  return { ...utils, store, platform, navigation };
 }
 
 // The app's own store (made when the store module loads) writes its first record on a timer.
