@@ -70,13 +70,31 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
     }
   }
 
-  async function onDeleteVideo(record: DownloadedItem, position: number, retry = false) {
+  // Records being deleted or retried: a second tap while the first is under way does nothing, so a
+  // double tap on Retry never starts two downloads.
+  const busy = new Set<string>();
+
+  async function deleteRecord(record: DownloadedItem, position: number, retry: boolean) {
     const fileStep = removeFile(itemPath(record));
     stopTransfer(record);
     await fileStep;
     const at = positionOf(record.path, position);
     if (at !== -1) dispatch(setDeleteDownloadedVideo(at));
     if (!retry) showToast(DELETED_MESSAGE);
+  }
+
+  async function once(path: string, work: () => Promise<void>) {
+    if (busy.has(path)) return;
+    busy.add(path);
+    try {
+      await work();
+    } finally {
+      busy.delete(path);
+    }
+  }
+
+  function onDeleteVideo(record: DownloadedItem, position: number, retry = false) {
+    return once(record.path, () => deleteRecord(record, position, retry));
   }
 
   async function onRetryVideo(record: DownloadedItem, position: number) {
@@ -93,8 +111,10 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
       await downloadVideoUrl(request);
       return;
     }
-    await onDeleteVideo(record, position, true);
-    await downloadVideoUrl(request);
+    await once(record.path, async () => {
+      await deleteRecord(record, position, true);
+      await downloadVideoUrl(request);
+    });
   }
 
   async function onClickUrl(record: DownloadedItem) {

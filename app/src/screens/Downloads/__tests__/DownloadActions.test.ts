@@ -145,6 +145,19 @@ describe('Retry', () => {
     expect(toasts).toEqual(['Downloading will start in a sec']);
   });
 
+  test('a second tap while the first retry is under way starts no second download', async () => {
+    const cut = record({ path: `${FOLDER}/cut.mp4`, isInterrupted: true });
+    const { actions, platform, store } = setup([cut]);
+    await Promise.all([
+      actions.onRetryVideo(cut, 0),
+      actions.onRetryVideo(cut, 0),
+      actions.onDeleteVideo(cut, 0),
+    ]);
+    expect(platform.files.jobs).toHaveLength(1);
+    expect(store.getState().user.downloadedVideos).toHaveLength(1);
+    expect(platform.toast.messages).toEqual(['Downloading will start in a sec']);
+  });
+
   test('a running download is stopped and fetched again without an error toast', async () => {
     const { actions, engine, platform, store, toasts } = setup([]);
     await engine.downloadVideoUrl({
