@@ -423,6 +423,26 @@ describe('scrapers', () => {
     expect(backend.under('/api/v2')).toEqual([]);
   });
 
+  test('YT MP4 on Server1: the YouTube scraper fills the format list and closes itself', async () => {
+    const { platform } = await openDownloader('YT MP4');
+    await save('https://youtu.be/abcdefghijk');
+    const page = platform.webview.last();
+    act(() => page.loadEnd());
+    // The page script goes in after the page's own start delay.
+    await settle(3200);
+    expect(page.injected).toHaveLength(1);
+    const formats = {
+      title: 'T',
+      thumbnail_image: '',
+      formats: [{ url: 'https://cdn.example.test/1.mp4', format: 'mp4', quality: '720p' }],
+    };
+    act(() => page.message(JSON.stringify(formats)));
+    await untilLoaded();
+    expect(screen.getByTestId('format-0')).toBeTruthy();
+    expect(page.mounted).toBe(false);
+    expect(inputValue()).toBe('https://youtu.be/abcdefghijk');
+  });
+
   test('where pages cannot be scripted the scraper closes at once with its notice', async () => {
     const platform = makeFakePlatform({ osRelease: '14' });
     platform.webview.canScriptOtherSites = false;
