@@ -5,6 +5,21 @@ import { View } from 'react-native';
 import { files } from '../files';
 import type { Player, VideoPlayerProps } from './types';
 
+// The app's players offer no volume or full-screen control; Chromium's built-in bar is trimmed to match.
+const TRIMMED_CONTROLS = 'tovamix-video';
+if (typeof document !== 'undefined' && !document.getElementById(TRIMMED_CONTROLS)) {
+  const style = document.createElement('style');
+  style.id = TRIMMED_CONTROLS;
+  style.textContent = [
+    `video.${TRIMMED_CONTROLS}::-webkit-media-controls-mute-button`,
+    `video.${TRIMMED_CONTROLS}::-webkit-media-controls-volume-slider`,
+    `video.${TRIMMED_CONTROLS}::-webkit-media-controls-fullscreen-button`,
+  ]
+    .join(',')
+    .concat('{display:none !important}');
+  document.head.appendChild(style);
+}
+
 function VideoPlayer(props: VideoPlayerProps) {
   const { source, shouldPlay, loop = true, contentFit = 'cover', controls = true, style, testID } = props;
   const [resolved, setResolved] = useState<{ source: string; url: string } | null>(null);
@@ -41,6 +56,7 @@ function VideoPlayer(props: VideoPlayerProps) {
       {address ? (
         <video
           ref={video}
+          className={TRIMMED_CONTROLS}
           src={address}
           loop={loop}
           playsInline
