@@ -102,6 +102,8 @@ export function ToggleButton({ type, isTheme = false, testID }: ToggleButtonProp
     <Pressable
       accessibilityRole="switch"
       accessibilityState={{ checked: on }}
+      // react-native-web draws aria-checked only from the aria prop.
+      aria-checked={on}
       testID={testID ?? `toggle-${type}`}
       hitSlop={8}
       onPress={onPress}
