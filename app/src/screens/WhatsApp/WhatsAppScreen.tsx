@@ -50,7 +50,7 @@ export function WhatsAppScreen() {
         </Pressable>
         {c.androidOnly ? (
           <ResponsiveText style={styles.androidOnly} color={subtle} testID="android-only">
-            {`${ANDROID_ONLY}: a browser cannot open WhatsApp's folder on a phone.`}
+            {`${ANDROID_ONLY}. A web browser cannot reach WhatsApp's statuses folder.`}
           </ResponsiveText>
         ) : null}
       </View>

@@ -69,6 +69,12 @@ test('first grant: the modal, a wrong folder refused, then Android/media stored 
   const { platform, store } = await openWhatsApp({ preloaded: signedIn() });
   tapCard();
   await waitFor(() => expect(modalShown()).toBe(true));
+  expect(
+    screen.getByText(
+      "Due to Google's new storage policies,\nwe need you to grant [Android/media] folder access.",
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('No need to worry, your private data is totally safe :)')).toBeTruthy();
   expect(screen.getByText('1- Click on Android Folder')).toBeTruthy();
   expect(screen.getByText('2- Click on Media Folder')).toBeTruthy();
 
