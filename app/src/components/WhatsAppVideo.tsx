@@ -49,6 +49,16 @@ export function WhatsAppVideo({
         style={StyleSheet.absoluteFill}
         testID="whatsapp-video-player"
       />
+      {shouldPlay ? (
+        // While it plays, a tap anywhere pauses; paused, the taps go to the player's own controls.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Pause status"
+          testID="whatsapp-video-pause"
+          onPress={onPause}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Download status"

@@ -56,6 +56,12 @@ test('one tile plays at a time: first, then third (the first stops), then none',
   expect(playing(platform, names)).toEqual(['3.mp4']);
   act(() => playerOf(platform, '3.mp4').onPause?.());
   expect(playing(platform, names)).toEqual([]);
+
+  // A tap anywhere on a playing tile pauses it; paused tiles leave taps to the player.
+  expect(screen.queryByTestId('whatsapp-video-pause')).toBeNull();
+  act(() => playerOf(platform, '2.mp4').onPlay?.());
+  fireEvent.press(screen.getByTestId('whatsapp-video-pause'));
+  expect(playing(platform, names)).toEqual([]);
 });
 
 test('saving a 5 MB status: listed once copied, reported, and at the top of Downloads with the WhatsApp icon', async () => {
