@@ -25,18 +25,11 @@ export function useSettingsController() {
     [linking],
   );
 
-  const openSupport = useCallback(() => {
-    const url = supportChatUrl(WHATSAPP_N0);
-    // Without WhatsApp nothing happens.
-    linking
-      .canOpen(url)
-      .then((can) => (can ? linking.openUrl(url) : undefined))
-      .catch(quietly('Opening the support chat'));
-  }, [linking]);
-
   return {
     rows: settingsRows({ osName: device.osName, bubbleAvailable: bubble.available }),
-    openSupport,
+    // Opened straight away: asking first whether it can be opened needs a package-visibility entry on
+    // Android 11 and later. Without WhatsApp the open fails, and nothing happens.
+    openSupport: () => open(supportChatUrl(WHATSAPP_N0), 'Opening the support chat'),
     openSuggestions: () => navigation.navigate(routeName.SUGGESTIONS),
     openSocialPage: () => open(SOCIAL_PAGE_URL, 'Opening the social page'),
     openStorePage: () => open(PLAY_STORE_URL, 'Opening the store page'),
