@@ -1,4 +1,4 @@
-import React, { useCallback } from 'react';
+import React, { useCallback, useRef } from 'react';
 import {
   FlatList,
   Image,
@@ -16,7 +16,7 @@ import { Icons, wp } from '../../config';
 import type { BottomTabsScreenProps } from '../../navigation/types';
 import type { PostRecord } from '../../services/Post';
 import { RefusalNotice } from '../Admin/RefusalNotice';
-import { END_THRESHOLD, pageAt, postKey } from './postApprovalModel';
+import { nearEnd, pageAt, postKey } from './postApprovalModel';
 import { usePostApprovalController } from './usePostApprovalController';
 
 /** Pending posts one per screen height, each playing only while it fills the focused screen. */
@@ -40,10 +40,23 @@ export function PostApprovalScreen({ navigation }: BottomTabsScreenProps<'POST_A
     [currentPage, isFocused, onDownloadPost, onPostApproval],
   );
 
+  // The next page is asked for once per length of the list, like a list's own end callback.
+  const askedAtLength = useRef(0);
+  const { loadNextPage } = c;
   const onScroll = useCallback(
-    (e: NativeSyntheticEvent<NativeScrollEvent>) =>
-      setCurrentPage(pageAt(e.nativeEvent.contentOffset.y, height)),
-    [height, setCurrentPage],
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+      setCurrentPage(pageAt(contentOffset.y, height));
+      const visible = layoutMeasurement.height || height;
+      if (
+        nearEnd(contentOffset.y, visible, contentSize.height) &&
+        askedAtLength.current !== contentSize.height
+      ) {
+        askedAtLength.current = contentSize.height;
+        loadNextPage();
+      }
+    },
+    [height, setCurrentPage, loadNextPage],
   );
 
   let body: React.ReactNode;
@@ -69,8 +82,6 @@ export function PostApprovalScreen({ navigation }: BottomTabsScreenProps<'POST_A
         getItemLayout={(_d, index) => ({ length: height, offset: height * index, index })}
         onScroll={onScroll}
         scrollEventThrottle={16}
-        onEndReached={c.loadNextPage}
-        onEndReachedThreshold={END_THRESHOLD}
         // Few players at a time keep memory low.
         windowSize={3}
         initialNumToRender={1}

@@ -18,18 +18,12 @@ export const initialPages: PagesState = { posts: null, endReached: false };
 const isEmptyBody = (body: unknown) => body === '' || body === null || body === undefined;
 
 /**
- * Folds one page's answer into the list. A list is appended as it comes (pages in the order their
- * answers arrive); an empty body ends the paging. An empty list ends it too: the service answers
- * past-the-end pages with [], and without this every return to the end of the list would ask for
- * yet another empty page. Any other body changes nothing.
+ * Folds one page's answer into the list. A list (an empty one included) is appended as it comes, so
+ * pages show in the order their answers arrive; an empty body ends the paging; any other body
+ * changes nothing.
  */
 export function applyPage(state: PagesState, body: unknown): PagesState {
-  if (Array.isArray(body)) {
-    return {
-      posts: [...(state.posts ?? []), ...(body as PostRecord[])],
-      endReached: state.endReached || body.length === 0,
-    };
-  }
+  if (Array.isArray(body)) return { ...state, posts: [...(state.posts ?? []), ...(body as PostRecord[])] };
   if (isEmptyBody(body)) return { ...state, endReached: true };
   return state;
 }
@@ -38,6 +32,12 @@ export function applyPage(state: PagesState, body: unknown): PagesState {
 export function pageAt(offsetY: number, height: number): number {
   if (!(height > 0) || !Number.isFinite(offsetY)) return 0;
   return Math.max(0, Math.round(offsetY / height));
+}
+
+/** Whether the scroll position is within a tenth of the screen's height of the end of the list. */
+export function nearEnd(offsetY: number, visibleHeight: number, contentHeight: number): boolean {
+  if (!(visibleHeight > 0) || !(contentHeight > 0)) return false;
+  return contentHeight - (offsetY + visibleHeight) <= visibleHeight * END_THRESHOLD;
 }
 
 /** Approval carries the card's caption ("" when none); rejection carries no caption at all. */

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +11,7 @@ import { setApiBase } from '../../../services/http';
 export const ADMIN_EMAIL = 'admin@tovamix.test';
 const PASSWORD = 'secret-password';
 const rootDir = path.resolve(__dirname, '../../../../..');
+const tsxBin = path.join(rootDir, 'node_modules', '.bin', 'tsx');
 
 export interface RealBackend {
   /** The origin, e.g. http://127.0.0.1:41234 */
@@ -22,8 +23,10 @@ export interface RealBackend {
     method: string,
     apiPath: string,
     body?: unknown,
-    token?: string,
+    token?: string | null,
   ): Promise<{ status: number; data: unknown }>;
+  /** Runs an operator command on the same database, e.g. set-status "YT MP4" maintenance. */
+  operator(...args: string[]): string;
 }
 
 export function realBackend(): RealBackend {
@@ -31,6 +34,7 @@ export function realBackend(): RealBackend {
   let tmp = '';
   let nodeFetch: typeof fetch = fetch;
   let accounts = 0;
+  let databaseUrl = '';
   const backend: RealBackend = {
     origin: '',
     async call(method, apiPath, body, token) {
@@ -50,6 +54,15 @@ export function realBackend(): RealBackend {
         // plain-text refusal
       }
       return { status: res.status, data };
+    },
+    operator(...args) {
+      const run = spawnSync(tsxBin, ['src/cli/admin.ts', ...args], {
+        cwd: path.join(rootDir, 'server'),
+        env: { ...process.env, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent' },
+        encoding: 'utf8',
+      });
+      if (run.status !== 0) throw new Error(`operator command failed: ${run.stderr}`);
+      return run.stdout;
     },
     async login(email) {
       accounts += 1;
@@ -74,14 +87,15 @@ export function realBackend(): RealBackend {
     if (original) globalThis.fetch = original;
     nodeFetch = globalThis.fetch;
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-admin-'));
-    const proc = spawn(path.join(rootDir, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+    databaseUrl = `sqlite:${path.join(tmp, 'test.db')}`;
+    const proc = spawn(tsxBin, ['src/main.ts'], {
       cwd: path.join(rootDir, 'server'),
       env: {
         ...process.env,
         HOST: '127.0.0.1',
         PORT: '0',
         LOG_LEVEL: 'silent',
-        DATABASE_URL: `sqlite:${path.join(tmp, 'test.db')}`,
+        DATABASE_URL: databaseUrl,
         WEB_DIR: path.join(tmp, 'no-web'),
         ADMIN_EMAIL,
         PUSH_APP_ID: '',
