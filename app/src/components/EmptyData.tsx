@@ -12,7 +12,12 @@ export function EmptyData({ title }: EmptyDataProps) {
   const { theme } = useTheme();
   return (
     <View style={[styles.root, { backgroundColor: theme.Background }]} testID="empty-data">
-      <Image source={Icons.folder} style={styles.icon} resizeMode="contain" testID="empty-data-icon" />
+      <Image
+        source={Icons.folder}
+        style={[styles.icon, { tintColor: theme.PrimaryText }]}
+        resizeMode="contain"
+        testID="empty-data-icon"
+      />
       {title ? (
         <ResponsiveText style={styles.title} color="#8A8A8A">
           {title}
