@@ -214,7 +214,26 @@ test(
       );
       const size = await stored(page, item.path);
       assert.ok(size && size > 0, 'the file is in the browser storage');
-      await saved.getByTestId('card-service').waitFor();
+      // Share: the browser's share sheet where it has one, else the stored file as a download.
+      const hasShare = await page.evaluate(() => typeof navigator.share === 'function');
+      if (!hasShare) {
+        const [download] = await Promise.all([
+          page.waitForEvent('download'),
+          saved.getByTestId('card-share').click(),
+        ]);
+        assert.equal(download.suggestedFilename(), name);
+      }
+      // The service icon opens the link the file came from in a new tab (answered here: no internet).
+      await context.route(new URL(link).origin + '/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>service page</title>' }),
+      );
+      const [tab] = await Promise.all([
+        context.waitForEvent('page'),
+        saved.getByTestId('card-service').click(),
+      ]);
+      await tab.waitForLoadState('domcontentloaded').catch(() => undefined);
+      assert.equal(tab.url(), link);
+      await tab.close();
 
       await saved.getByTestId('card-play').click();
       await playing(page);
