@@ -273,6 +273,7 @@ test(
       const cut = card(page, 'Instagram_1.mp4');
       await cut.getByText('Interrupted').waitFor();
       assert.equal(await cut.getByTestId('card-play').count(), 0, 'no play icon on a partial file');
+      await saveScreenshot(page, 'library-interrupted-light');
 
       // Retry: the old record goes without a toast and the engine starts a new one at the top.
       await cut.getByText('Retry').click();
