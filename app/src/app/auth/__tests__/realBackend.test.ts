@@ -10,7 +10,7 @@ import { setUserLogout } from '../../../store/slices/user';
 import { makeAuthFlows, refreshUserRecord } from '../flows';
 
 // The flows against the service itself, so the app reads what it really answers and refuses.
-const backend = realBackend();
+realBackend();
 
 function setup() {
   const { store } = makeStore(undefined, { storage: memoryStorage().storage, throttle: 0 });
