@@ -300,6 +300,19 @@ describe('in-page toast and dialog', () => {
     await toast.waitFor({ state: 'detached', timeout: 5000 });
   });
 
+  test('two toasts shown together stack, both readable, instead of drawing over each other', async () => {
+    await page.evaluate(() => {
+      window.platformUnderTest.toast.show('Downloading will start in a sec');
+      window.platformUnderTest.toast.show('There is a problem with the link you have provided');
+    });
+    const toasts = page.getByRole('status');
+    await toasts.nth(1).waitFor();
+    const [a, b] = [await toasts.nth(0).boundingBox(), await toasts.nth(1).boundingBox()];
+    assert.ok(a && b);
+    assert.ok(a.y + a.height <= b.y, 'the second toast lies below the first');
+    await toasts.nth(1).waitFor({ state: 'detached', timeout: 5000 });
+  });
+
   test('a dialog shows its title, message and buttons, and a press closes it and runs the action', async () => {
     await page.evaluate(() => {
       (window as unknown as { pressed: string[] }).pressed = [];
