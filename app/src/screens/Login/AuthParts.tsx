@@ -2,6 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../components';
+import { ERROR_RED } from '../../components/InputField';
 import { ResponsiveText } from '../../components/ResponsiveText';
 import { Colors, Fonts, Images, wp } from '../../config';
 
@@ -52,7 +53,7 @@ export function SwitchLine({ lead, action, onPress }: { lead: string; action: st
 export function FormError({ text, testID }: { text?: string; testID?: string }) {
   if (!text) return null;
   return (
-    <ResponsiveText style={styles.error} color="#EB5757" testID={testID}>
+    <ResponsiveText style={styles.error} color={ERROR_RED} testID={testID}>
       {text}
     </ResponsiveText>
   );
