@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { Container, Header, InputField, RnButton } from '../../components';
 import { hp, wp } from '../../config';
@@ -10,7 +10,8 @@ export function SendPushNotificationsScreen() {
   const c = useSendPushNotificationsController();
   return (
     <Container>
-      <Header title="Send Push Notification" hideLeftIcon />
+      {/* The phone's back action leaves the form; the browser has none for an in-app screen. */}
+      <Header title="Send Push Notification" hideLeftIcon={Platform.OS !== 'web'} />
       <View style={styles.form} testID="send-push-screen">
         <InputField
           label="Title"
@@ -31,6 +32,7 @@ export function SendPushNotificationsScreen() {
         />
         <RnButton
           title="SEND"
+          hideIcon
           loading={c.sending}
           onPress={c.send}
           style={styles.button}
