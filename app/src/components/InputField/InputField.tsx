@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import {
   Image,
+  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -10,7 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { Fonts, Icons, wp } from '../../config';
+import { Colors, Fonts, Icons, wp } from '../../config';
 import { ResponsiveText } from '../ResponsiveText';
 import { useTheme } from '../useTheme';
 import { CountryPicker } from './CountryPicker';
@@ -57,6 +58,17 @@ export function InputField({
   const [masked, setMasked] = useState(true);
   const [country, setCountry] = useState<Country>(() => findCountry(DEFAULT_COUNTRY));
   const [digits, setDigits] = useState('');
+  const [focused, setFocused] = useState(false);
+  const focusHandlers = {
+    onFocus: (e: Parameters<NonNullable<TextInputProps['onFocus']>>[0]) => {
+      setFocused(true);
+      rest.onFocus?.(e);
+    },
+    onBlur: (e: Parameters<NonNullable<TextInputProps['onBlur']>>[0]) => {
+      setFocused(false);
+      rest.onBlur?.(e);
+    },
+  };
   const textColor = isVideoPost ? '#FFFFFF' : theme.PrimaryText;
 
   const entryStyle = [styles.entry, { color: textColor }, multiline && styles.multiline, style];
@@ -64,7 +76,7 @@ export function InputField({
   return (
     <View style={styles.field}>
       {label ? <ResponsiveText style={styles.label}>{label}</ResponsiveText> : null}
-      <View style={[styles.box, !multiline && styles.singleLine]}>
+      <View style={[styles.box, !multiline && styles.singleLine, focused && styles.boxFocused]}>
         {phoneNo ? (
           <>
             <CountryPicker
@@ -89,6 +101,7 @@ export function InputField({
               autoFocus={focus}
               placeholderTextColor={textColor}
               style={entryStyle}
+              {...focusHandlers}
               testID={rest.testID ?? 'phone-input'}
             />
           </>
@@ -106,6 +119,7 @@ export function InputField({
               secureTextEntry={password && masked}
               autoCapitalize={password ? 'none' : rest.autoCapitalize}
               style={entryStyle}
+              {...focusHandlers}
             />
             {password ? (
               <Pressable
@@ -147,6 +161,8 @@ const styles = StyleSheet.create({
     borderColor: '#D9D9D9',
     paddingHorizontal: 12,
   },
+  // The box shows focus itself, in place of the browser's outline around the bare entry.
+  boxFocused: { borderColor: Colors.Primary },
   singleLine: { minHeight: 48 },
   entry: {
     flex: 1,
@@ -154,6 +170,7 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.Metropolis_Regular,
     fontSize: wp(3.6),
     paddingVertical: 0,
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   multiline: { paddingVertical: 10 },
   eye: { paddingLeft: 8, justifyContent: 'center' },

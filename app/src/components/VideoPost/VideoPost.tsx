@@ -65,7 +65,8 @@ function VideoPostView({
           onPause={() => setUserPaused(true)}
           // A video that cannot play shows nothing more.
           onError={() => undefined}
-          style={StyleSheet.absoluteFill}
+          // In review the caption field takes the bottom, so the player's own controls sit above it.
+          style={review ? styles.reviewPlayer : StyleSheet.absoluteFill}
         />
       ) : null}
 
@@ -185,9 +186,18 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   chipText: { fontSize: 3.2, fontFamily: Fonts.Metropolis_Medium },
-  actions: { position: 'absolute', right: wp(3), bottom: wp(30), alignItems: 'center' },
-  action: { alignItems: 'center', marginTop: wp(4) },
+  actions: { position: 'absolute', right: wp(3), bottom: wp(6) + 130, alignItems: 'center' },
+  // A soft backing keeps the white labels legible over bright video.
+  action: {
+    alignItems: 'center',
+    marginTop: wp(3),
+    paddingVertical: 6,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
   actionIcon: { width: wp(8), height: wp(8), tintColor: '#FFFFFF' },
   actionText: { fontSize: 3, marginTop: 4, ...shadow },
   caption: { position: 'absolute', left: wp(3), right: wp(3), bottom: wp(6) },
+  reviewPlayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: wp(6) + 64 },
 });
