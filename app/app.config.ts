@@ -38,6 +38,7 @@ const config: ExpoConfig = {
     ],
     'expo-font',
     'expo-video',
+    'expo-secure-store',
     ['onesignal-expo-plugin', { mode: env.NODE_ENV === 'production' ? 'production' : 'development' }],
   ],
   extra: {},

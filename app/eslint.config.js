@@ -13,6 +13,7 @@ const nativeOnly = [
   'expo-file-system',
   'expo-file-system/*',
   'expo-clipboard',
+  'expo-secure-store',
   'expo-sharing',
   'expo-video-thumbnails',
   'expo-intent-launcher',

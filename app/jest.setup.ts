@@ -35,3 +35,8 @@ jest.mock('expo-video', () => ({
 }));
 jest.mock('react-native-onesignal', () => ({ OneSignal: {} }));
 jest.mock('react-native-webview', () => ({ WebView: notInJest('react-native-webview') }));
+jest.mock('expo-secure-store', () => ({
+  getItemAsync: notInJest('expo-secure-store'),
+  setItemAsync: notInJest('expo-secure-store'),
+  deleteItemAsync: notInJest('expo-secure-store'),
+}));

@@ -11,6 +11,7 @@ import { makeFakeLinking, type FakeLinking } from './linking/fake';
 import { makeFakePermissions, type FakePermissions } from './permissions/fake';
 import { makeFakePlayer, type FakePlayer } from './player/fake';
 import { makeFakePush, type FakePush } from './push/fake';
+import { makeFakeSecureStore, type FakeSecureStore } from './secureStore/fake';
 import { makeFakeShare, type FakeShare } from './share/fake';
 import { makeFakeStorageAccess, type FakeStorageAccess } from './storageAccess/fake';
 import { makeFakeStoreVersion, type FakeStoreVersion } from './storeVersion/fake';
@@ -39,6 +40,7 @@ export type FakePlatform = Platform & {
   dialogs: FakeDialogs;
   webview: FakeWebView;
   player: FakePlayer;
+  secureStore: FakeSecureStore;
 };
 
 export type FakePlatformOptions = {
@@ -74,6 +76,7 @@ export function makeFakePlatform(options: FakePlatformOptions = {}): FakePlatfor
     webview: makeFakeWebView(),
     animation: makeFakeAnimation(),
     player: makeFakePlayer(),
+    secureStore: makeFakeSecureStore(),
   };
 }
 
@@ -88,6 +91,7 @@ export type {
   FakePermissions,
   FakePlayer,
   FakePush,
+  FakeSecureStore,
   FakeShare,
   FakeStorageAccess,
   FakeStoreVersion,

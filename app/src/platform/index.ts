@@ -11,6 +11,7 @@ import { linking } from './linking';
 import { permissions } from './permissions';
 import { player } from './player';
 import { push } from './push';
+import { secureStore } from './secureStore';
 import { share } from './share';
 import { storageAccess } from './storageAccess';
 import { storeVersion } from './storeVersion';
@@ -39,6 +40,7 @@ export const platform: Platform = {
   webview,
   animation,
   player,
+  secureStore,
 };
 
 export type * from './types';

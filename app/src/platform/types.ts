@@ -11,6 +11,7 @@ import type { Linking } from './linking/types';
 import type { Permissions } from './permissions/types';
 import type { Player } from './player/types';
 import type { Push } from './push/types';
+import type { SecureStore } from './secureStore/types';
 import type { Share } from './share/types';
 import type { StorageAccess } from './storageAccess/types';
 import type { StoreVersion } from './storeVersion/types';
@@ -38,6 +39,7 @@ export type Platform = {
   webview: WebViewFacility;
   animation: Animation;
   player: Player;
+  secureStore: SecureStore;
 };
 
 export type * from './animation/types';
@@ -51,6 +53,7 @@ export type * from './linking/types';
 export type * from './permissions/types';
 export type * from './player/types';
 export type * from './push/types';
+export type * from './secureStore/types';
 export type * from './share/types';
 export type * from './storageAccess/types';
 export type * from './storeVersion/types';

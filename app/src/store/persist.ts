@@ -3,6 +3,8 @@ import { AppState } from 'react-native';
 import type { Persistor, Storage } from 'redux-persist';
 import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
 
+import { secureStore as platformSecureStore } from '../platform/secureStore';
+import type { SecureStore } from '../platform/secureStore/types';
 import { logger } from '../utils/logger';
 import type { DownloaderState } from './slices/downloader';
 import type { UserState } from './slices/user';
@@ -99,18 +101,110 @@ export function failSafeStorage(storage: Storage): Storage {
   };
 }
 
+/** Where the signed-in user's token is kept in the secure store; the stored record never holds it. */
+export const TOKEN_KEY = 'tovamix.token';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const tokenOf = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+/** The record with the token taken out of its user slice and that slice's `userDetails`, and the token. */
+function splitToken(value: string): { record: string; token: string | null } {
+  const outer = JSON.parse(value) as Record<string, unknown>;
+  if (typeof outer.user !== 'string') return { record: value, token: null };
+  const user = JSON.parse(outer.user) as unknown;
+  if (!isPlainObject(user)) return { record: value, token: null };
+  const { token, ...rest } = user;
+  // The login answer carries the token too, and it lands in userDetails.
+  if (isPlainObject(rest.userDetails)) {
+    const { token: _copy, ...details } = rest.userDetails;
+    rest.userDetails = details;
+  }
+  return { record: JSON.stringify({ ...outer, user: JSON.stringify(rest) }), token: tokenOf(token) };
+}
+
+/**
+ * Keeps the sign-in token out of the stored record: writes move it to the secure store (and delete it
+ * there once it is gone, at logout), reads put it back into `user.token`. A record of an earlier build that
+ * still holds the token restores signed in and loses the clear copy on the next write. A secure store that
+ * cannot be read gives a signed-out start. Expects reads that are already checked by `failSafeStorage`.
+ */
+export function tokenInSecureStore(storage: Storage, secure: SecureStore): Storage {
+  // What the secure store holds as far as this process knows (undefined: unknown), so the throttled
+  // record writes touch the keystore only when the token changes.
+  let kept: string | null | undefined;
+  // One write at a time, in order: a logout's delete never overtakes the sign-in before it.
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(job: () => Promise<T>): Promise<T> => {
+    const next = queue.then(job);
+    queue = next.catch(() => undefined);
+    return next;
+  };
+
+  const keep = async (token: string | null) => {
+    if (token === kept) return;
+    try {
+      if (token === null) await secure.deleteItem(TOKEN_KEY);
+      else await secure.setItem(TOKEN_KEY, token);
+      kept = token;
+    } catch (e) {
+      kept = undefined;
+      logger.warn('store', 'keeping the sign-in in the secure store failed', errorText(e));
+    }
+  };
+
+  return {
+    async getItem(key: string) {
+      const text = await storage.getItem(key);
+      if (text === null) return null;
+      const outer = JSON.parse(text) as Record<string, unknown>;
+      if (typeof outer.user !== 'string') return text;
+      const user = JSON.parse(outer.user) as Record<string, unknown>;
+      try {
+        kept = await secure.getItem(TOKEN_KEY);
+        // A kept token counts only for a record that shows a sign-in, so a logout whose delete failed
+        // stays a logout.
+        const signedIn = isPlainObject(user.userDetails);
+        user.token = (signedIn ? kept : null) ?? tokenOf(user.token);
+      } catch (e) {
+        kept = undefined;
+        logger.warn('store', 'reading the secure store failed; starting signed out', errorText(e));
+        user.token = null;
+        user.userDetails = null;
+      }
+      return JSON.stringify({ ...outer, user: JSON.stringify(user) });
+    },
+    setItem: (key: string, value: string) =>
+      inTurn(async () => {
+        const { record, token } = splitToken(value);
+        // Token first: a crash in between leaves a logout done, or at worst a sign-in to repeat.
+        await keep(token);
+        await storage.setItem(key, record);
+      }),
+    removeItem: (key: string) =>
+      inTurn(async () => {
+        await keep(null);
+        await storage.removeItem(key);
+      }),
+  };
+}
+
 /** At most one write per this many milliseconds for each stored slice. */
 export const WRITE_THROTTLE_MS = 1000;
 
 export interface PersistOptions {
   storage?: Storage;
   throttle?: number;
+  /** Where the sign-in token is kept; the platform's secure store by default. */
+  secureStore?: SecureStore;
 }
 
 export function persistConfigFor(options: PersistOptions = {}) {
   return {
     key: PERSIST_KEY,
-    storage: failSafeStorage(options.storage ?? AsyncStorage),
+    storage: tokenInSecureStore(
+      failSafeStorage(options.storage ?? AsyncStorage),
+      options.secureStore ?? platformSecureStore,
+    ),
     whitelist: [...PERSISTED_SLICES],
     // Stored slices replace their initial slices whole; no field-by-field merge.
     stateReconciler: autoMergeLevel1,

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { makeFakeSecureStore } from '../../platform/secureStore/fake';
 import { makeStore } from '../makeStore';
 import { flushWhenBackgrounded, STORAGE_KEY, WRITE_THROTTLE_MS } from '../persist';
 import { selectDownloadedVideos } from '../selectors';
@@ -36,8 +37,8 @@ const item = (path: string, progress: number | string = '0') => ({
 });
 
 /** Builds a store over `storage` and waits until its record has been read. */
-async function launch(storage = memoryStorage().storage) {
-  const app = makeStore(undefined, { storage, throttle: 0 });
+async function launch(storage = memoryStorage().storage, secureStore = makeFakeSecureStore()) {
+  const app = makeStore(undefined, { storage, throttle: 0, secureStore });
   await restored(app.persistor);
   return app;
 }
@@ -52,8 +53,9 @@ const record = (slices: Record<string, unknown>) =>
 describe('a restart', () => {
   beforeEach(() => AsyncStorage.clear());
 
-  test('keeps downloads, sign-in and settings in AsyncStorage under "root"; the floating widget is off again', async () => {
-    const first = makeStore(undefined, { throttle: 0 });
+  test('keeps downloads and settings in AsyncStorage under "root" and the sign-in in the secure store; the floating widget is off again', async () => {
+    const secureStore = makeFakeSecureStore();
+    const first = makeStore(undefined, { throttle: 0, secureStore });
     await restored(first.persistor);
     const { dispatch } = first.store;
     dispatch(setUserData({ token: 'tok', email: 'me@example.com', full_name: 'Me' }));
@@ -72,7 +74,7 @@ describe('a restart', () => {
     expect(Object.keys(stored).sort()).toEqual(['_persist', 'downloader', 'user']);
     expect(JSON.parse(stored.user).downloadedVideos[0].date).toBe((added.date as Date).toISOString());
 
-    const second = await launch(AsyncStorage);
+    const second = await launch(AsyncStorage, secureStore);
     const state = second.store.getState();
     expect(state.user).toMatchObject({
       token: 'tok',
@@ -176,7 +178,10 @@ test('progress ticks are written at most once per throttle window, ending with t
   jest.useFakeTimers();
   try {
     const mem = memoryStorage();
-    const { store, persistor } = makeStore(undefined, { storage: mem.storage });
+    const { store, persistor } = makeStore(undefined, {
+      storage: mem.storage,
+      secureStore: makeFakeSecureStore(),
+    });
     await restored(persistor);
     await jest.advanceTimersByTimeAsync(5 * WRITE_THROTTLE_MS);
     const afterStart = mem.writes();
@@ -212,13 +217,18 @@ test('leaving the foreground writes pending changes at once', async () => {
   try {
     const mem = memoryStorage();
     // A long throttle: without the flush nothing would be written during this test.
-    const { store, persistor } = makeStore(undefined, { storage: mem.storage, throttle: 60_000 });
+    const { store, persistor } = makeStore(undefined, {
+      storage: mem.storage,
+      throttle: 60_000,
+      secureStore: makeFakeSecureStore(),
+    });
     await restored(persistor);
     flushWhenBackgrounded(persistor);
     store.dispatch(setDownloadedVideo(item('/d/late.mp4', 55)));
     expect(mem.data.get(STORAGE_KEY)).toBeUndefined();
     onChange!('background');
-    await Promise.resolve();
+    // The write settles within a few microtasks, well before the 60 s throttle could fire.
+    for (let i = 0; i < 20 && !mem.data.has(STORAGE_KEY); i += 1) await Promise.resolve();
     const saved = JSON.parse(JSON.parse(mem.data.get(STORAGE_KEY)!).user);
     expect(saved.downloadedVideos[0]).toMatchObject({ path: '/d/late.mp4', progress: 55 });
   } finally {
