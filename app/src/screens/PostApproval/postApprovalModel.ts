@@ -23,9 +23,23 @@ const isEmptyBody = (body: unknown) => body === '' || body === null || body === 
  * changes nothing.
  */
 export function applyPage(state: PagesState, body: unknown): PagesState {
-  if (Array.isArray(body)) return { ...state, posts: [...(state.posts ?? []), ...(body as PostRecord[])] };
+  if (Array.isArray(body)) {
+    // A page asked for again after decisions overlaps what is shown; each post is listed once.
+    const shown = new Set((state.posts ?? []).map((p) => p._id));
+    const fresh = (body as PostRecord[]).filter((p) => !shown.has(p._id));
+    return { ...state, posts: [...(state.posts ?? []), ...fresh] };
+  }
   if (isEmptyBody(body)) return { ...state, endReached: true };
   return state;
+}
+
+/**
+ * The server page to ask for next. Decided posts leave the pending list, so the posts not yet shown
+ * start at (shown - decided), not at (shown): asking by the plain page count would skip as many
+ * posts as were decided. The page holding that position is asked for, and its overlap dropped.
+ */
+export function serverPageFor(shown: number, decided: number, limit = PAGE_LIMIT): number {
+  return Math.floor(Math.max(0, shown - decided) / limit) + 1;
 }
 
 /** The page filling the screen: the scroll offset in whole screen heights, to the nearest. */

@@ -14,6 +14,7 @@ import {
   initialPages,
   LOGIN_REQUIRED,
   PAGE_LIMIT,
+  serverPageFor,
   type ApprovalStatus,
   type PagesState,
 } from './postApprovalModel';
@@ -51,8 +52,12 @@ export function usePostApprovalController() {
   }, []);
   const endReached = useRef(false);
   const tokenRef = useRef(token);
+  const shown = useRef(0);
+  // Posts decided here have left the server's pending list; counted once each.
+  const decided = useRef(new Set<string>());
   useEffect(() => {
     endReached.current = pages.endReached;
+    shown.current = pages.posts?.length ?? 0;
     tokenRef.current = token;
   });
 
@@ -67,7 +72,11 @@ export function usePostApprovalController() {
     if (isFocused) focusedOnce.current = true;
     if (!focusedOnce.current || endReached.current || loadedPage.current === page) return;
     loadedPage.current = page;
-    Post.GetPendingPosts(tokenRef.current ?? '', page, PAGE_LIMIT)
+    Post.GetPendingPosts(
+      tokenRef.current ?? '',
+      serverPageFor(shown.current, decided.current.size),
+      PAGE_LIMIT,
+    )
       .then((res) => {
         if (!mounted.current) return;
         setRefusal(null);
@@ -91,7 +100,10 @@ export function usePostApprovalController() {
         return;
       }
       Post.SetApprovalStatus(token, id, decisionFor(status, caption))
-        .then(() => toast.show(approvalMessage(status)))
+        .then(() => {
+          decided.current.add(id);
+          toast.show(approvalMessage(status));
+        })
         .catch((e: unknown) => {
           const text = refusalOf(e);
           if (text) toast.show(text);

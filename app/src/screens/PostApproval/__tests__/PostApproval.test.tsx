@@ -96,13 +96,36 @@ test('60 posts a page: a scroll to the last asks for page 2 with limit 60 and ap
   expect(playing(platform, shown()[59])).toBe(true);
   expect(playing(platform, shown()[0])).toBe(false);
 
-  // Page 3 is empty: asked for once; coming back to the same end asks for nothing more.
+  // Page 2 holds the 61st post, so it is asked for again, once; it adds nothing, and coming back to
+  // the same end asks for nothing more.
   await scrollTo(60);
   await scrollTo(58);
   await scrollTo(60);
-  expect(calls.mock.calls.slice(2)).toEqual([[admin.token, 3, 60]]);
+  expect(calls.mock.calls.slice(2)).toEqual([[admin.token, 2, 60]]);
   expect(shown()).toHaveLength(61);
 });
+
+test('posts decided on page 1 leave the pending list, and the next page skips none of the rest', async () => {
+  await seed(70);
+  const calls = jest.spyOn(Post, 'GetPendingPosts');
+  await openReview(admin);
+  for (let i = 0; i < 10; i++) {
+    await scrollTo(i);
+    // The card filling the screen is the one playing.
+    const card = screen
+      .getAllByTestId('video-post')
+      .find((c) => within(c).getByTestId('video-post-player').props.accessibilityState?.selected);
+    fireEvent.press(within(card!).getByTestId('video-post-reject'));
+    await settle(50);
+  }
+  await settle(300);
+  await scrollTo(59);
+  // Ten decided: the ten posts not yet shown now stand at the end of server page 1.
+  expect(calls.mock.calls.slice(1)).toEqual([[admin.token, 1, 60]]);
+  const ids = shown().map((p) => p._id);
+  expect(ids).toHaveLength(70);
+  expect(new Set(ids).size).toBe(70);
+}, 20_000);
 
 test('an empty first page shows an empty list, not the loading animation', async () => {
   await openReview(admin);

@@ -1,5 +1,5 @@
 import type { PostRecord } from '../../../services/Post';
-import { applyPage, decisionFor, initialPages, nearEnd, pageAt } from '../postApprovalModel';
+import { applyPage, decisionFor, initialPages, nearEnd, pageAt, serverPageFor } from '../postApprovalModel';
 
 const post = (id: string) =>
   ({ _id: id, name: 'tiktok-webview', createdAt: '2026-01-01T00:00:00Z' }) as PostRecord;
@@ -22,6 +22,11 @@ describe('applyPage', () => {
   test('an empty first page gives an empty list, a refused one keeps "none"', () => {
     expect(applyPage(initialPages, []).posts).toEqual([]);
     expect(applyPage(initialPages, { statusCode: 500 }).posts).toBeNull();
+  });
+
+  test('a page that overlaps what is shown adds only the posts not shown yet', () => {
+    const pages = applyPage({ posts: [post('a'), post('b')], endReached: false }, [post('b'), post('c')]);
+    expect(pages.posts?.map((p) => p._id)).toEqual(['a', 'b', 'c']);
   });
 
   test('overlapping loads: each answer lands after what is already there, in arrival order', () => {
@@ -57,4 +62,14 @@ test('decisions: approval carries the caption ("" when none), rejection carries 
   expect(decisionFor('approved', 'Nice')).toEqual({ approval_status: 'approved', caption: 'Nice' });
   expect(decisionFor('approved')).toEqual({ approval_status: 'approved', caption: '' });
   expect(Object.keys(decisionFor('rejected', 'typed'))).toEqual(['approval_status']);
+});
+
+test.each([
+  ['first page', 0, 0, 1],
+  ['second page with nothing decided', 60, 0, 2],
+  ['ten decided on page 1: page 1 again, whose end is new', 60, 10, 1],
+  ['sixty decided: the posts not shown now start page 1', 60, 60, 1],
+  ['seventy shown, ten decided: page 2', 70, 10, 2],
+])('next server page: %s', (_case, shownCount, decidedCount, page) => {
+  expect(serverPageFor(shownCount, decidedCount, 60)).toBe(page);
 });
