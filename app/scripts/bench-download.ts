@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { chromium, type CDPSession } from 'playwright-core';
-import { chromiumPath } from '../e2e/harness/browser.mjs';
+import { chromiumArgs, chromiumPath } from '../e2e/harness/browser.mjs';
 import { startMediaServer } from '../e2e/platform/mediaServer';
 
 const MB = 1024 * 1024;
@@ -70,18 +70,10 @@ async function main() {
   const profile = path.join(dir, 'profile');
   // A profile on disk, as a user's browser has: a throwaway (incognito) context keeps the private
   // file system in memory, which is neither what users get nor a fair fight with curl.
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args,
+    args: chromiumArgs(),
   });
   try {
     await context.addInitScript('globalThis.__name = (f) => f');

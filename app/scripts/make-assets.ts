@@ -1,12 +1,12 @@
 // Draws the app's icons and images and unpacks its fonts. Run once after changing a drawing:
 //   node_modules/.bin/tsx app/scripts/make-assets.ts      (from the repository root)
 // The results are committed; nothing in the test run calls this.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { chromiumArgs, chromiumPath } from '../e2e/harness/browser.mjs';
 import { iconDrawings, iconSvg, imageDrawings } from './assets/drawings';
 import { woffToTtf } from './assets/woff';
 
@@ -41,13 +41,6 @@ function writeFonts(): Map<string, Buffer> {
   return out;
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
 async function main() {
   const fonts = writeFonts();
   // The drawings' text uses Montserrat, handed to the page so nothing depends on the system's fonts.
@@ -59,15 +52,7 @@ async function main() {
     )
     .join('');
 
-  const args = [
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-gpu',
-  ];
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   const page = await browser.newPage({ deviceScaleFactor: 1 });
 
   const render = async (svg: string, width: number, height: number, file: string) => {

@@ -45,7 +45,12 @@ export function chromiumPath() {
   throw new Error('No chromium on PATH; install it (scripts/ensure-system-deps.sh) or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser() {
+/**
+ * Flags for a quiet headless run on a closed network: without the background-networking ones Chromium
+ * keeps knocking on hosts this machine cannot reach. The sandbox is only turned off for root, where
+ * Chromium will not start with it.
+ */
+export function chromiumArgs() {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -54,7 +59,11 @@ export async function launchBrowser() {
     '--disable-gpu',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+  return args;
+}
+
+export async function launchBrowser() {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() });
 }
 
 /** A phone-sized window, like the app's usual home. */

@@ -1,11 +1,12 @@
 // Draws the two pictures of the download instructions (the "Files and media" permission row and a
 // three-dots menu). Run from app/: `node src/assets/images/instructions/make-instructions.mjs`.
 // The PNGs are committed; nothing in the test run calls this.
-import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+
+import { chromiumArgs, chromiumPath } from '../../../../e2e/harness/browser.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -28,17 +29,11 @@ const threeDots = `
   <circle cx="108" cy="35" r="9" fill="#222222"/>
 </svg>`;
 
-const chromiumPath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const args = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
-if (process.getuid?.() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: chromiumArgs(),
+});
 try {
   for (const [name, svg] of [
     ['permission', permission],
