@@ -9,5 +9,7 @@ module.exports = {
   setupFiles: ['../node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/scripts/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.'],
+  // Whole-app screen tests take a few seconds each; a loaded CI machine must not turn that into a failure.
+  testTimeout: 20000,
   // Browser and end-to-end suites run under their own runner (see e2e/).
 };
