@@ -36,6 +36,9 @@ describe('isPublicAddress', () => {
     ['::ffff:7f00:1', false],
     ['::ffff:8.8.8.8', true],
     ['64:ff9b::a00:1', false],
+    ['64:ff9b:1::a00:1', false],
+    ['::ffff:0:7f00:1', false],
+    ['::ffff:0:808:808', true],
     ['2002:a00:1::', false],
     ['[::1]', false],
     ['fe80::1%eth0', false],
@@ -107,6 +110,15 @@ describe('Upstream', () => {
     ).rejects.toMatchObject({
       code: 'fetch.blocked',
     });
+  });
+
+  test.each([
+    ['the local-use NAT64 prefix', '64:ff9b:1::a00:1'],
+    ['the IPv4-translated form', '::ffff:0:a00:1'],
+  ])('an IPv6 literal in %s is refused before any connection', async (_, ip) => {
+    await expect(
+      client({ hosts: [`[${ip}]`] }).request(`http://[${ip}]/latest/meta-data/`),
+    ).rejects.toMatchObject({ code: 'fetch.blocked' });
   });
 
   test('an allow-listed origin is reached; cookies it sets come back on the next request', async () => {

@@ -25,6 +25,8 @@ for (const [net, prefix] of [
 for (const [net, prefix] of [
   ['::', 128],
   ['::1', 128],
+  // Local-use NAT64: a translator on our own network may lead it to private IPv4 addresses.
+  ['64:ff9b:1::', 48],
   ['100::', 64],
   ['2001:db8::', 32],
   ['fc00::', 7],
@@ -45,6 +47,8 @@ function embeddedIPv4(ip: string): string | undefined {
   const toV4 = (hi: number, lo: number) => `${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`;
   const zero = (from: number, to: number) => words.slice(from, to).every((w) => w === 0);
   if (zero(0, 5) && words[5] === 0xffff) return toV4(words[6], words[7]);
+  // SIIT's IPv4-translated form.
+  if (zero(0, 4) && words[4] === 0xffff && words[5] === 0) return toV4(words[6], words[7]);
   if (zero(0, 6) && (words[6] !== 0 || words[7] > 1)) return toV4(words[6], words[7]);
   if (words[0] === 0x64 && words[1] === 0xff9b && zero(2, 6)) return toV4(words[6], words[7]);
   if (words[0] === 0x2002) return toV4(words[1], words[2]);
