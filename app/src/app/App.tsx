@@ -8,7 +8,12 @@ import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
 import { splash } from '../platform/splash';
 import { reconcileInterruptedDownloads } from '../download/engine';
-import { persistor as appPersistor, store as appStore, type AppStore } from '../store';
+import {
+  persistor as appPersistor,
+  setDownloadedVideosEmpty,
+  store as appStore,
+  type AppStore,
+} from '../store';
 import { AppNavigation } from './AppNavigation';
 import { AuthSlot } from './AuthSlot';
 import { exposeForEndToEndTests } from './e2eHooks';
@@ -18,6 +23,14 @@ import { UpdatesWrapper } from './UpdatesWrapper';
 // Keep the launch splash until the navigation container can draw the first screen.
 splash.preventAutoHide();
 exposeForEndToEndTests(appStore);
+
+/** Runs once the stored record is back, before the first screen draws. */
+function afterRestore(store: AppStore) {
+  // A record without a downloads list (an earlier build's) would silently drop the first new download.
+  if (!store.getState().user.downloadedVideos) store.dispatch(setDownloadedVideosEmpty());
+  // A transfer that was running when the app last stopped died with it: show it as interrupted.
+  reconcileInterruptedDownloads(store.dispatch);
+}
 
 export type AppProps = {
   /** Tests hand in their own store, persistor and facilities; the app uses its one store. */
@@ -33,12 +46,7 @@ export default function App({ store = appStore, persistor = appPersistor, platfo
       <UpdatesWrapper>
         <SafeAreaProvider>
           <Provider store={store}>
-            <PersistGate
-              loading={null}
-              persistor={persistor}
-              // A transfer that was running when the app last stopped died with it: show it as interrupted.
-              onBeforeLift={() => reconcileInterruptedDownloads(store.dispatch)}
-            >
+            <PersistGate loading={null} persistor={persistor} onBeforeLift={() => afterRestore(store)}>
               <AuthSlot>
                 <FontGate>
                   <AppNavigation onReady={onReady} />

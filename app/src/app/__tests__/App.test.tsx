@@ -120,3 +120,16 @@ test('a download that claimed to run when the app stopped restores as interrupte
   expect(item).toMatchObject({ path: running.path, isDownloading: false, isInterrupted: true });
   expect(screen.queryByTestId('running-downloads-badge')).toBeNull();
 });
+
+test('a stored record without a downloads list gets an empty one, so the first new download is kept', async () => {
+  await AsyncStorage.setItem(
+    'persist:root',
+    JSON.stringify({
+      user: JSON.stringify({ isDarkMode: true }),
+      _persist: '{"version":-1,"rehydrated":true}',
+    }),
+  );
+  const { store } = await renderApp(makeStore(undefined, { throttle: 0 }));
+  expect(store.getState().user.downloadedVideos).toEqual([]);
+  expect(store.getState().user.isDarkMode).toBe(true);
+});
