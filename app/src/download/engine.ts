@@ -289,7 +289,8 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
       showToast(messages.noAddress);
       return;
     }
-    if (!fileUrl.includes('http')) {
+    // A malformed backend answer may hand over something other than text.
+    if (typeof fileUrl !== 'string' || !fileUrl.includes('http')) {
       showToast(messages.notHttp);
       return;
     }

@@ -77,6 +77,7 @@ describe('refusals', () => {
     [undefined, messages.noAddress],
     ['', messages.noAddress],
     ['ftp://cdn.example/v.mp4', messages.notHttp],
+    [12345 as unknown as string, messages.notHttp],
   ])('fileUrl %j shows %j and saves nothing', async (fileUrl, message) => {
     const { engine, toasts, routes, items, files } = setup();
     await engine.downloadVideoUrl({ ...instagram, fileUrl });
