@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import './context.ts';
 import type { Database } from './db/index.ts';
+import { isPublicAddress } from './downloader/core/address.ts';
 import { downloaderRoutes } from './downloader/index.ts';
 import { errorHandler } from './errors.ts';
 import type { PushSender } from './push/types.ts';
@@ -36,7 +37,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    // One hop, and only a proxy on this machine or the private network: the client is the address that
+    // proxy saw. Trusting every hop would let a client name itself in X-Forwarded-For and step around
+    // the rate limits.
+    trustProxy: settings.trustProxy ? (address, hop) => hop === 0 && !isPublicAddress(address) : false,
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),

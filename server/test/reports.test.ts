@@ -229,3 +229,29 @@ describeEachDatabase('rate limits', (kind) => {
     expect(statuses).toEqual([201, 201, 429]);
   });
 });
+
+describeEachDatabase('rate limits behind a proxy', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(kind, { env: { TRUST_PROXY: 'true', RATE_LIMIT_AUTH_PER_MINUTE: '2' } });
+  });
+  afterAll(() => s.close());
+
+  test('a client cannot step around the limit by writing its own X-Forwarded-For entry', async () => {
+    // The proxy appends the address it saw (203.0.113.7) to whatever the client sent.
+    const attempt = (i: number) =>
+      call(s, 'POST', '/api/auth/login', {
+        json: { email: 'a@b.com', password: 'whatever' },
+        headers: { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` },
+      });
+    const statuses = [];
+    for (let i = 1; i <= 3; i++) statuses.push((await attempt(i)).status);
+    expect(statuses).toEqual([401, 401, 429]);
+    // Another client behind the same proxy has its own allowance.
+    const other = await call(s, 'POST', '/api/auth/login', {
+      json: { email: 'a@b.com', password: 'whatever' },
+      headers: { 'x-forwarded-for': '203.0.113.8' },
+    });
+    expect(other.status).toBe(401);
+  });
+});
