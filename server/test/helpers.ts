@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -56,7 +57,9 @@ export async function startServer(kind: Kind, options: ServerOptions = {}): Prom
     ...options.env,
   });
   const pgUrl = inject('pgUrl');
-  const schema = `t_${process.pid}_${Date.now().toString(36)}_${counter++}`;
+  // Test files run in worker threads of one process: pid, clock and a per-file counter can all repeat,
+  // and a repeated name let one suite's clean-up drop another's schema mid-run.
+  const schema = `t_${process.pid}_${counter++}_${randomBytes(6).toString('hex')}`;
   const database =
     kind === 'sqlite'
       ? createDatabase(`sqlite:${path.join(tmp, 'test.db')}`)
