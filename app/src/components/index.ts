@@ -28,3 +28,4 @@ export { VideoPost, type VideoPostProps, type ApprovalStatus } from './VideoPost
 export { ToggleButton, toggleLook, type ToggleButtonProps, type ToggleType } from './ToggleButton';
 export { PermissionModal, type PermissionModalProps } from './PermissionModal';
 export { WhatsAppVideo, type WhatsAppVideoProps } from './WhatsAppVideo';
+export { WebBackButton } from './WebBackButton';

@@ -1,18 +1,14 @@
 import React, { useCallback, useRef } from 'react';
 import {
   FlatList,
-  Image,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Platform,
-  Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
 } from 'react-native';
 
-import { LoadingVideosAnimation, VideoPost } from '../../components';
-import { Icons, wp } from '../../config';
+import { LoadingVideosAnimation, VideoPost, WebBackButton } from '../../components';
 import type { BottomTabsScreenProps } from '../../navigation/types';
 import type { PostRecord } from '../../services/Post';
 import { RefusalNotice } from '../Admin/RefusalNotice';
@@ -20,7 +16,7 @@ import { nearEnd, pageAt, postKey } from './postApprovalModel';
 import { usePostApprovalController } from './usePostApprovalController';
 
 /** Pending posts one per screen height, each playing only while it fills the focused screen. */
-export function PostApprovalScreen({ navigation }: BottomTabsScreenProps<'POST_APPROVAL'>) {
+export function PostApprovalScreen(_props: BottomTabsScreenProps<'POST_APPROVAL'>) {
   const c = usePostApprovalController();
   const { height } = useWindowDimensions();
   const { currentPage, isFocused, onDownloadPost, onPostApproval, setCurrentPage } = c;
@@ -93,18 +89,7 @@ export function PostApprovalScreen({ navigation }: BottomTabsScreenProps<'POST_A
   return (
     <View style={styles.root} testID="post-approval-screen">
       {body}
-      {/* The browser has no system back action for an in-app screen. */}
-      {Platform.OS === 'web' ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          testID="post-approval-back"
-          onPress={() => (navigation.canGoBack() ? navigation.goBack() : undefined)}
-          style={styles.back}
-        >
-          <Image source={Icons.back} style={styles.backIcon} resizeMode="contain" />
-        </Pressable>
-      ) : null}
+      <WebBackButton testID="post-approval-back" side="right" />
     </View>
   );
 }
@@ -112,16 +97,4 @@ export function PostApprovalScreen({ navigation }: BottomTabsScreenProps<'POST_A
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
   refused: { flex: 1, justifyContent: 'center' },
-  back: {
-    position: 'absolute',
-    top: 12,
-    right: 12,
-    width: wp(10),
-    height: wp(10),
-    borderRadius: wp(5),
-    backgroundColor: 'rgba(0,0,0,0.45)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  backIcon: { width: wp(5), height: wp(5), tintColor: '#FFFFFF' },
 });
