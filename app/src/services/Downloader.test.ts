@@ -1,49 +1,13 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import { loopbackBackend } from './__tests__/loopback';
 import { Downloader, INSTAGRAM_USER_AGENT } from './Downloader';
-import { ApiError, setApiBase } from './http';
+import { ApiError } from './http';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
+const backend = loopbackBackend();
+const { seen } = backend;
+const reply = (answer: { status: number; body: unknown }) => backend.reply(answer.status, answer.body);
 
-let server: http.Server;
-let origin: string;
-let seen: Seen[] = [];
-let reply: { status: number; body: unknown } = { status: 200, body: { downloadLink: 'http://cdn/v.mp4' } };
-
-beforeAll(async () => {
-  // Expo's test runtime swaps in its native fetch; these calls need Node's own on the loopback.
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (nodeFetch) globalThis.fetch = nodeFetch;
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setApiBase(`${origin}/api`);
-});
-
-afterAll(async () => {
-  setApiBase(undefined);
-  await new Promise((r) => server.close(r));
-});
-
-beforeEach(() => {
-  seen = [];
-  reply = { status: 200, body: { downloadLink: 'http://cdn/v.mp4' } };
-});
+beforeEach(() => reply({ status: 200, body: { downloadLink: 'http://cdn/v.mp4' } }));
 
 const link = 'https://www.tiktok.com/@a/video/1';
 
@@ -100,7 +64,7 @@ describe('YouTube operations send a ready JSON text without ungiven members', ()
       true,
     ],
   ])('%s', async (_name, path, call, withVersion) => {
-    reply = { status: 200, body: { post: { title: 't', thumbnail_image: 'i', formats: [] } } };
+    reply({ status: 200, body: { post: { title: 't', thumbnail_image: 'i', formats: [] } } });
     const res = await call();
     expect(res.data.post?.title).toBe('t');
     expect(seen[0]).toMatchObject({ method: 'POST', url: path });
@@ -110,7 +74,7 @@ describe('YouTube operations send a ready JSON text without ungiven members', ()
 });
 
 test('a failed resolution rejects with the backend message and its response', async () => {
-  reply = { status: 422, body: { error: 'Private video' } };
+  reply({ status: 422, body: { error: 'Private video' } });
   const failure = await Downloader.FacebookDownloader('https://fb.watch/x/').catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(ApiError);
   expect((failure as ApiError).message).toBe('Private video');
@@ -119,7 +83,7 @@ test('a failed resolution rejects with the backend message and its response', as
 
 describe('InstagramDirectDownload', () => {
   beforeEach(() => {
-    reply = { status: 200, body: { graphql: { shortcode_media: { video_url: 'http://cdn/r.mp4' } } } };
+    reply({ status: 200, body: { graphql: { shortcode_media: { video_url: 'http://cdn/r.mp4' } } } });
   });
 
   test.each([
@@ -130,7 +94,10 @@ describe('InstagramDirectDownload', () => {
     // A crafted piece stays inside the reel path.
     ['https://www.instagram.com/reel/a?b#c/', '/reel/a%3Fb%23c/?__a=1&__d=dis'],
   ])('%s requests %s on the Instagram host', async (reelLink, path) => {
-    const res = await Downloader.InstagramDirectDownload(reelLink, { host: `${origin}/`, session: '' });
+    const res = await Downloader.InstagramDirectDownload(reelLink, {
+      host: `${backend.state.origin}/`,
+      session: '',
+    });
     expect(res.data.graphql?.shortcode_media?.video_url).toBe('http://cdn/r.mp4');
     expect(seen[0].method).toBe('GET');
     expect(seen[0].url).toBe(path);
@@ -138,8 +105,11 @@ describe('InstagramDirectDownload', () => {
 
   test('sends the fixed User-Agent, and the Cookie only when a session is set', async () => {
     const reelLink = 'https://www.instagram.com/reel/Cx1AbC/';
-    await Downloader.InstagramDirectDownload(reelLink, { host: origin, session: '' });
-    await Downloader.InstagramDirectDownload(reelLink, { host: origin, session: 'sessionid=s3cret' });
+    await Downloader.InstagramDirectDownload(reelLink, { host: backend.state.origin, session: '' });
+    await Downloader.InstagramDirectDownload(reelLink, {
+      host: backend.state.origin,
+      session: 'sessionid=s3cret',
+    });
     expect(seen.map((s) => s.headers['user-agent'])).toEqual([INSTAGRAM_USER_AGENT, INSTAGRAM_USER_AGENT]);
     expect(seen[0].headers.cookie).toBeUndefined();
     expect(seen[1].headers.cookie).toBe('sessionid=s3cret');
@@ -147,9 +117,9 @@ describe('InstagramDirectDownload', () => {
   });
 
   test('an answer without graphql resolves, leaving the fall-back to the caller', async () => {
-    reply = { status: 200, body: { require_login: true } };
+    reply({ status: 200, body: { require_login: true } });
     const res = await Downloader.InstagramDirectDownload('https://www.instagram.com/reel/X/', {
-      host: origin,
+      host: backend.state.origin,
     });
     expect(res.data.graphql?.shortcode_media).toBeUndefined();
   });

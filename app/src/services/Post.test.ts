@@ -1,47 +1,12 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { setApiBase } from './http';
+import { loopbackBackend } from './__tests__/loopback';
 import { Post, reportDownload, type DownloadReport } from './Post';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
+const backend = loopbackBackend();
+const { seen } = backend;
+const reply = (answer: { status: number; body: unknown }) => backend.reply(answer.status, answer.body);
 
-let server: http.Server;
-let seen: Seen[] = [];
-let reply: { status: number; body: unknown } = { status: 200, body: [] };
-
-beforeAll(async () => {
-  // Expo's test runtime swaps in its native fetch; these calls need Node's own on the loopback.
-  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-  if (nodeFetch) globalThis.fetch = nodeFetch;
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (c) => (body += c));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body));
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  setApiBase(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api`);
-});
-
-afterAll(async () => {
-  setApiBase(undefined);
-  await new Promise((r) => server.close(r));
-});
-
-beforeEach(() => {
-  seen = [];
-  reply = { status: 200, body: [] };
-});
+beforeEach(() => reply({ status: 200, body: [] }));
 
 describe('CreatePost', () => {
   test.each<[string, DownloadReport]>([
@@ -87,7 +52,7 @@ describe('CreatePost', () => {
   });
 
   test('reportDownload swallows a failed report', async () => {
-    reply = { status: 500, body: { error: 'down' } };
+    reply({ status: 500, body: { error: 'down' } });
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
     reportDownload({
@@ -151,13 +116,13 @@ describe('administrator calls carry the token header', () => {
   });
 
   test('lists come back as the parsed body', async () => {
-    reply = { status: 200, body: [{ _id: 'instagram-webview', successCount: 3, errorCount: 1 }] };
+    reply({ status: 200, body: [{ _id: 'instagram-webview', successCount: 3, errorCount: 1 }] });
     const res = await Post.GetDownloadedPostsStat('tok');
     expect(res.data).toEqual([{ _id: 'instagram-webview', successCount: 3, errorCount: 1 }]);
   });
 
   test('an error status rejects', async () => {
-    reply = { status: 403, body: { error: 'Forbidden' } };
+    reply({ status: 403, body: { error: 'Forbidden' } });
     await expect(Post.GetPendingPosts('tok', 1, 60)).rejects.toThrow('Forbidden');
   });
 });
