@@ -39,21 +39,4 @@ module.exports = defineConfig([
       ],
     },
   },
-  {
-    files: ['src/extractor/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react-native', 'react-native/*', 'expo', 'expo-*', '@react-native*', 'react'],
-              message: 'The extractor runs in Node, the browser and the phone alike.',
-            },
-            { group: ['../*'], message: 'The extractor stands alone.' },
-          ],
-        },
-      ],
-    },
-  },
 ]);

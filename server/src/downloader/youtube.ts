@@ -3,7 +3,7 @@
  * YouTube; this file hands it our guarded fetch and turns its results and failures into answers.
  */
 // The named export: under tsx the app's CommonJS build makes the default the whole module record.
-import { vidmeta, type StreamFormat, type WatchInfo } from '../../../app/src/extractor/index.ts';
+import { vidmeta, type StreamFormat, type WatchInfo } from '@tovamix/extractor';
 
 import type { ResolveContext } from './core/context.ts';
 import { failures, isResolveError, ResolveError } from './core/errors.ts';

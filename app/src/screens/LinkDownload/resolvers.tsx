@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { vidmeta as realVidmeta, type LookupOptions, type StreamRequest } from '../../extractor';
+import { vidmeta as realVidmeta, type LookupOptions, type StreamRequest } from '@tovamix/extractor';
 import type { InstagramOptions } from '../../services/Downloader';
 
 // Where the screens' own resolutions go: the on-device extractor and Instagram's web host. The app uses

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { PLAY_STORE_URL } from '../../../config/settings';
-import { vidmeta } from '../../../extractor';
-import { cache, cookieCache, watchPageCache } from '../../../extractor/info';
-import { sigCache } from '../../../extractor/decipher';
+import { vidmeta } from '@tovamix/extractor';
 import {
   fixture,
   fixtureJson,
@@ -13,7 +11,7 @@ import {
   VIDEO_ID,
   watchPage,
   type TestServer,
-} from '../../../extractor/__fixtures__/server';
+} from '@tovamix/extractor/src/__fixtures__/server';
 import { makeFakePlatform } from '../../../platform/fake';
 import { selectDownloadedVideos, type AppStore } from '../../../store';
 import { INVALID_LINK, PROBLEM_WITH_LINK, SPOTIFY_ALBUM } from '../linkDownloadModel';
@@ -258,7 +256,7 @@ describe('on-device extraction', () => {
   let yt: TestServer;
   beforeEach(async () => {
     yt = await startServer();
-    for (const c of [cache, watchPageCache, cookieCache, sigCache]) c.clear();
+    for (const c of Object.values(vidmeta.cache)) c.clear();
     yt.routes[`/s/player/${PLAYER_ID}/player_ias.vflset/en_US/base.js`] = () => ({
       body: fixture('player-classic.js.txt'),
     });

@@ -1,21 +1,20 @@
-/** @jest-environment node */
 import { fetchResource } from './fetch';
 import { ExpiringCache } from './index';
 import { between, cutAfterJSON, layOver, parseAbbreviatedNumber, playError } from './util';
 import { nodeFetch, startServer } from './__fixtures__/server';
 
 describe('ExpiringCache', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
 
   test('an entry lives its lifetime from the last set, then removes itself', () => {
     const cache = new ExpiringCache<string>(1000);
     cache.set('a', 'one');
-    jest.advanceTimersByTime(800);
+    vi.advanceTimersByTime(800);
     cache.set('a', 'two');
-    jest.advanceTimersByTime(800);
+    vi.advanceTimersByTime(800);
     expect(cache.get('a')).toBe('two');
-    jest.advanceTimersByTime(250);
+    vi.advanceTimersByTime(250);
     expect(cache.has('a')).toBe(false);
     expect(cache.get('a')).toBeUndefined();
   });
@@ -48,7 +47,7 @@ describe('ExpiringCache', () => {
     expect(cache.has('a')).toBe(false);
     cache.clear();
     expect(cache.size).toBe(0);
-    expect(jest.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

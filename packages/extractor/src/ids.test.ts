@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { getURLVideoID, getVideoID, parseTimestamp, validateID, validateURL } from './index';
 
 describe('getURLVideoID', () => {

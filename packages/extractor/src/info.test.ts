@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { sigCache } from './decipher';
 import { HttpStatusError } from './errors';
 import { cache, cookieCache, getBasicInfo, getInfo, state, watchPageCache } from './info';
@@ -144,7 +143,7 @@ describe('the source chain', () => {
     // Record the waits asked for; the timers still run for real.
     const waits: number[] = [];
     const realSetTimeout = global.setTimeout;
-    const spy = jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+    const spy = vi.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
       if (ms !== undefined && ms < 1000) waits.push(ms);
       return realSetTimeout(fn, ms);
     }) as typeof setTimeout);

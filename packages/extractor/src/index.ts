@@ -6,7 +6,7 @@ import { sigCache } from './decipher';
 import { NonRetryableError } from './errors';
 import { addFormatMeta, chooseFormat, filterFormats, sortFormats } from './formats';
 import { getURLVideoID, getVideoID, parseTimestamp, validateID, validateURL } from './ids';
-import { cache as infoCache, cookieCache, getBasicInfo, getInfo } from './info';
+import { cache as infoCache, cookieCache, getBasicInfo, getInfo, watchPageCache } from './info';
 import type { LookupOptions, StreamRequest } from './types';
 import { playError } from './util';
 
@@ -63,7 +63,7 @@ export const vidmeta = Object.assign(resolveStream, {
   validateURL,
   getURLVideoID,
   getVideoID,
-  cache: { sig: sigCache, info: infoCache, cookie: cookieCache },
+  cache: { sig: sigCache, info: infoCache, cookie: cookieCache, watchPage: watchPageCache },
 });
 
 export default vidmeta;

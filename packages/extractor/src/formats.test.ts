@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { addFormatMeta, chooseFormat, filterFormats, sortFormats, type StreamFormat } from './index';
 
 const base = 'https://rr1---sn.googlevideo.com/videoplayback?expire=1';
