@@ -75,7 +75,7 @@ export function getMedia(info: WatchInfo): Record<string, Json> {
 export function getAuthor(info: WatchInfo, logger: Logger = defaultLogger): Record<string, Json> {
   let channelId: string | undefined;
   let thumbnails: Json[] = [];
-  let subscriberCount: number | undefined;
+  let subscriberCount: number | null = null;
   let verified = false;
   try {
     const item = watchContents(info).find((c) => c?.videoSecondaryInfoRenderer?.owner?.videoOwnerRenderer);
@@ -88,7 +88,7 @@ export function getAuthor(info: WatchInfo, logger: Logger = defaultLogger): Reco
     thumbnails = [];
     verified = false;
     channelId = undefined;
-    subscriberCount = undefined;
+    subscriberCount = null;
   }
   try {
     const micro = info.player_response?.microformat?.playerMicroformatRenderer;
@@ -171,6 +171,44 @@ function relatedPrototypes(logger: Logger): RelatedPrototypes {
   return { video, author };
 }
 
+/** A related video in today's shape: a lockup view model with metadata rows. */
+function lockupVideo(lockup: Json, protos: RelatedPrototypes): Json {
+  const meta = lockup.metadata.lockupMetadataViewModel;
+  const rows: Json[] = meta.metadata?.contentMetadataViewModel?.metadataRows ?? [];
+  const parts = rows.map((row) => (row?.metadataParts ?? []).map((part: Json) => part?.text?.content ?? ''));
+  const avatar = meta.image?.decoratedAvatarViewModel;
+  const browse = findAll(avatar, 'browseEndpoint')[0] ?? {};
+  const user =
+    typeof browse.canonicalBaseUrl === 'string' ? browse.canonicalBaseUrl.split('/').slice(-1)[0] : '';
+  const views = parts.flat().find((text: string) => /\bviews?\b|\bwatching\b/i.test(text)) ?? '';
+  const published = parts.flat().find((text: string) => /\bago\b/i.test(text));
+  const image = lockup.contentImage?.thumbnailViewModel;
+  const badges = findAll(image, 'thumbnailBadgeViewModel');
+  const length = badges.map((b) => String(b?.text ?? '')).find((text) => /^\d+(?::\d{2})+$/.test(text));
+  const author: Json = Object.assign(Object.create(protos.author), {
+    id: browse.browseId,
+    name: parts[0]?.[0] ?? '',
+    user,
+    channel_url: browse.browseId ? channelUrl(browse.browseId) : undefined,
+    user_url: user ? userUrl(user) : undefined,
+    thumbnails: (findAll(avatar, 'sources')[0] ?? []).map((t: Json) => ({ ...t, url: absoluteUrl(t.url) })),
+    verified: false,
+  });
+  const count = parseAbbreviatedNumber(views);
+  return Object.assign(Object.create(protos.video), {
+    id: lockup.contentId,
+    title: meta.title?.content ?? '',
+    published,
+    author,
+    short_view_count_text: views.split(' ')[0],
+    view_count: count === null ? '' : String(count),
+    length_seconds: length ? Math.floor(parseTimestamp(length) / 1000) : undefined,
+    thumbnails: image?.image?.sources ?? [],
+    richThumbnails: findAll(image, 'animatedThumbnailOverlayViewModel')[0]?.thumbnail?.sources ?? [],
+    isLive: badges.some((b) => /^live$/i.test(String(b?.text ?? ''))),
+  });
+}
+
 function relatedVideo(renderer: Json, params: Record<string, string>[], protos: RelatedPrototypes): Json {
   const entry = params.find((p) => p.id === renderer.videoId);
   let shortCount = textOf(renderer.shortViewCountText) ?? '';
@@ -226,30 +264,61 @@ export function getRelatedVideos(info: WatchInfo, logger: Logger = defaultLogger
       // An unreadable entry is skipped.
     }
   };
+  const addLockup = (lockup: Json) => {
+    if (lockup?.contentType !== 'LOCKUP_CONTENT_TYPE_VIDEO') return;
+    try {
+      videos.push(lockupVideo(lockup, protos));
+    } catch {
+      // An unreadable entry is skipped.
+    }
+  };
+  const take = (entry: Json) => {
+    if (entry?.compactVideoRenderer) add(entry.compactVideoRenderer);
+    else if (entry?.lockupViewModel) addLockup(entry.lockupViewModel);
+  };
   for (const result of results) {
-    if (result?.compactVideoRenderer) {
-      add(result.compactVideoRenderer);
-      continue;
-    }
+    take(result);
     const group = result?.compactAutoplayRenderer || result?.itemSectionRenderer;
-    if (group && Array.isArray(group.contents)) {
-      for (const entry of group.contents) if (entry?.compactVideoRenderer) add(entry.compactVideoRenderer);
-    }
+    if (group && Array.isArray(group.contents)) for (const entry of group.contents) take(entry);
   }
   return videos;
 }
 
-function countFromButton(info: WatchInfo, icon: 'LIKE' | 'DISLIKE'): number | undefined {
-  try {
-    const item = watchContents(info).find((c) => c?.videoPrimaryInfoRenderer);
-    const buttons: Json[] = item.videoPrimaryInfoRenderer.videoActions.menuRenderer.topLevelButtons;
-    const button = buttons.find((b) => b?.toggleButtonRenderer?.defaultIcon?.iconType === icon);
-    const label: string = button.toggleButtonRenderer.defaultText.accessibility.accessibilityData.label;
-    const digits = label.replace(/\D+/g, '');
-    return digits ? parseInt(digits, 10) : undefined;
-  } catch {
-    return undefined;
+/** Every value under `key` in a record, depth first. */
+function findAll(record: Json, key: string, out: Json[] = [], depth = 0): Json[] {
+  if (!record || typeof record !== 'object' || depth > 24) return out;
+  for (const [name, value] of Object.entries(record)) {
+    if (name === key) out.push(value);
+    findAll(value, key, out, depth + 1);
   }
+  return out;
+}
+
+const digitsOf = (label: unknown): number | undefined => {
+  const digits = typeof label === 'string' ? label.replace(/\D+/g, '') : '';
+  return digits ? parseInt(digits, 10) : undefined;
+};
+
+function countFromButton(info: WatchInfo, icon: 'LIKE' | 'DISLIKE'): number | undefined {
+  const item = watchContents(info).find((c) => c?.videoPrimaryInfoRenderer);
+  const buttons: Json[] = item?.videoPrimaryInfoRenderer?.videoActions?.menuRenderer?.topLevelButtons ?? [];
+  if (!Array.isArray(buttons)) return undefined;
+  // Older pages: a toggle button whose label is the exact count.
+  const toggle = buttons.find((b) => b?.toggleButtonRenderer?.defaultIcon?.iconType === icon);
+  if (toggle)
+    return digitsOf(toggle.toggleButtonRenderer.defaultText?.accessibility?.accessibilityData?.label);
+  // Today's pages: view models; the accessibility text has the exact count ("along with 13,520
+  // other people"), the title an abbreviated one ("13k"). Dislike buttons show no count.
+  if (icon === 'DISLIKE') return undefined;
+  for (const model of findAll(buttons, 'likeButtonViewModel')) {
+    const view = findAll(model, 'buttonViewModel').find((b) => b?.iconName === 'LIKE');
+    if (!view) continue;
+    const exact = /along with ([\d,.\s\u00a0]+)/i.exec(String(view.accessibilityText ?? ''));
+    if (exact) return digitsOf(exact[1]);
+    const short = parseAbbreviatedNumber(view.title);
+    if (short !== null) return short;
+  }
+  return undefined;
 }
 
 export const getLikes = (info: WatchInfo) => countFromButton(info, 'LIKE');

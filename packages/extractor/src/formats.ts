@@ -217,6 +217,19 @@ function selectByQuality(formats: StreamFormat[], quality: Quality): StreamForma
   return formats.find((f) => String(f.itag) === String(quality));
 }
 
+/** Where the original sound is marked, dubbed tracks give way to it whatever their bitrate. */
+function preferOriginalAudio(formats: StreamFormat[]): StreamFormat[] {
+  const track = (f: StreamFormat) => f.audioTrack as { audioIsDefault?: boolean } | undefined;
+  if (!formats.some((f) => track(f)?.audioIsDefault === true)) return formats;
+  return formats.filter((f) => track(f)?.audioIsDefault !== false);
+}
+
+/** Without a filter, "highest" and "lowest" are a video save: the file must have sound. */
+const isVideoSave = (options: LookupOptions, quality: Quality) =>
+  !options.filter && (quality === 'highest' || quality === 'lowest');
+
+export const NO_COMBINED_FORMAT = 'No format with both picture and sound was found for this video';
+
 export function chooseFormat(formats: StreamFormat[], options: LookupOptions = {}): StreamFormat {
   if (options.format && typeof options.format === 'object') {
     if (!options.format.url) throw new Error('Invalid format given, did you use `vidmeta.getInfo()`?');
@@ -225,6 +238,13 @@ export function chooseFormat(formats: StreamFormat[], options: LookupOptions = {
   let list = options.filter ? filterFormats(formats, options.filter) : formats;
   if (list.some((f) => f.isHLS)) list = list.filter((f) => f.isHLS || !f.isLive);
   const quality = options.quality ?? 'highest';
+  const byName = typeof quality === 'string' && !/^\d+$/.test(quality);
+  // A format picked by its itag is taken as it is; a choice by name avoids dubbed sound.
+  if (byName) list = preferOriginalAudio(list);
+  if (isVideoSave(options, quality)) {
+    list = list.filter((f) => f.hasVideo && f.hasAudio);
+    if (!list.length && formats.length) throw new Error(NO_COMBINED_FORMAT);
+  }
   const chosen = selectByQuality(list, quality);
   if (!chosen) {
     throw new Error(`No such format found: ${Array.isArray(quality) ? quality.join(',') : String(quality)}`);

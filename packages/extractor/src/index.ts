@@ -2,7 +2,7 @@
  * The on-device YouTube extractor: a link in, the address of one stream out. Pure TypeScript
  * over the standard fetch, so the app, the browser build and the backend share it.
  */
-import { sigCache } from './decipher';
+import { decipherFormats, sigCache, TransformError } from './decipher';
 import { NonRetryableError } from './errors';
 import { addFormatMeta, chooseFormat, filterFormats, sortFormats } from './formats';
 import { getURLVideoID, getVideoID, parseTimestamp, validateID, validateURL } from './ids';
@@ -11,7 +11,21 @@ import type { LookupOptions, StreamRequest } from './types';
 import { playError } from './util';
 
 export { ExpiringCache } from './cache';
-export type { TransformEvaluator } from './decipher';
+export {
+  createSandboxEvaluator,
+  defaultEvaluator,
+  isTransformed,
+  resetDefaultEvaluator,
+  SANDBOX_LIMITS,
+  type PlayerSource,
+  type SandboxEvaluator,
+  type SandboxLimits,
+  type TransformAnswer,
+  type TransformEvaluator,
+  type TransformKind,
+  type TransformRequest,
+} from './sandbox';
+export { findTransformCalls, type CallSite, type TransformCalls } from './player';
 export type {
   Filter,
   FilterName,
@@ -25,12 +39,14 @@ export type {
 export {
   addFormatMeta,
   chooseFormat,
+  decipherFormats,
   filterFormats,
   getURLVideoID,
   getVideoID,
   NonRetryableError,
   parseTimestamp,
   sortFormats,
+  TransformError,
   validateID,
   validateURL,
 };

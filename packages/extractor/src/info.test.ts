@@ -1,7 +1,12 @@
 import { sigCache } from './decipher';
 import { HttpStatusError } from './errors';
 import { cache, cookieCache, getBasicInfo, getInfo, state, watchPageCache } from './info';
-import { NonRetryableError, type LookupOptions } from './index';
+import {
+  NonRetryableError,
+  type LookupOptions,
+  type TransformEvaluator,
+  type TransformRequest,
+} from './index';
 import {
   LIVE_ID,
   PLAYER_ID,
@@ -323,37 +328,39 @@ describe('getInfo', () => {
     expect(logs).toEqual([]);
   });
 
-  test('without a readable transform the addresses stay as given and the log says so', async () => {
+  test('a player whose transforms cannot be run fails the lookup instead of handing out throttled addresses', async () => {
     server.routes['/s/player/other/base.js'] = always({
       body: 'var _yt_player={};(function(g){})(_yt_player);',
     });
     serve({ page: always({ body: watchPage({ ...ordinary(), playerPath: '/s/player/other/base.js' }) }) });
-    const info = await getInfo(VIDEO_ID, options());
-    const f22 = info.formats.find((f) => f.itag === 22)!;
-    expect(sigOf(f22.url)).toBeNull();
-    expect(new URL(f22.url).searchParams.get('n')).toBe('AbCdEfGhIjKlMnOp');
-    expect(logs).toEqual([
-      expect.stringContaining(
-        'signature function not recognised in the player script; addresses kept as given',
-      ),
-      expect.stringContaining('n function not found in the player script; addresses kept as given'),
-    ]);
+    await expect(getInfo(VIDEO_ID, options())).rejects.toMatchObject({
+      name: 'TransformError',
+      message: expect.stringContaining("could not be run to unlock this video's streams"),
+    });
+    expect(logs).toEqual([expect.stringContaining('no transform call site in the player')]);
   });
 
-  test('a sandboxed evaluator, when given, fills in what reading could not', async () => {
-    const unreadable = '/* nothing readable */';
-    server.routes['/s/player/other/base.js'] = always({ body: unreadable });
-    serve({ page: always({ body: watchPage({ ...ordinary(), playerPath: '/s/player/other/base.js' }) }) });
-    const asked: string[] = [];
-    const evaluator = {
-      derive: async (kind: 'sig' | 'n', script: string) => {
-        asked.push(`${kind}:${script.length}`);
-        return kind === 'n' ? (value: string) => value.toUpperCase() : undefined;
+  test('an evaluator given in the options is asked for every value at once and its answers applied', async () => {
+    serve({ page: always({ body: watchPage(ordinary()) }) });
+    const asked: TransformRequest[] = [];
+    const evaluator: TransformEvaluator = {
+      async transform(player, request) {
+        asked.push(request);
+        expect(player.url).toContain(`/s/player/${PLAYER_ID}/`);
+        const upper = (values: string[]) => Object.fromEntries(values.map((v) => [v, v.toUpperCase()]));
+        return { sig: upper(request.sig), n: upper(request.n), notes: [] };
       },
     };
     const info = await getInfo(VIDEO_ID, options({ evaluator }));
-    expect(asked).toEqual([`sig:${unreadable.length}`, `n:${unreadable.length}`]);
-    expect(new URL(info.formats[0].url).searchParams.get('n')).toBe('ABCDEFGHIJKLMNOP');
+    expect(asked).toHaveLength(1);
+    expect(asked[0].n).toEqual(['AbCdEfGhIjKlMnOp']);
+    expect(asked[0].sig.length).toBeGreaterThan(0);
+    for (const format of info.formats)
+      expect(new URL(format.url).searchParams.get('n')).toBe('ABCDEFGHIJKLMNOP');
+    // A second lookup of the same player is answered from memory.
+    cache.clear();
+    await getInfo(VIDEO_ID, options({ evaluator }));
+    expect(asked).toHaveLength(1);
   });
 
   test('the player script is taken from the embed page when the watch page names none', async () => {

@@ -264,6 +264,17 @@ function isSufficient(info: Json): boolean {
   );
 }
 
+/**
+ * A record whose only formats are separate picture and sound streams (the mobile clients' shape)
+ * cannot give a video save a file with sound; another source may list a combined format.
+ */
+function lacksCombinedFormat(info: Json): boolean {
+  const response = info?.player_response;
+  const streaming = response?.streamingData;
+  if (!streaming || response?.videoDetails?.isLive) return false;
+  return !(Array.isArray(streaming.formats) && streaming.formats.length > 0);
+}
+
 async function runSourceChain(id: string, options: LookupOptions): Promise<Json> {
   const settings = retrySettings(options);
   let info: Json;
@@ -286,9 +297,12 @@ async function runSourceChain(id: string, options: LookupOptions): Promise<Json>
       }
       info = layOver(info, result);
     }
-    if (isSufficient(info)) return info;
-    if (failure !== undefined && (failure instanceof NonRetryableError || i === SOURCES.length - 1))
-      throw failure;
+    const last = i === SOURCES.length - 1;
+    const enough = isSufficient(info);
+    if (enough && (last || !lacksCombinedFormat(info))) return info;
+    // Enough to answer with, though without a combined format: a later failure does not undo it.
+    if (enough) continue;
+    if (failure !== undefined && (failure instanceof NonRetryableError || last)) throw failure;
   }
   return info;
 }
@@ -421,8 +435,18 @@ async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchI
     jobs.push(decipher());
   }
   const streaming = info.player_response?.streamingData;
-  if (streaming?.dashManifestUrl) jobs.push(dashFormats(streaming.dashManifestUrl, options));
-  if (streaming?.hlsManifestUrl) jobs.push(hlsFormats(streaming.hlsManifestUrl, options));
+  // With direct addresses listed, a manifest is extra: one that fails to load costs only its own formats.
+  const direct = info.formats.length > 0;
+  const manifest = (job: Promise<Map<string, StreamFormat>>, kind: string) =>
+    direct
+      ? job.catch((error: Error) => {
+          loggerOf(options)('warn', `${kind} manifest left out: ${error.message}`);
+          return new Map<string, StreamFormat>();
+        })
+      : job;
+  if (streaming?.dashManifestUrl)
+    jobs.push(manifest(dashFormats(streaming.dashManifestUrl, options), 'DASH'));
+  if (streaming?.hlsManifestUrl) jobs.push(manifest(hlsFormats(streaming.hlsManifestUrl, options), 'HLS'));
   const maps = await Promise.all(jobs);
   const united = new Map<string, StreamFormat>();
   for (const map of maps) for (const [address, format] of map) united.set(address, format);

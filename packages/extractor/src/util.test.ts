@@ -73,13 +73,23 @@ describe('text helpers', () => {
     expect(() => cutAfterJSON('{"a":{')).toThrow(/no matching closing bracket/);
   });
 
-  test.each<[string | undefined, number | undefined]>([
+  test.each<[string | undefined, number | null]>([
     ['1.5M subscribers', 1_500_000],
+    ['1.52m subscribers', 1_520_000],
     ['15K', 15_000],
+    ['935k subscribers', 935_000],
     ['2,3K', 2300],
+    ['2.1B views', 2_100_000_000],
     ['987 subscribers', 987],
-    ['no number', undefined],
-    [undefined, undefined],
+    ['1,234 subscribers', 1234],
+    ['12,345,678 views', 12_345_678],
+    ['1.234.567 Aufrufe', 1_234_567],
+    // A comma that may be a decimal mark, or a suffix that is a word: unread, not a guess.
+    ['1,2 Mio. Abonnenten', null],
+    ['1,5 mil suscriptores', null],
+    ['12,34', null],
+    ['no number', null],
+    [undefined, null],
   ])('parseAbbreviatedNumber(%p) is %p', (text, value) => {
     expect(parseAbbreviatedNumber(text)).toBe(value);
   });

@@ -67,18 +67,29 @@ export function playError(playerResponse: Json, statuses: string[], Kind: ErrorK
   return null;
 }
 
-/** Reads "1.2M subscribers", "15K", "987" into a number; none when no number is found. */
-export function parseAbbreviatedNumber(text: string | undefined): number | undefined {
-  if (typeof text !== 'string') return undefined;
-  const match = text
-    .replace(',', '.')
-    .replace(/\s/g, '')
-    .match(/([\d,.]+)([MK]?)/);
-  if (!match) return undefined;
-  const [, digits, unit] = match;
-  const number = parseFloat(digits);
-  if (Number.isNaN(number)) return undefined;
-  return Math.round(unit === 'M' ? number * 1_000_000 : unit === 'K' ? number * 1000 : number);
+const SCALE: Record<string, number> = { k: 1e3, m: 1e6, b: 1e9 };
+
+/**
+ * Reads "1.2M subscribers", "935k", "1,234" or "987" into a number. Anything it cannot read
+ * for certain ("1,2 Mio.", where the comma may be a decimal mark) is null rather than a guess
+ * off by a factor of a thousand.
+ */
+export function parseAbbreviatedNumber(text: string | undefined): number | null {
+  if (typeof text !== 'string') return null;
+  const match = /(\d[\d,.\u00a0\u202f ]*)([kmb](?![a-z]))?/i.exec(text.trim());
+  if (!match) return null;
+  const digits = match[1].replace(/[\s\u00a0\u202f]+$/, '');
+  const unit = match[2]?.toLowerCase();
+  if (unit) {
+    // A short count: "1.52m", "935K", "1,5K"; one decimal mark, at most two digits after it.
+    const short = /^(\d{1,3})(?:[.,](\d{1,2}))?$/.exec(digits);
+    if (!short) return null;
+    return Math.round(parseFloat(`${short[1]}.${short[2] ?? '0'}`) * SCALE[unit]);
+  }
+  // A full count: groups of three after a separator, or plain digits.
+  const full = /^\d{1,3}(?:([,. \u00a0\u202f])\d{3}(?:\1\d{3})*)?$|^\d+$/.exec(digits);
+  if (!full) return null;
+  return parseInt(digits.replace(/\D/g, ''), 10);
 }
 
 /** Lays `over` onto `base`: every field of `over` that holds a value wins; either missing gives the other. */

@@ -59,15 +59,28 @@ describe('the module surface', () => {
     ]) {
       expect(typeof (vidmeta as unknown as Record<string, unknown>)[member]).toBe('function');
     }
-    expect(vidmeta.cache).toEqual({ sig: sigCache, info: cache, cookie: cookieCache });
+    expect(vidmeta.cache).toEqual({
+      sig: sigCache,
+      info: cache,
+      cookie: cookieCache,
+      watchPage: watchPageCache,
+    });
     expect(Object.keys(extractor).sort()).toEqual(
       [
         'ExpiringCache',
         'NonRetryableError',
+        'SANDBOX_LIMITS',
+        'TransformError',
         'addFormatMeta',
         'chooseFormat',
+        'createSandboxEvaluator',
+        'decipherFormats',
         'default',
+        'defaultEvaluator',
         'filterFormats',
+        'findTransformCalls',
+        'isTransformed',
+        'resetDefaultEvaluator',
         'getURLVideoID',
         'getVideoID',
         'parseTimestamp',
@@ -79,14 +92,19 @@ describe('the module surface', () => {
     );
   });
 
-  test('the module stays pure: no app-side imports, no leaving its folder, no running of code', () => {
+  test('the module stays pure: no app-side imports, no leaving its folder, no running of code on the host', () => {
     const files = readdirSync(__dirname).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'));
     expect(files).toContain('index.ts');
     for (const name of files) {
       const source = readFileSync(join(__dirname, name), 'utf8');
       const imports = [...source.matchAll(/from '([^']+)'|import\('([^']+)'\)/g)].map((m) => m[1] ?? m[2]);
       for (const target of imports)
-        expect([name, target]).toEqual([name, expect.stringMatching(/^(\.\/[\w.]+|sax)$/)]);
+        expect([name, target]).toEqual([
+          name,
+          expect.stringMatching(
+            /^(\.\/[\w.]+|sax|quickjs-emscripten-core|@jitl\/quickjs-singlefile-cjs-release-sync)$/,
+          ),
+        ]);
       expect(source).not.toMatch(/\beval\s*\(|new Function|node:vm|require\(/);
     }
   });
