@@ -24,7 +24,7 @@ import { soundcloud } from './services/soundcloud.ts';
 import { spotify } from './services/spotify.ts';
 import { tiktok } from './services/tiktok.ts';
 import { twitter } from './services/twitter.ts';
-import { SIGNATURE, youtube } from './services/youtube.ts';
+import { streamVerdict, youtube, type StreamVerdict } from './services/youtube.ts';
 import type { ServiceStandin, StandinContext, StandinReply } from './types.ts';
 
 export type { ServiceStandin } from './types.ts';
@@ -42,6 +42,9 @@ export const SERVICES = {
   youtube,
 };
 export type StandinName = keyof typeof SERVICES;
+
+/** What googlevideo sends an address whose n was not transformed: about playback speed. */
+const THROTTLE_BYTES_PER_SECOND = 64 * 1024;
 
 const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
 const MEDIA_TYPES: Record<string, [file: string, type: string]> = {
@@ -68,7 +71,7 @@ export interface Standins {
   /** Sample links per service and case, as a person would paste them. */
   links: Record<StandinName, Record<string, string>>;
   /** Every request received, as the real service address (or the local path), in order. */
-  requests: { method: string; url: string }[];
+  requests: { method: string; url: string; verdict?: StreamVerdict }[];
   close(): Promise<void>;
 }
 
@@ -119,13 +122,16 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(list);
       return;
     }
-    // Stream addresses are signed: one the player's steps were not applied to is refused, as googlevideo does.
-    if (
-      path.includes('/videoplayback/') &&
-      new URL(req.url ?? '/', origin).searchParams.get('sig') !== SIGNATURE
-    ) {
-      res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
-      return;
+    // Stream addresses are signed and bound to the client they were made for, as googlevideo's are.
+    let verdict: StreamVerdict = 'ok';
+    if (path.includes('/videoplayback/')) {
+      verdict = streamVerdict(new URL(req.url ?? '/', origin), req.socket.remoteAddress ?? '');
+      const seen = requests.at(-1);
+      if (seen) seen.verdict = verdict;
+      if (verdict === 'forbidden') {
+        res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+        return;
+      }
     }
     const known = MEDIA_TYPES[ext];
     if (!known) {
@@ -156,7 +162,35 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       res.writeHead(200, headers);
     }
     if (req.method === 'HEAD') res.end();
+    else if (verdict === 'throttled') trickle(createReadStream(file, { start, end }), res);
     else createReadStream(file, { start, end }).pipe(res);
+  };
+
+  // An address whose n was not transformed is sent at about playback speed.
+  const trickle = (source: NodeJS.ReadableStream, res: http.ServerResponse) => {
+    const perTick = THROTTLE_BYTES_PER_SECOND / 10;
+    source.on('data', (chunk: Buffer) => {
+      source.pause();
+      const send = (rest: Buffer) => {
+        if (res.destroyed) return;
+        res.write(rest.subarray(0, perTick));
+        if (rest.length > perTick) {
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            send(rest.subarray(perTick));
+          }, 100);
+          timers.add(timer);
+        } else {
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            source.resume();
+          }, 100);
+          timers.add(timer);
+        }
+      };
+      send(chunk);
+    });
+    source.on('end', () => res.end());
   };
 
   const huge = (res: http.ServerResponse) => {
@@ -225,7 +259,16 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       const answer = () => {
         let reply: StandinReply | undefined;
         try {
-          reply = service.handle({ method: req.method ?? 'GET', url: real, headers: req.headers, body }, ctx);
+          reply = service.handle(
+            {
+              method: req.method ?? 'GET',
+              url: real,
+              headers: req.headers,
+              body,
+              remoteAddress: req.socket.remoteAddress ?? '',
+            },
+            ctx,
+          );
         } catch (e) {
           reply = { status: 500, body: String(e) };
         }

@@ -6,6 +6,8 @@ export interface StandinRequest {
   url: URL;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** The requesting client's address, as the service sees it. */
+  remoteAddress: string;
 }
 
 export interface StandinReply {

@@ -6,7 +6,11 @@ import { startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ fetchTimeoutMs: 400, maxPageBytes: 512 * 1024 });
+  // Room for the real player script (2.6 MB) under the page cap.
+  h = await startHarness(
+    { fetchTimeoutMs: 400, maxPageBytes: 4 * 1024 * 1024 },
+    { hugeBytes: 6 * 1024 * 1024 },
+  );
 });
 afterAll(() => h.close());
 
@@ -58,6 +62,33 @@ describe('YouTube video routes', () => {
         .subarray(4, 8)
         .toString('latin1'),
     ).toBe('ftyp');
+    // Its n went through the player's own transform: googlevideo would send it at full speed.
+    expect(h.standins.requests.filter((r) => r.verdict).map((r) => r.verdict)).toEqual(['ok']);
+  });
+
+  test('the media stand-in is as strict as googlevideo: signature, n and the client it was made for', async () => {
+    const res = await h.post('/youtubedlaudio', { url: yt('ok'), androidVersion: '13' });
+    const good = new URL(String(res.body.downloadLink));
+    const variant = (name: string, value: string) => {
+      const url = new URL(good);
+      url.searchParams.set(name, value);
+      return url.toString();
+    };
+    const before = h.standins.requests.length;
+    expect((await fetch(variant('sig', 'AOq0QJ8wRQIgWrongSignature'))).status).toBe(403);
+    expect((await fetch(variant('ip', '192.0.2.44'))).status).toBe(403);
+    const started = Date.now();
+    const slow = await fetch(variant('n', 'untransformedN1'));
+    expect(slow.status).toBe(200);
+    // 18 KB at 64 KB/s.
+    expect((await slow.arrayBuffer()).byteLength).toBe(Number(slow.headers.get('content-length')));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+    expect(
+      h.standins.requests
+        .slice(before)
+        .filter((r) => r.verdict)
+        .map((r) => r.verdict),
+    ).toEqual(['forbidden', 'forbidden', 'throttled']);
   });
 
   test.each([

@@ -1,47 +1,57 @@
 import { htmlPage, metaTags, scriptJson } from '../html.ts';
 import type { ServiceStandin, StandinContext } from '../types.ts';
+import { realPlayer } from './youtubePlayer.ts';
 
-const PLAYER = '/s/player/5e3b8f21/player_ias.vflset/en_US/base.js';
+// The real player script of January 2026, served as YouTube serves it.
+const PLAYER_ID = 'c9168c90';
+const PLAYER = `/s/player/${PLAYER_ID}/player_ias.vflset/en_US/base.js`;
 
-/** What googlevideo accepts as `sig`; the media stand-in refuses a stream address without it. */
-export const SIGNATURE = 'AOq0QJ8wRQIgStandinSignature0123456789abcdefABCDEF';
+/** The signatures and n values that googlevideo would take: what the real player computes. */
+const accepted = { sig: new Set<string>(), n: new Set<string>() };
 
-// The player's signature steps, in the classic shape: a helper object and a function calling it.
-const STEPS: [op: 'swap' | 'reverse' | 'drop', arg: number][] = [
-  ['swap', 23],
-  ['reverse', 0],
-  ['drop', 2],
-  ['swap', 41],
-  ['drop', 3],
-];
-const PLAYER_SCRIPT = `var _yt_player={};(function(g){var window=this;
-var Sd,Qe;
-var Rt={Hx:function(a,b){a.splice(0,b)},
-Vp:function(a){a.reverse()},
-Lm:function(a,b){var c=a[0];a[0]=a[b%a.length];a[b%a.length]=c}};
-Sd=function(a){a=a.split("");${STEPS.map(([op, n]) => `Rt.${{ drop: 'Hx', reverse: 'Vp', swap: 'Lm' }[op]}(a,${n || 15})`).join(';')};return a.join("")};
-g.Yq=function(a,b,c){c&&(c=Sd(decodeURIComponent(c)),a.set(b,encodeURIComponent(c)))};
-Qe=function(a){return a};
-g.player={version:"5e3b8f21"};
-})(_yt_player);
-`;
-
-const swap = (a: string[], n: number) => {
-  const c = a[0];
-  a[0] = a[n % a.length];
-  a[n % a.length] = c;
-};
-
-/** The scrambled text the player turns into SIGNATURE (steps undone last to first). */
-function scrambled(): string {
-  const a = SIGNATURE.split('');
-  for (const [op, n] of [...STEPS].reverse()) {
-    if (op === 'drop') a.unshift(...'x'.repeat(n).split(''));
-    else if (op === 'reverse') a.reverse();
-    else swap(a, n);
+/** Text of `length` characters drawn from `seed`, shaped like YouTube's values. */
+function valueFrom(seed: string, length: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  let h = 2166136261;
+  let out = '';
+  for (let i = 0; out.length < length; i++) {
+    h = Math.imul(h ^ seed.charCodeAt(i % seed.length) ^ i, 16777619) >>> 0;
+    out += alphabet[h % alphabet.length];
   }
-  return a.join('');
+  return out;
 }
+
+/** A signature as the player gives it for `s`, accepted by the media stand-in from now on. */
+function signed(s: string): string {
+  const sig = realPlayer(PLAYER_ID).sig(s);
+  accepted.sig.add(sig);
+  return sig;
+}
+
+/** The raw n value of a stream address; only the player's transform of it streams at full speed. */
+function throttleValue(id: string): string {
+  const raw = valueFrom(`n:${id}`, 16);
+  accepted.n.add(realPlayer(PLAYER_ID).n(raw));
+  return raw;
+}
+
+const plainAddress = (address: string) => address.replace(/^::ffff:(?=\d+\.)/, '');
+
+export type StreamVerdict = 'ok' | 'forbidden' | 'throttled';
+
+/**
+ * How googlevideo treats a stream address: refused (403) unless signed with the player's
+ * signature and asked for from the address it was made for; sent at a trickle unless its `n`
+ * went through the player's transform.
+ */
+export function streamVerdict(url: URL, client: string): StreamVerdict {
+  const query = url.searchParams;
+  if (!accepted.sig.has(query.get('sig') ?? '')) return 'forbidden';
+  const ip = query.get('ip');
+  if (ip && ip !== plainAddress(client)) return 'forbidden';
+  return accepted.n.has(query.get('n') ?? '') ? 'ok' : 'throttled';
+}
+
 const CVER = '2.20240412.01.00';
 
 interface Video {
@@ -180,12 +190,19 @@ const ITAGS: Record<number, Record<string, unknown>> = {
   },
 };
 
-function format(ctx: StandinContext, id: string, itag: number, seconds: number, ciphered = false) {
+function format(
+  ctx: StandinContext,
+  client: string,
+  id: string,
+  itag: number,
+  seconds: number,
+  ciphered = false,
+) {
   const { ext, ...row } = ITAGS[itag];
   const query = new URLSearchParams({
-    expire: '1713021600',
+    expire: String(Math.floor(Date.now() / 1000) + 6 * 3600),
     ei: 'StandinEi',
-    ip: '203.0.113.7',
+    ip: plainAddress(client),
     id: `o-${id}`,
     itag: String(itag),
     source: 'youtube',
@@ -193,11 +210,14 @@ function format(ctx: StandinContext, id: string, itag: number, seconds: number, 
     mime: String(row.mimeType).split(';')[0],
     dur: seconds.toFixed(3),
     lmt: '1713000000000000',
+    n: throttleValue(id),
   });
   const address = `${ctx.media('clip.mp4', `videoplayback/${id}/${itag}.${ext}`)}?${query}`;
+  const s = valueFrom(`s:${id}:${itag}`, 104);
   const where = ciphered
-    ? { signatureCipher: new URLSearchParams({ s: scrambled(), sp: 'sig', url: address }).toString() }
-    : { url: `${address}&sig=${SIGNATURE}` };
+    ? { signatureCipher: new URLSearchParams({ s, sp: 'sig', url: address }).toString() }
+    : { url: `${address}&sig=${signed(s)}` };
+  if (ciphered) signed(s);
   return {
     itag,
     ...where,
@@ -209,7 +229,7 @@ function format(ctx: StandinContext, id: string, itag: number, seconds: number, 
   };
 }
 
-function playerResponse(ctx: StandinContext, id: string, v: Video) {
+function playerResponse(ctx: StandinContext, client: string, id: string, v: Video) {
   const response: Record<string, unknown> = {
     responseContext: {
       serviceTrackingParams: [
@@ -228,11 +248,11 @@ function playerResponse(ctx: StandinContext, id: string, v: Video) {
     const muxed = v.itags.filter((i) => i === 18);
     response.streamingData = {
       expiresInSeconds: '21540',
-      formats: muxed.map((i) => format(ctx, id, i, v.seconds)),
+      formats: muxed.map((i) => format(ctx, client, id, i, v.seconds)),
       // As the web client gets them, the sound-only streams need the player's signature.
       adaptiveFormats: v.itags
         .filter((i) => i !== 18)
-        .map((i) => format(ctx, id, i, v.seconds, ITAGS[i].ext === 'm4a' && i !== 251)),
+        .map((i) => format(ctx, client, id, i, v.seconds, ITAGS[i].ext === 'm4a' && i !== 251)),
     };
   }
   if (v.title) {
@@ -274,8 +294,8 @@ function playerResponse(ctx: StandinContext, id: string, v: Video) {
   return response;
 }
 
-function watchPage(ctx: StandinContext, id: string, v: Video | undefined): string {
-  const pr = v ? playerResponse(ctx, id, v) : undefined;
+function watchPage(ctx: StandinContext, client: string, id: string, v: Video | undefined): string {
+  const pr = v ? playerResponse(ctx, client, id, v) : undefined;
   const initialData = {
     contents: {
       twoColumnWatchNextResults: {
@@ -355,16 +375,17 @@ export const youtube: ServiceStandin = {
       const id = searchParams.get('v') ?? '';
       // The JSON form of the watch page asks signed-out clients to reload.
       if (searchParams.get('pbj') === '1') return { json: { reload: 'now' } };
-      if (id === 'ReshapedPg1') return { body: watchPage(ctx, id, undefined) };
+      const client = req.remoteAddress;
+      if (id === 'ReshapedPg1') return { body: watchPage(ctx, client, id, undefined) };
       const v = VIDEOS[id];
-      if (!v) return { body: watchPage(ctx, id, { ...VIDEOS.RemovedVid1 }) };
-      return { body: watchPage(ctx, id, v) };
+      if (!v) return { body: watchPage(ctx, client, id, { ...VIDEOS.RemovedVid1 }) };
+      return { body: watchPage(ctx, client, id, v) };
     }
     if (pathname === '/get_video_info') return { status: 404, body: '' };
     if (pathname === PLAYER) {
       return {
         headers: { 'content-type': 'text/javascript' },
-        body: PLAYER_SCRIPT,
+        body: realPlayer(PLAYER_ID).script,
       };
     }
     if (pathname === '/results') {

@@ -12,7 +12,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 
-export const REAL_YOUTUBE = join(dirname(fileURLToPath(import.meta.url)), '../../../../shared/real-world/youtube');
+export const REAL_YOUTUBE = join(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../../../shared/real-world/youtube',
+);
 
 interface KnownPlayer {
   file: string;
@@ -58,8 +61,8 @@ export function realPlayer(id = 'c9168c90'): PlayerTransforms {
   const context = vm.createContext({});
   vm.runInContext(STUBS, context);
   vm.runInContext(script.slice(0, at) + hook + script.slice(at), context, { timeout: 10_000 });
-  const calls = (context as { _yt_player: { __oracle: Record<'sig' | 'n', (a: string) => string> } })._yt_player
-    .__oracle;
+  const calls = (context as { _yt_player: { __oracle: Record<'sig' | 'n', (a: string) => string> } })
+    ._yt_player.__oracle;
   const memo = new Map<string, string>();
   const remember = (kind: 'sig' | 'n') => (value: string) => {
     const key = `${kind}:${value}`;
