@@ -9,6 +9,7 @@ import './context.ts';
 import type { Database } from './db/index.ts';
 import { isPublicAddress } from './downloader/core/address.ts';
 import { downloaderRoutes } from './downloader/index.ts';
+import { youtubeTransformRoutes } from './downloader/transform.ts';
 import { errorHandler } from './errors.ts';
 import type { PushSender } from './push/types.ts';
 import { pushSenderFromSettings } from './push/index.ts';
@@ -113,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: '/api/v2/downloader',
     onFailure: app.ctx.recordDownloaderFailure,
   });
+  await app.register(youtubeTransformRoutes, { prefix: '/api/v2/youtube' });
 
   registerWeb(app, settings.webDir);
 

@@ -25,6 +25,8 @@ export interface LinkAnswer {
 
 export interface YouTubeAnswer {
   post?: FormatList;
+  /** The audio route's answer: one stream. */
+  downloadLink?: string;
   error?: string;
 }
 

@@ -4,6 +4,8 @@
  */
 import type { QuickJSWASMModule } from 'quickjs-emscripten-core';
 
+export const sandboxAvailable = (): boolean => false;
+
 export async function newQuickJS(): Promise<QuickJSWASMModule> {
   throw new Error('this device has no WebAssembly to run the player in');
 }

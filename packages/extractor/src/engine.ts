@@ -1,6 +1,10 @@
 /** The QuickJS engine, compiled to WebAssembly with the module inlined (Node, browsers, Metro's web bundle). */
 import type { QuickJSWASMModule } from 'quickjs-emscripten-core';
 
+/** Whether this engine can run the sandbox at all. */
+export const sandboxAvailable = (): boolean =>
+  typeof WebAssembly === 'object' && typeof WebAssembly.instantiate === 'function';
+
 type Core = typeof import('quickjs-emscripten-core');
 let engine: Promise<{ core: Core; variant: unknown }> | undefined;
 

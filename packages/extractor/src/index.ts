@@ -26,6 +26,7 @@ export {
   type TransformRequest,
 } from './sandbox';
 export { findTransformCalls, type CallSite, type TransformCalls } from './player';
+export { playerPath, remoteEvaluator, type PostJson } from './remote';
 export type {
   Filter,
   FilterName,

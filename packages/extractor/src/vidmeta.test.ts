@@ -84,6 +84,8 @@ describe('the module surface', () => {
         'getURLVideoID',
         'getVideoID',
         'parseTimestamp',
+        'playerPath',
+        'remoteEvaluator',
         'sortFormats',
         'validateID',
         'validateURL',

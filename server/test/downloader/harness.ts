@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { startStandins, type Standins } from '../../../testing/standins/server.ts';
+import { youtubeTransformRoutes } from '../../src/downloader/transform.ts';
 import { downloaderRoutes } from '../../src/downloader/index.ts';
 import { DEFAULT_SETTINGS, SERVICE_IDS, type DownloaderSettings } from '../../src/downloader/settings.ts';
 
@@ -41,6 +42,7 @@ export async function startHarness(
       failures.push({ title, code });
     },
   });
+  await app.register(youtubeTransformRoutes, { prefix: '/api/v2/youtube', settings });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     standins,

@@ -2,7 +2,7 @@ import type { ScraperKind, InstagramMode } from '../../scrapers';
 import type { FormatEntry } from '../../services/Downloader';
 import { ApiError } from '../../services/http';
 import type { ServerRecord } from '../../store/types';
-import { isAudioService } from '../Home/catalogue';
+import { isAudioService, serversFor } from '../Home/catalogue';
 
 // The downloader screen's decisions, as plain functions: what the screen shows for a service and which
 // road a SAVE takes for the service and server.
@@ -124,6 +124,34 @@ export function resolutionFor(title: string, activeServer: string, link: string)
         ? { road: 'backendVideo', operation: SERVER2_BACKEND[title] }
         : { road: 'none' };
   }
+}
+
+/** Why an on-device save stopped before it began. */
+export type OnDeviceFailure = 'locked' | 'refused';
+
+/** Statuses of a stream's first byte that mean the service will not serve it. */
+export const REFUSED = new Set([401, 403, 410]);
+
+/** The lookup failed because the player's protections could not be undone (no success is possible). */
+export const isLockedOut = (error: unknown): boolean =>
+  !!error && typeof error === 'object' && (error as { name?: unknown }).name === 'TransformError';
+
+/** The toast when an on-device save cannot work, naming the server to try instead. */
+export function onDeviceFailureMessage(reason: OnDeviceFailure, next: string | undefined): string {
+  const first =
+    reason === 'locked'
+      ? 'YouTube is blocking downloads on this server right now.'
+      : 'YouTube refused to send this video to this server.';
+  return next ? `${first} Please try ${next}.` : `${first} Please try again later.`;
+}
+
+/** The server after this one on the screen (wrapping round), to offer when this one cannot work. */
+export function nextServer(title: string, activeServer: string): { id: string; label: string } | undefined {
+  const names = serversFor(title) ?? [];
+  const at = names.findIndex((name) => name.toLowerCase() === activeServer);
+  if (names.length < 2 || at < 0) return undefined;
+  const label = names[(at + 1) % names.length];
+  return { id: label.toLowerCase(), label };
 }
 
 /** The toast for a failed backend downloader: the server's own `error` text when it sent one. */

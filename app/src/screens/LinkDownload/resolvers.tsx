@@ -1,7 +1,15 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
-import { vidmeta as realVidmeta, type LookupOptions, type StreamRequest } from '@tovamix/extractor';
-import type { InstagramOptions } from '../../services/Downloader';
+import {
+  defaultEvaluator,
+  remoteEvaluator,
+  vidmeta as realVidmeta,
+  type LookupOptions,
+  type StreamRequest,
+} from '@tovamix/extractor';
+import { Downloader, type InstagramOptions } from '../../services/Downloader';
+import { apiUrl } from '../../services/http';
 
 // Where the screens' own resolutions go: the on-device extractor and Instagram's web host. The app uses
 // the real extractor and the configured host; tests point both at servers on the loopback.
@@ -9,9 +17,51 @@ import type { InstagramOptions } from '../../services/Downloader';
 export interface Resolvers {
   vidmeta: (link: string, options: LookupOptions) => Promise<StreamRequest[]>;
   instagram: InstagramOptions;
+  /** The status a stream answers for its first byte; 0 when it cannot be reached. */
+  probe: (request: StreamRequest) => Promise<number>;
 }
 
-const defaults: Resolvers = { vidmeta: realVidmeta, instagram: {} };
+/**
+ * The phone's JavaScript engine has no WebAssembly, so the player's transforms are run by the
+ * backend; the stream addresses stay the ones the phone fetched, bound to the phone's address.
+ */
+export function phoneVidmeta(link: string, options: LookupOptions): Promise<StreamRequest[]> {
+  const evaluator = defaultEvaluator() ?? remoteEvaluator(apiUrl('/v2/youtube/transform'));
+  return realVidmeta(link, { evaluator, ...options });
+}
+
+/**
+ * A web page cannot read youtube.com (no CORS) and a stream address is bound to the machine that
+ * asked for it, so the web edition resolves through the backend, whose answers go through its tunnel.
+ */
+async function webVidmeta(link: string, options: LookupOptions): Promise<StreamRequest[]> {
+  if (options.filter === 'audio') {
+    const answer = await Downloader.YTAudioDownloader(link);
+    const url = answer.data?.downloadLink;
+    return typeof url === 'string' && url ? [{ url, headers: [] }] : [];
+  }
+  const answer = await Downloader.VIDMETADownloader(link);
+  const best = answer.data?.post?.formats?.find((f) => f.format === 'mp4');
+  return best?.url ? [{ url: best.url, headers: [] }] : [];
+}
+
+async function probe(request: StreamRequest): Promise<number> {
+  try {
+    const headers: Record<string, string> = { Range: 'bytes=0-0' };
+    const res = await fetch(request.url, { headers });
+    // Only the status is wanted; let the connection go.
+    await res.body?.cancel?.().catch(() => undefined);
+    return res.status;
+  } catch {
+    return 0;
+  }
+}
+
+const defaults: Resolvers = {
+  vidmeta: Platform.OS === 'web' ? webVidmeta : phoneVidmeta,
+  instagram: {},
+  probe,
+};
 
 const ResolversContext = createContext<Resolvers>(defaults);
 

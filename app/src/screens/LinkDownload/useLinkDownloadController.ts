@@ -16,7 +16,12 @@ import {
   failureMessage,
   formatMedia,
   INVALID_LINK,
+  isLockedOut,
   maintenanceEntry,
+  nextServer,
+  onDeviceFailureMessage,
+  REFUSED,
+  type OnDeviceFailure,
   PROBLEM_WITH_LINK,
   resolutionFor,
   SERVER_DOWN_SUFFIX,
@@ -167,26 +172,37 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
         return;
       case 'onDevice': {
         const { options, tag, mime, ext } = plan;
-        void resolvers.vidmeta(link, options).then(
-          (streams) => {
-            done();
-            const url = streams[0]?.url;
-            if (url) {
-              void downloadVideoUrl({ fileUrl: url, url: link, title, mime, ext });
-              report(tag, url, mime, 'success');
-            } else {
-              report(tag, '', mime, 'error');
-            }
-          },
-          (e: unknown) => {
-            done();
+        const offerNext = (reason: OnDeviceFailure) => {
+          const next = nextServer(title, activeServer);
+          toast(onDeviceFailureMessage(reason, next?.label));
+          if (next) setActiveServer(next.id);
+        };
+        void (async () => {
+          let streams;
+          try {
+            streams = await resolvers.vidmeta(link, options);
+          } catch (e: unknown) {
             logger.info(
               'linkDownload',
               'On-device lookup failed',
               e instanceof Error ? e.message : String(e),
             );
-          },
-        );
+            if (isLockedOut(e)) offerNext('locked');
+            return;
+          }
+          const stream = streams[0];
+          if (!stream?.url) {
+            report(tag, '', mime, 'error');
+            return;
+          }
+          // An address the service will not serve is no success: ask before saving and reporting.
+          if (REFUSED.has(await resolvers.probe(stream))) {
+            offerNext('refused');
+            return;
+          }
+          void downloadVideoUrl({ fileUrl: stream.url, url: link, title, mime, ext });
+          report(tag, stream.url, mime, 'success');
+        })().finally(done);
         return;
       }
       case 'instagramDirect':

@@ -12,7 +12,9 @@ import {
   watchPage,
   type TestServer,
 } from '@tovamix/extractor/src/__fixtures__/server';
+import { fixtureOracle, transformAnswer } from '@tovamix/extractor/src/__fixtures__/oracle';
 import { makeFakePlatform } from '../../../platform/fake';
+import { phoneVidmeta } from '../resolvers';
 import { selectDownloadedVideos, type AppStore } from '../../../store';
 import { INVALID_LINK, PROBLEM_WITH_LINK, SPOTIFY_ALBUM } from '../linkDownloadModel';
 import { currentRoute, loopback, openDownloader, save, settle, untilLoaded } from './harness';
@@ -264,12 +266,20 @@ describe('on-device extraction', () => {
     yt.routes['/watch'] = (request) =>
       request.query.get('pbj') ? { status: 404 } : { body: watchPage({ playerResponse }) };
     yt.routes['/get_video_info'] = () => ({ status: 404 });
+    yt.routes['/videoplayback'] = () => ({ body: 'media' });
+    // The phone runs no player itself: the backend's transform route answers, as the real one would.
+    backend.answer('/api/v2/youtube/transform', (body) => ({
+      status: 200,
+      body: transformAnswer(fixture('player-classic.js.txt'), body as { sig?: string[]; n?: string[] }),
+    }));
   });
   afterEach(() => yt.close());
+  const transformRequests = () => backend.to('/api/v2/youtube/transform');
 
+  // The phone's own road (its evaluator asks the backend), pointed at the fixture server.
   const realExtractor = () => ({
     vidmeta: (link: string, options: object) =>
-      vidmeta(link, {
+      phoneVidmeta(link, {
         ...options,
         origin: yt.origin,
         fetch: nodeFetch,
@@ -306,6 +316,52 @@ describe('on-device extraction', () => {
         ]),
       );
       expect(inputValue()).toBe(link);
+      // The phone sent the player's path and its own values; the addresses stayed its own.
+      expect(transformRequests()).toEqual([
+        expect.objectContaining({
+          method: 'POST',
+          body: {
+            player: `/s/player/${PLAYER_ID}/player_ias.vflset/en_US/base.js`,
+            sig: expect.any(Array),
+            n: ['AbCdEfGhIjKlMnOp'],
+          },
+        }),
+      ]);
+      expect(new URL(fileUrl).searchParams.get('n')).toBe(
+        fixtureOracle(fixture('player-classic.js.txt')).n('AbCdEfGhIjKlMnOp'),
+      );
+    },
+  );
+
+  test.each([
+    [
+      'the backend cannot run the player',
+      () =>
+        backend.answer('/api/v2/youtube/transform', {
+          status: 502,
+          body: { error: 'no', code: 'parse.fail' },
+        }),
+      'YouTube is blocking downloads on this server right now. Please try Server1.',
+    ],
+    [
+      'the stream refuses this device',
+      () => {
+        yt.routes['/videoplayback'] = () => ({ status: 403, body: 'Forbidden' });
+      },
+      'YouTube refused to send this video to this server. Please try Server1.',
+    ],
+  ])(
+    'when %s: no success report, nothing saved, a clear toast and the next server',
+    async (_what, arrange, toast) => {
+      arrange();
+      const { platform, store } = await openDownloader('YT MP4', { resolvers: realExtractor() });
+      await save(`https://www.youtube.com/watch?v=${VIDEO_ID}`, 'Server3');
+      await untilLoaded();
+      await waitFor(() => expect(platform.toast.messages).toEqual([toast]));
+      await settle(100);
+      expect(reports()).toEqual([]);
+      expect(saved(store)).toEqual([]);
+      expect(screen.getByTestId('server-Server1').props.accessibilityState).toEqual({ selected: true });
     },
   );
 
