@@ -8,7 +8,14 @@ import fastifyStatic from '@fastify/static';
 import './context.ts';
 import type { Database } from './db/index.ts';
 import { isPublicAddress } from './downloader/core/address.ts';
-import { downloaderRoutes } from './downloader/index.ts';
+import { downloaderRoutes, readSettings as readDownloaderSettings } from './downloader/index.ts';
+import {
+  loadTunnelSecret,
+  MemoryConcurrencyLimiter,
+  TunnelSigner,
+  tunnelRoutes,
+  type ConcurrencyLimiter,
+} from './downloader/tunnel/index.ts';
 import { errorHandler } from './errors.ts';
 import type { PushSender } from './push/types.ts';
 import { pushSenderFromSettings } from './push/index.ts';
@@ -29,6 +36,8 @@ export interface AppOptions {
   push?: PushSender | null;
   /** Where log lines go (default stdout). */
   logStream?: Writable;
+  /** Counts open tunnels per client; in this process's memory when absent. */
+  tunnelLimiter?: ConcurrencyLimiter;
 }
 
 const HOUR = 3_600_000;
@@ -47,7 +56,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Requests are logged by method, path and address only: never headers or bodies, where tokens
       // and passwords travel; the redaction is a second line of defence.
       serializers: {
-        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+        req: (req) => ({
+          method: req.method,
+          // A tunnel token opens a file for hours: it stays out of the log.
+          url: req.url.split('?')[0].replace(/^(\/api\/v2\/tunnel\/).+/, '$1[token]'),
+          remoteAddress: req.ip,
+        }),
       },
       redact: {
         paths: [
@@ -64,11 +78,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await database.migrate();
   await seedServers(database.db);
+  const tunnel = new TunnelSigner(loadTunnelSecret(settings.tunnel), settings.tunnel.ttlSeconds);
   app.decorate('ctx', {
     settings,
     database,
     db: database.db,
     push: options.push === undefined ? pushSenderFromSettings(settings) : (options.push ?? undefined),
+    tunnel,
     // Counted into /configuration's errorCount; a failure to record must not fail the resolution.
     recordDownloaderFailure: async (title: string, code: string) => {
       try {
@@ -91,7 +107,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'token'],
+    allowedHeaders: ['Content-Type', 'token', 'Range'],
+    // The web edition's download engine reads these off tunnelled files.
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
   });
   await app.register(rateLimit, { global: false });
   app.addHook('onSend', async (_request, reply) => {
@@ -109,9 +127,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  const downloaderSettings = readDownloaderSettings();
   await app.register(downloaderRoutes, {
     prefix: '/api/v2/downloader',
     onFailure: app.ctx.recordDownloaderFailure,
+    settings: downloaderSettings,
+    tunnel,
+    publicUrl: settings.publicUrl,
+  });
+  await app.register(tunnelRoutes, {
+    prefix: '/api/v2/tunnel',
+    signer: tunnel,
+    limiter: options.tunnelLimiter ?? new MemoryConcurrencyLimiter(settings.tunnel.maxPerClient),
+    settings: downloaderSettings,
   });
 
   registerWeb(app, settings.webDir);
