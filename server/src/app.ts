@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import './context.ts';
 import type { Database } from './db/index.ts';
 import { isPublicAddress } from './downloader/core/address.ts';
-import { downloaderRoutes, readSettings as readDownloaderSettings } from './downloader/index.ts';
+import { downloaderRoutes } from './downloader/index.ts';
 import {
   loadTunnelSecret,
   MemoryConcurrencyLimiter,
@@ -127,11 +127,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  const downloaderSettings = readDownloaderSettings();
   await app.register(downloaderRoutes, {
     prefix: '/api/v2/downloader',
     onFailure: app.ctx.recordDownloaderFailure,
-    settings: downloaderSettings,
+    settings: settings.downloader,
     tunnel,
     publicUrl: settings.publicUrl,
   });
@@ -139,7 +138,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: '/api/v2/tunnel',
     signer: tunnel,
     limiter: options.tunnelLimiter ?? new MemoryConcurrencyLimiter(settings.tunnel.maxPerClient),
-    settings: downloaderSettings,
+    settings: settings.downloader,
   });
 
   registerWeb(app, settings.webDir);

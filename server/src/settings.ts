@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readSettings as readDownloaderSettings, type DownloaderSettings } from './downloader/settings.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,6 +33,8 @@ export interface Settings {
     apiUrl: string;
     segment: string;
   };
+  /** Link resolution and the tunnel's address guard (`DOWNLOADER_*`). */
+  downloader: DownloaderSettings;
   /** Address clients reach this service at, for the absolute addresses it hands out; "" = each request's own. */
   publicUrl: string;
   tunnel: {
@@ -129,6 +132,7 @@ export function loadSettings(env: Env = process.env): Settings {
       apiUrl: (env.PUSH_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
       segment: env.PUSH_SEGMENT?.trim() || 'Total Subscriptions',
     },
+    downloader: readDownloaderSettings(env),
     publicUrl: publicUrl(env),
     tunnel: {
       secret: tunnelSecret(env),
