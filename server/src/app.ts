@@ -41,11 +41,14 @@ export interface AppOptions {
 }
 
 const HOUR = 3_600_000;
+const STREAM_BUFFER_BYTES = 256 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    // Tunnelled files move in bigger pieces: fewer pauses and wake-ups per megabyte.
+    http: { highWaterMark: STREAM_BUFFER_BYTES },
     // One hop, and only a proxy on this machine or the private network: the client is the address that
     // proxy saw. Trusting every hop would let a client name itself in X-Forwarded-For and step around
     // the rate limits.
