@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { isResolveError, ResolveError } from '../core/errors.ts';
+import { isResolveError, ResolveError, type FailureCode } from '../core/errors.ts';
 import { SERVICES } from '../core/services.ts';
 import { Upstream } from '../core/upstream.ts';
 import type { DownloaderSettings } from '../settings.ts';
@@ -37,7 +37,7 @@ const PASSED_HEADERS = [
   'last-modified',
 ] as const;
 
-function refuse(reply: FastifyReply, status: number, code: string, error: string) {
+function refuse(reply: FastifyReply, status: number, code: FailureCode, error: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ error, code });
 }
 
