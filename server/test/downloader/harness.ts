@@ -32,7 +32,7 @@ export interface Harness {
 export async function startHarness(
   overrides: Partial<DownloaderSettings> = {},
   standinOptions: Parameters<typeof startStandins>[0] = {},
-  tunnelOptions: { ttlSeconds?: number; maxPerClient?: number } = {},
+  tunnelOptions: { ttlSeconds?: number; maxPerClient?: number; publicUrl?: string } = {},
 ): Promise<Harness> {
   const standins = await startStandins({ slowMs: 3000, hugeBytes: 2 * 1024 * 1024, ...standinOptions });
   const settings: DownloaderSettings = {
@@ -57,6 +57,7 @@ export async function startHarness(
       failures.push({ title, code });
     },
     tunnel: signer,
+    publicUrl: tunnelOptions.publicUrl,
   });
   await app.register(tunnelRoutes, { prefix: '/api/v2/tunnel', signer, limiter, settings });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -68,7 +69,7 @@ export async function startHarness(
     signer,
     limiter,
     target(address) {
-      const prefix = `${base}/api/v2/tunnel/`;
+      const prefix = `${tunnelOptions.publicUrl ?? base}/api/v2/tunnel/`;
       if (typeof address !== 'string' || !address.startsWith(prefix)) {
         throw new Error(`not a tunnel address of this app: ${String(address)}`);
       }

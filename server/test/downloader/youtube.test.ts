@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import * as http from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { matchScore } from '../../src/downloader/resolvers/spotify.ts';
@@ -95,6 +96,44 @@ describe('YouTube video routes', () => {
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ error: expect.stringMatching(/^[A-Z].{10,}/), code });
     expect(h.failures.at(-1)).toEqual({ title, code });
+  });
+});
+
+describe('the origin of tunnel addresses', () => {
+  /** A resolution asked with this Host header. */
+  const askAs = (host: string) =>
+    new Promise<{ downloadLink: string }>((resolve, reject) => {
+      const req = http.request(
+        `${h.base}/api/v2/downloader/youtubedlaudio`,
+        { method: 'POST', headers: { host, 'content-type': 'application/json' } },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve(JSON.parse(text) as { downloadLink: string }));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ url: yt('short') }));
+    });
+
+  test("a Host header shapes only its own answer, also when the next client's comes from the cache", async () => {
+    const forged = await askAs('evil.example');
+    expect(forged.downloadLink).toMatch(/^http:\/\/evil\.example\/api\/v2\/tunnel\//);
+    const next = await h.post('/youtubedlaudio', { url: yt('short') });
+    expect(h.target(next.body.downloadLink)).toEqual(tunnelled('StandInVid1/140.m4a'));
+  });
+
+  test('a public address setting wins over the request', async () => {
+    const behind = await startHarness({}, {}, { publicUrl: 'https://media.example/tovamix' });
+    try {
+      const res = await behind.post('/youtubedlaudio', { url: behind.standins.links.youtube.ok });
+      expect(String(res.body.downloadLink)).toMatch(
+        /^https:\/\/media\.example\/tovamix\/api\/v2\/tunnel\/[\w-]+$/,
+      );
+      expect(behind.target(res.body.downloadLink)).toMatchObject({ service: 'youtube' });
+    } finally {
+      await behind.close();
+    }
   });
 });
 
