@@ -135,8 +135,8 @@ export const tunnelRoutes: FastifyPluginAsync<TunnelPluginOptions> = async (app,
     }
 
     const { status, body } = answer;
-    const passed = status === 200 || status === 206 || status === 416;
-    if (!passed && (status < 200 || status >= 300)) {
+    // 200, 206 and 416 (a range past the end, with the size) go on; anything else is the host refusing.
+    if (status < 200 || (status >= 300 && status !== 416)) {
       body.destroy();
       const failure = upstreamRefusal(service.name, status);
       request.log.warn({ status, code: failure.code }, 'tunnel: the media host refused');
