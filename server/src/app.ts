@@ -10,6 +10,13 @@ import type { Database } from './db/index.ts';
 import { isPublicAddress } from './downloader/core/address.ts';
 import { downloaderRoutes } from './downloader/index.ts';
 import { youtubeTransformRoutes } from './downloader/transform.ts';
+import {
+  loadTunnelSecret,
+  MemoryConcurrencyLimiter,
+  TunnelSigner,
+  tunnelRoutes,
+  type ConcurrencyLimiter,
+} from './downloader/tunnel/index.ts';
 import { errorHandler } from './errors.ts';
 import type { PushSender } from './push/types.ts';
 import { pushSenderFromSettings } from './push/index.ts';
@@ -30,14 +37,19 @@ export interface AppOptions {
   push?: PushSender | null;
   /** Where log lines go (default stdout). */
   logStream?: Writable;
+  /** Counts open tunnels per client; in this process's memory when absent. */
+  tunnelLimiter?: ConcurrencyLimiter;
 }
 
 const HOUR = 3_600_000;
+const STREAM_BUFFER_BYTES = 256 * 1024;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    // Tunnelled files move in bigger pieces: fewer pauses and wake-ups per megabyte.
+    http: { highWaterMark: STREAM_BUFFER_BYTES },
     // One hop, and only a proxy on this machine or the private network: the client is the address that
     // proxy saw. Trusting every hop would let a client name itself in X-Forwarded-For and step around
     // the rate limits.
@@ -48,7 +60,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Requests are logged by method, path and address only: never headers or bodies, where tokens
       // and passwords travel; the redaction is a second line of defence.
       serializers: {
-        req: (req) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+        req: (req) => ({
+          method: req.method,
+          // A tunnel token opens a file for hours: it stays out of the log.
+          url: req.url.split('?')[0].replace(/^(\/api\/v2\/tunnel\/).+/, '$1[token]'),
+          remoteAddress: req.ip,
+        }),
       },
       redact: {
         paths: [
@@ -65,11 +82,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await database.migrate();
   await seedServers(database.db);
+  const tunnel = new TunnelSigner(loadTunnelSecret(settings.tunnel), settings.tunnel.ttlSeconds);
   app.decorate('ctx', {
     settings,
     database,
     db: database.db,
     push: options.push === undefined ? pushSenderFromSettings(settings) : (options.push ?? undefined),
+    tunnel,
     // Counted into /configuration's errorCount; a failure to record must not fail the resolution.
     recordDownloaderFailure: async (title: string, code: string) => {
       try {
@@ -92,7 +111,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'token'],
+    allowedHeaders: ['Content-Type', 'token', 'Range'],
+    // The web edition's download engine reads these off tunnelled files.
+    exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
   });
   await app.register(rateLimit, { global: false });
   app.addHook('onSend', async (_request, reply) => {
@@ -113,8 +134,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(downloaderRoutes, {
     prefix: '/api/v2/downloader',
     onFailure: app.ctx.recordDownloaderFailure,
+    settings: settings.downloader,
+    tunnel,
+    publicUrl: settings.publicUrl,
   });
-  await app.register(youtubeTransformRoutes, { prefix: '/api/v2/youtube' });
+  await app.register(tunnelRoutes, {
+    prefix: '/api/v2/tunnel',
+    signer: tunnel,
+    limiter: options.tunnelLimiter ?? new MemoryConcurrencyLimiter(settings.tunnel.maxPerClient),
+    settings: settings.downloader,
+  });
+  await app.register(youtubeTransformRoutes, { prefix: '/api/v2/youtube', settings: settings.downloader });
 
   registerWeb(app, settings.webDir);
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/index.ts';
+import type { TunnelSigner } from './downloader/tunnel/index.ts';
 import type { DB } from './db/schema.ts';
 import type { PushSender } from './push/types.ts';
 import type { UserRow } from './repositories/users.ts';
@@ -11,6 +12,8 @@ export interface AppContext {
   database: Database;
   db: Kysely<DB>;
   push: PushSender | undefined;
+  /** Signs tunnel addresses (`tunnelAddress(base, tunnel.sign(target))`). */
+  tunnel: TunnelSigner;
   /** Handed to the downloader routes as their `onFailure`. */
   recordDownloaderFailure(downloaderTitle: string, code: string): Promise<void>;
 }

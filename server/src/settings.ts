@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readSettings as readDownloaderSettings, type DownloaderSettings } from './downloader/settings.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,6 +33,18 @@ export interface Settings {
     apiUrl: string;
     segment: string;
   };
+  /** Link resolution and the tunnel's address guard (`DOWNLOADER_*`). */
+  downloader: DownloaderSettings;
+  /** Address clients reach this service at, for the absolute addresses it hands out; "" = each request's own. */
+  publicUrl: string;
+  tunnel: {
+    /** Key of the tunnel tokens; when empty, the one kept in `secretFile` (made on first start). */
+    secret: string;
+    secretFile: string;
+    ttlSeconds: number;
+    /** Tunnels one client address may have open at once. */
+    maxPerClient: number;
+  };
 }
 
 type Env = Record<string, string | undefined>;
@@ -56,6 +69,35 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
 
 export const defaultSqliteFile = path.join(serverRoot, 'data', 'tovamix.db');
 
+function publicUrl(env: Env): string {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return '';
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http(s) address (got "${raw}")`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http(s) address without query or login (got "${raw}")`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+function tunnelSecret(env: Env): string {
+  const raw = env.TUNNEL_SECRET?.trim() ?? '';
+  if (raw && raw.length < 32) throw new Error('TUNNEL_SECRET must be at least 32 characters long');
+  return raw;
+}
+
+/** The tunnel key lives beside the SQLite file, or in the service's data folder for PostgreSQL. */
+function tunnelSecretFile(databaseUrl: string): string {
+  const file = databaseUrl.startsWith('sqlite:') ? databaseUrl.slice('sqlite:'.length) : '';
+  const folder =
+    file && file !== ':memory:' ? path.dirname(path.resolve(file)) : path.join(serverRoot, 'data');
+  return path.join(folder, 'tunnel-secret');
+}
+
 /** Reads the settings from the environment; every default suits a local run on one machine. */
 export function loadSettings(env: Env = process.env): Settings {
   const list = (name: string, fallback: string): string[] =>
@@ -63,10 +105,11 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean);
+  const databaseUrl = env.DATABASE_URL?.trim() || `sqlite:${defaultSqliteFile}`;
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: int(env, 'PORT', 8080),
-    databaseUrl: env.DATABASE_URL?.trim() || `sqlite:${defaultSqliteFile}`,
+    databaseUrl,
     adminEmail: env.ADMIN_EMAIL?.trim() ?? '',
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist', 'web')),
     corsOrigins: list('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
@@ -88,6 +131,14 @@ export function loadSettings(env: Env = process.env): Settings {
       apiKey: env.PUSH_API_KEY?.trim() ?? '',
       apiUrl: (env.PUSH_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
       segment: env.PUSH_SEGMENT?.trim() || 'Total Subscriptions',
+    },
+    downloader: readDownloaderSettings(env),
+    publicUrl: publicUrl(env),
+    tunnel: {
+      secret: tunnelSecret(env),
+      secretFile: tunnelSecretFile(databaseUrl),
+      ttlSeconds: int(env, 'TUNNEL_TTL_SECONDS', 6 * 3600, 60),
+      maxPerClient: int(env, 'TUNNEL_MAX_PER_CLIENT', 4, 1),
     },
   };
 }

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 
 import { TtlCache } from './core/cache.ts';
-import { ResolveContext } from './core/context.ts';
+import { ResolveContext, type ServerBound } from './core/context.ts';
 import { isResolveError, ResolveError, type FailureCode } from './core/errors.ts';
 import { parseLink } from './core/link.ts';
 import { resolveFacebook } from './resolvers/facebook.ts';
@@ -16,7 +16,8 @@ import { resolveSpotify } from './resolvers/spotify.ts';
 import { resolveTikTok } from './resolvers/tiktok.ts';
 import { resolveTwitter } from './resolvers/twitter.ts';
 import { readSettings, type DownloaderSettings } from './settings.ts';
-import { bestAudio, videoFormats } from './youtube.ts';
+import { tunnelAddress, type TunnelSigner } from './tunnel/index.ts';
+import { bestAudio, videoFormats, type FormatEntry } from './youtube.ts';
 
 /**
  * Link resolution under /api/v2/downloader. The service registers this plugin with the prefix
@@ -27,6 +28,10 @@ export interface DownloaderPluginOptions {
   onFailure?: (downloaderTitle: string, code: string) => void | Promise<void>;
   /** Settings to use instead of those read from the environment (tests). */
   settings?: DownloaderSettings;
+  /** Signs the tunnel addresses handed out for media that only this server can fetch. */
+  tunnel: TunnelSigner;
+  /** Origin the tunnel addresses start with (PUBLIC_URL); the request's own origin when empty. */
+  publicUrl?: string;
 }
 
 declare module 'fastify' {
@@ -57,7 +62,22 @@ const Formats = Type.Object({
   }),
 });
 
-type Answer = { downloadLink?: string; post?: object };
+type Answer = { downloadLink?: string; post?: object; tunnel?: ServerBound };
+
+/**
+ * The answer as this client gets it: server-bound media addresses become tunnel addresses, signed now
+ * (a cached resolution still gets addresses with their full life) on the origin the client used.
+ */
+function present(answer: Answer, link: (url: string, via: ServerBound) => string): Answer {
+  const { tunnel, ...out } = answer;
+  if (!tunnel) return out;
+  if (out.downloadLink) out.downloadLink = link(out.downloadLink, tunnel);
+  const formats = (out.post as { formats?: FormatEntry[] } | undefined)?.formats;
+  if (formats) {
+    out.post = { ...out.post, formats: formats.map((f) => ({ ...f, url: link(f.url, tunnel) })) };
+  }
+  return out;
+}
 
 interface Route {
   path: string;
@@ -181,10 +201,12 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
       },
       async (request) => {
         const link = parseLink(request.body.url, settings.maxLinkLength);
-        return cache.getOrMake(`${route.cacheGroup} ${link.href}`, () => {
+        const answer = await cache.getOrMake(`${route.cacheGroup} ${link.href}`, () => {
           const ctx = new ResolveContext(settings, AbortSignal.timeout(settings.resolveTimeoutMs));
           return route.resolve(link, ctx);
         });
+        const base = opts.publicUrl || `${request.protocol}://${request.host}`;
+        return present(answer, (url, via) => tunnelAddress(base, opts.tunnel.sign({ ...via, url })));
       },
     );
   }

@@ -5,7 +5,7 @@
 // The named export: under tsx the app's CommonJS build makes the default the whole module record.
 import { vidmeta, type StreamFormat, type WatchInfo } from '@tovamix/extractor';
 
-import type { ResolveContext } from './core/context.ts';
+import type { ResolveContext, ServerBound } from './core/context.ts';
 import { failures, isResolveError, ResolveError } from './core/errors.ts';
 import { mediaUrl } from './core/link.ts';
 import { dig, isObject, jsonAfter, objects, str } from './core/page.ts';
@@ -23,6 +23,9 @@ export interface FormatList {
   thumbnail_image: string;
   formats: FormatEntry[];
 }
+
+// Stream addresses carry the `ip` of the machine that asked for them, so only this server can fetch them.
+const STREAMS: ServerBound = { service: 'youtube' };
 
 function lookupOptions(ctx: ResolveContext) {
   const web = ctx.upstream('youtube');
@@ -185,19 +188,22 @@ const titleOf = (info: WatchInfo) =>
   'YouTube video';
 
 /** The format list of the three YouTube video routes. */
-export async function videoFormats(link: URL, ctx: ResolveContext): Promise<{ post: FormatList }> {
+export async function videoFormats(
+  link: URL,
+  ctx: ResolveContext,
+): Promise<{ post: FormatList; tunnel: ServerBound }> {
   const info = await lookUp(link, ctx);
   const formats = listFormats(info.formats);
   if (formats.length === 0)
     throw new ResolveError('content.unavailable', 'This YouTube video has no format that can be saved');
-  return { post: { title: titleOf(info), thumbnail_image: thumbnailOf(info), formats } };
+  return { post: { title: titleOf(info), thumbnail_image: thumbnailOf(info), formats }, tunnel: STREAMS };
 }
 
 /** The richest sound-only stream of a video, with the video's title. */
 export async function bestAudio(
   link: URL,
   ctx: ResolveContext,
-): Promise<{ downloadLink: string; post: { title: string } }> {
+): Promise<{ downloadLink: string; post: { title: string }; tunnel: ServerBound }> {
   const info = await lookUp(link, ctx);
   let format: StreamFormat;
   try {
@@ -208,7 +214,7 @@ export async function bestAudio(
   } catch {
     throw new ResolveError('content.unavailable', 'This YouTube video has no sound-only stream to save');
   }
-  return { downloadLink: format.url, post: { title: titleOf(info) } };
+  return { downloadLink: format.url, post: { title: titleOf(info) }, tunnel: STREAMS };
 }
 
 export interface SearchHit {

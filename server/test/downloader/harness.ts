@@ -1,10 +1,18 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { randomBytes } from 'node:crypto';
+
 import { startStandins, type Standins } from '../../../testing/standins/server.ts';
 import { youtubeTransformRoutes } from '../../src/downloader/transform.ts';
 import { downloaderRoutes } from '../../src/downloader/index.ts';
 import { DEFAULT_SETTINGS, SERVICE_IDS, type DownloaderSettings } from '../../src/downloader/settings.ts';
+import {
+  MemoryConcurrencyLimiter,
+  TunnelSigner,
+  tunnelRoutes,
+  type VerifiedTarget,
+} from '../../src/downloader/tunnel/index.ts';
 
 export interface Harness {
   standins: Standins;
@@ -12,6 +20,11 @@ export interface Harness {
   /** Origin of the listening app. */
   base: string;
   failures: { title: string; code: string }[];
+  /** Signs the tunnel addresses the routes hand out. */
+  signer: TunnelSigner;
+  limiter: MemoryConcurrencyLimiter;
+  /** What a tunnel address handed out by this app stands for; throws when it is not one. */
+  target(address: unknown): VerifiedTarget;
   post(route: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
   close(): Promise<void>;
 }
@@ -20,6 +33,7 @@ export interface Harness {
 export async function startHarness(
   overrides: Partial<DownloaderSettings> = {},
   standinOptions: Parameters<typeof startStandins>[0] = {},
+  tunnelOptions: { ttlSeconds?: number; maxPerClient?: number; publicUrl?: string } = {},
 ): Promise<Harness> {
   const standins = await startStandins({ slowMs: 3000, hugeBytes: 2 * 1024 * 1024, ...standinOptions });
   const settings: DownloaderSettings = {
@@ -32,6 +46,8 @@ export async function startHarness(
     ...overrides,
   };
   const failures: Harness['failures'] = [];
+  const signer = new TunnelSigner(randomBytes(32), tunnelOptions.ttlSeconds ?? 3600);
+  const limiter = new MemoryConcurrencyLimiter(tunnelOptions.maxPerClient ?? 4);
   const app = Fastify();
   // As the service does: the limiter at the root for its own routes, ours inside the downloader's scope.
   await app.register(rateLimit, { global: false });
@@ -41,14 +57,26 @@ export async function startHarness(
     onFailure: (title, code) => {
       failures.push({ title, code });
     },
+    tunnel: signer,
+    publicUrl: tunnelOptions.publicUrl,
   });
   await app.register(youtubeTransformRoutes, { prefix: '/api/v2/youtube', settings });
+  await app.register(tunnelRoutes, { prefix: '/api/v2/tunnel', signer, limiter, settings });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     standins,
     app,
     base,
     failures,
+    signer,
+    limiter,
+    target(address) {
+      const prefix = `${tunnelOptions.publicUrl ?? base}/api/v2/tunnel/`;
+      if (typeof address !== 'string' || !address.startsWith(prefix)) {
+        throw new Error(`not a tunnel address of this app: ${String(address)}`);
+      }
+      return signer.verify(address.slice(prefix.length));
+    },
     async post(route, body) {
       const res = await fetch(`${base}/api/v2/downloader${route}`, {
         method: 'POST',

@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { downloaderRoutes } from '../../src/downloader/index.ts';
 import { DEFAULT_SETTINGS } from '../../src/downloader/settings.ts';
+import { TunnelSigner } from '../../src/downloader/tunnel/index.ts';
 
 import { startHarness, ROUTE, TITLE, type Harness } from './harness.ts';
 
@@ -140,6 +142,7 @@ test('a failure counter that fails itself does not change the answer', async () 
   await app.register(downloaderRoutes, {
     prefix: '/api/v2/downloader',
     settings: DEFAULT_SETTINGS,
+    tunnel: new TunnelSigner(randomBytes(32), 60),
     onFailure: async () => {
       throw new Error('database is gone');
     },

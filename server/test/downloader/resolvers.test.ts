@@ -52,7 +52,18 @@ describe('each resolver reads its service page to the media address', () => {
       androidVersion: '13',
       showFloatingWidget: false,
     });
-    expect(res).toEqual({ status: 200, body: { downloadLink: `${h.standins.url}${path}` } });
+    if (service === 'tiktok') {
+      // The web player's addresses need the page's cookies and referer: handed out through the tunnel.
+      expect(res.status).toBe(200);
+      expect(h.target(res.body.downloadLink)).toEqual({
+        service: 'tiktok',
+        url: `${h.standins.url}${path}`,
+        headers: expect.objectContaining({ referer: 'https://www.tiktok.com/' }),
+        expires: expect.any(Number),
+      });
+    } else {
+      expect(res).toEqual({ status: 200, body: { downloadLink: `${h.standins.url}${path}` } });
+    }
   });
 
   test.each([['ok'], ['mobile'], ['short']])(

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import * as http from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { matchScore } from '../../src/downloader/resolvers/spotify.ts';
@@ -17,6 +19,10 @@ afterAll(() => h.close());
 const yt = (name: string) => h.standins.links.youtube[name];
 const media = (path: string) =>
   expect.stringMatching(new RegExp(`^${h.standins.url}/media/videoplayback/${path}\\?`));
+/** A tunnel address of the app standing for this stand-in stream. */
+const tunnelled = (path: string) => ({ service: 'youtube', url: media(path), expires: expect.any(Number) });
+const standinFile = (name: string) =>
+  readFileSync(new URL(`../../../testing/standins/media/${name}`, import.meta.url));
 
 describe('YouTube video routes', () => {
   test.each([
@@ -24,51 +30,69 @@ describe('YouTube video routes', () => {
     ['/youtubedl', 'short'],
     ['/youtubecore', 'shorts'],
   ])(
-    '%s (%s link) lists the formats with picture and sound, then sound alone, best first',
+    '%s (%s link) lists the formats with picture and sound, then sound alone, best first, as tunnel addresses',
     async (route, name) => {
       const res = await h.post(
         route,
         name === 'shorts' ? { url: yt(name) } : { url: yt(name), androidVersion: '14' },
       );
       expect(res.status).toBe(200);
-      expect(res.body).toEqual({
-        post: {
-          title: 'Harbour at dusk (4K walk)',
-          thumbnail_image: 'https://i.ytimg.com/vi/StandInVid1/maxresdefault.jpg',
-          formats: [
-            { url: media('StandInVid1/18.mp4'), format: 'mp4', quality: '360p' },
-            { url: media('StandInVid1/140.m4a'), format: 'mp3', quality: '128kbps' },
-            { url: media('StandInVid1/249.m4a'), format: 'mp3', quality: '48kbps' },
-          ],
-        },
+      const { formats, ...post } = res.body.post as { formats: { url: string }[] };
+      expect(post).toEqual({
+        title: 'Harbour at dusk (4K walk)',
+        thumbnail_image: 'https://i.ytimg.com/vi/StandInVid1/maxresdefault.jpg',
       });
+      expect(formats.map((f) => ({ ...f, url: h.target(f.url) }))).toEqual([
+        { url: tunnelled('StandInVid1/18.mp4'), format: 'mp4', quality: '360p' },
+        { url: tunnelled('StandInVid1/140.m4a'), format: 'mp3', quality: '128kbps' },
+        { url: tunnelled('StandInVid1/249.m4a'), format: 'mp3', quality: '48kbps' },
+      ]);
     },
   );
+
+  test('every format downloads through the tunnel as the stand-in serves it, whole and in ranges', async () => {
+    const res = await h.post('/youtube', { url: yt('ok') });
+    const formats = (res.body.post as { formats: { url: string; format: string }[] }).formats;
+    for (const f of formats) {
+      const expected = standinFile(f.format === 'mp4' ? 'clip.mp4' : 'tone.m4a');
+      const whole = await fetch(f.url);
+      expect(whole.status).toBe(200);
+      expect(whole.headers.get('content-length')).toBe(String(expected.length));
+      expect(whole.headers.get('content-type')).toBe(f.format === 'mp4' ? 'video/mp4' : 'audio/mp4');
+      expect(Buffer.from(await whole.arrayBuffer()).equals(expected)).toBe(true);
+
+      const part = await fetch(f.url, { headers: { range: 'bytes=100-1099' } });
+      expect(part.status).toBe(206);
+      expect(part.headers.get('content-range')).toBe(`bytes 100-1099/${expected.length}`);
+      expect(part.headers.get('content-length')).toBe('1000');
+      expect(Buffer.from(await part.arrayBuffer()).equals(expected.subarray(100, 1100))).toBe(true);
+    }
+  });
 
   test('/youtubedlaudio answers the richest sound-only stream, signed through the player script', async () => {
     const res = await h.post('/youtubedlaudio', { url: yt('ok'), androidVersion: '13' });
     expect(res).toEqual({
       status: 200,
-      body: { downloadLink: media('StandInVid1/140.m4a'), post: { title: 'Harbour at dusk (4K walk)' } },
+      body: { downloadLink: expect.any(String), post: { title: 'Harbour at dusk (4K walk)' } },
     });
+    expect(h.target(res.body.downloadLink)).toEqual(tunnelled('StandInVid1/140.m4a'));
     // The stream needed the player's signature steps; the stand-in refuses it without them.
     expect(
       h.standins.requests.some((r) => /^https:\/\/www\.youtube\.com\/s\/player\/.+\/base\.js$/.test(r.url)),
     ).toBe(true);
     const file = await fetch(String(res.body.downloadLink));
     expect(file.status).toBe(200);
-    expect(
-      Buffer.from(await file.arrayBuffer())
-        .subarray(4, 8)
-        .toString('latin1'),
-    ).toBe('ftyp');
+    expect(Buffer.from(await file.arrayBuffer()).equals(standinFile('tone.m4a'))).toBe(true);
     // Its n went through the player's own transform: googlevideo would send it at full speed.
-    expect(h.standins.requests.filter((r) => r.verdict).map((r) => r.verdict)).toEqual(['ok']);
+    expect(new Set(h.standins.requests.filter((r) => r.verdict).map((r) => r.verdict))).toEqual(
+      new Set(['ok']),
+    );
   });
 
   test('the media stand-in is as strict as googlevideo: signature, n and the client it was made for', async () => {
     const res = await h.post('/youtubedlaudio', { url: yt('ok'), androidVersion: '13' });
-    const good = new URL(String(res.body.downloadLink));
+    // The stream address the backend was given, behind its tunnel address.
+    const good = new URL(h.target(res.body.downloadLink).url);
     const variant = (name: string, value: string) => {
       const url = new URL(good);
       url.searchParams.set(name, value);
@@ -109,13 +133,52 @@ describe('YouTube video routes', () => {
   });
 });
 
+describe('the origin of tunnel addresses', () => {
+  /** A resolution asked with this Host header. */
+  const askAs = (host: string) =>
+    new Promise<{ downloadLink: string }>((resolve, reject) => {
+      const req = http.request(
+        `${h.base}/api/v2/downloader/youtubedlaudio`,
+        { method: 'POST', headers: { host, 'content-type': 'application/json' } },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve(JSON.parse(text) as { downloadLink: string }));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ url: yt('short') }));
+    });
+
+  test("a Host header shapes only its own answer, also when the next client's comes from the cache", async () => {
+    const forged = await askAs('evil.example');
+    expect(forged.downloadLink).toMatch(/^http:\/\/evil\.example\/api\/v2\/tunnel\//);
+    const next = await h.post('/youtubedlaudio', { url: yt('short') });
+    expect(h.target(next.body.downloadLink)).toEqual(tunnelled('StandInVid1/140.m4a'));
+  });
+
+  test('a public address setting wins over the request', async () => {
+    const behind = await startHarness({}, {}, { publicUrl: 'https://media.example/tovamix' });
+    try {
+      const res = await behind.post('/youtubedlaudio', { url: behind.standins.links.youtube.ok });
+      expect(String(res.body.downloadLink)).toMatch(
+        /^https:\/\/media\.example\/tovamix\/api\/v2\/tunnel\/[\w-]+$/,
+      );
+      expect(behind.target(res.body.downloadLink)).toMatchObject({ service: 'youtube' });
+    } finally {
+      await behind.close();
+    }
+  });
+});
+
 describe('Spotify through YouTube', () => {
   test.each([['ok'], ['intl'], ['short']])('%s: the song is matched to its official audio', async (name) => {
     const res = await h.post('/spotify', { url: h.standins.links.spotify[name], androidVersion: '13' });
     expect(res).toEqual({
       status: 200,
-      body: { downloadLink: media('HarbourLgt1/251.m4a'), post: { title: 'Harbour Lights' } },
+      body: { downloadLink: expect.any(String), post: { title: 'Harbour Lights' } },
     });
+    expect(h.target(res.body.downloadLink)).toEqual(tunnelled('HarbourLgt1/251.m4a'));
   });
 
   test('a song without a convincing match is not guessed', async () => {

@@ -26,10 +26,22 @@ export class ResolveContext {
   }
 }
 
+/**
+ * Media addresses that work only when this server fetches them: bound to its network address (YouTube's
+ * `ip` parameter) or needing the cookies and headers of its own visit. They are handed out as tunnel
+ * addresses; `headers` go into the token and are sent with every request for the file.
+ */
+export interface ServerBound {
+  service: ServiceId;
+  headers?: Record<string, string>;
+}
+
 /** What a plain resolver gives back. */
 export interface Resolved {
   downloadLink: string;
   post?: { title: string };
+  /** Set when `downloadLink` must be fetched through the tunnel. */
+  tunnel?: ServerBound;
 }
 
 export type Resolver = (link: URL, ctx: ResolveContext) => Promise<Resolved>;

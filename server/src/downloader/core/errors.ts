@@ -14,6 +14,8 @@ export type FailureCode =
   | 'fetch.too_large'
   | 'parse.fail'
   | 'rate.limited'
+  | 'tunnel.invalid'
+  | 'tunnel.expired'
   | 'server.error';
 
 const STATUS: Record<FailureCode, number> = {
@@ -31,6 +33,8 @@ const STATUS: Record<FailureCode, number> = {
   'fetch.too_large': 502,
   'parse.fail': 502,
   'rate.limited': 429,
+  'tunnel.invalid': 403,
+  'tunnel.expired': 403,
   'server.error': 500,
 };
 

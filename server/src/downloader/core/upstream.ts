@@ -33,7 +33,26 @@ export interface Answer {
   json(): unknown;
 }
 
+/** An answer whose body is still coming: a media file the tunnel passes on as it arrives. */
+export interface StreamAnswer {
+  url: string;
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: http.IncomingMessage;
+}
+
+export interface StreamOptions {
+  method?: 'GET' | 'HEAD';
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  /** The body is given up when no byte moves for this long, in ms. */
+  idleMs?: number;
+}
+
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+// A phone may hold a download still for a while (backpressure) before it reads on.
+const STREAM_IDLE_MS = 60_000;
+const STREAM_BUFFER_BYTES = 256 * 1024;
 
 class BlockedAddress extends Error {
   constructor(hostname: string) {
@@ -146,6 +165,81 @@ export class Upstream {
     throw new ResolveError('fetch.fail', `${this.service.name} sent the request around in circles`);
   }
 
+  /**
+   * Opens a media address for streaming, with the same checks on every hop as `request`; the answer's
+   * body is not read here. The time-out covers the wait for the headers; after that, only a stalled
+   * body (`idleMs`) ends it. Nothing is decompressed: the bytes go on as they came.
+   */
+  async stream(address: string | URL, options: StreamOptions = {}): Promise<StreamAnswer> {
+    let url = this.target(address);
+    const method = options.method ?? 'GET';
+    for (let hop = 0; ; hop++) {
+      const res = await this.open(url, method, options);
+      const status = res.statusCode ?? 0;
+      const location = res.headers.location;
+      if (!REDIRECTS.has(status) || !location) {
+        return { url: this.external(url).toString(), status, headers: res.headers, body: res };
+      }
+      res.destroy();
+      if (hop >= this.settings.maxRedirects) {
+        throw new ResolveError('fetch.fail', `${this.service.name} sent the request around in circles`);
+      }
+      url = this.target(new URL(location, url));
+    }
+  }
+
+  private open(url: URL, method: string, options: StreamOptions): Promise<http.IncomingMessage> {
+    const { local } = this.check(url);
+    const signal = options.signal ? AbortSignal.any([this.deadline, options.signal]) : this.deadline;
+    const headers: Record<string, string> = {
+      'user-agent': this.settings.userAgent,
+      accept: '*/*',
+      'accept-encoding': 'identity',
+      ...lowerKeys(options.headers ?? {}),
+    };
+    const transport = url.protocol === 'https:' ? https : http;
+    return new Promise((resolve, reject) => {
+      let settled = false;
+      const fail = (e: unknown) => {
+        clearTimeout(timer);
+        if (settled) return;
+        settled = true;
+        req.destroy();
+        reject(this.describe(e, signal));
+      };
+      // Read in bigger pieces than the default 16 KB: the tunnel's throughput rises by about half.
+      // (The option reaches the socket through the agent; Node's types do not list it.)
+      const requestOptions: http.RequestOptions & { highWaterMark: number } = {
+        method,
+        headers,
+        signal,
+        lookup: local ? undefined : publicOnlyLookup,
+        highWaterMark: STREAM_BUFFER_BYTES,
+      };
+      const req = transport.request(url, requestOptions);
+      const timer = setTimeout(
+        () =>
+          fail(
+            new ResolveError(
+              'fetch.timeout',
+              `${this.service.name} took too long to answer; please try again`,
+            ),
+          ),
+        this.settings.fetchTimeoutMs,
+      );
+      req.on('response', (res) => {
+        clearTimeout(timer);
+        settled = true;
+        req.setTimeout(options.idleMs ?? STREAM_IDLE_MS, () =>
+          req.destroy(new Error('the media stream stalled')),
+        );
+        resolve(res);
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  }
+
   private once(url: URL, method: string, body: string | undefined, options: RequestOptions): Promise<Answer> {
     const { local } = this.check(url);
     const maxBytes = options.maxBytes ?? this.settings.maxPageBytes;
@@ -159,7 +253,7 @@ export class Upstream {
       'accept-encoding': 'gzip, deflate, br',
       ...lowerKeys(options.headers ?? {}),
     };
-    const jar = [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+    const jar = this.cookieHeader();
     if (jar && !headers.cookie) headers.cookie = jar;
     if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
     const transport = url.protocol === 'https:' ? https : http;
@@ -232,6 +326,11 @@ export class Upstream {
       signal.addEventListener('abort', () => fail(signal.reason), { once: true });
       req.end(body);
     });
+  }
+
+  /** The cookies the service set during this resolution, as a Cookie header ("" when none). */
+  cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
   }
 
   private keepCookies(setCookie: string[] | undefined) {

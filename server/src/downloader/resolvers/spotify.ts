@@ -87,5 +87,5 @@ export const resolveSpotify: Resolver = async (link, ctx) => {
     throw new ResolveError('content.not_found', `No copy of "${track.title}" was found to save`);
   }
   const audio = await bestAudio(new URL(`https://www.youtube.com/watch?v=${best.hit.videoId}`), ctx);
-  return { downloadLink: audio.downloadLink, post: { title: track.title } };
+  return { downloadLink: audio.downloadLink, post: { title: track.title }, tunnel: audio.tunnel };
 };

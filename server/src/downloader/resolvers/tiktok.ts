@@ -53,5 +53,13 @@ export const resolveTikTok: Resolver = async (link, ctx) => {
   if (item.privateItem === true) throw failures.private(NAME, 'video');
   const video = videoOf(item);
   if (!video) throw failures.changed(NAME);
-  return { downloadLink: video };
+  // The web player's addresses answer 403 without the cookies the page set (tt_chain_token) and its referer.
+  const cookie = web.cookieHeader();
+  return {
+    downloadLink: video,
+    tunnel: {
+      service: 'tiktok',
+      headers: { referer: 'https://www.tiktok.com/', ...(cookie ? { cookie } : {}) },
+    },
+  };
 };
