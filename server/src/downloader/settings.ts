@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 /** Settings of the link-resolution service, read from the environment; every one has a safe default. */
 
 export const SERVICE_IDS = [
@@ -37,6 +39,8 @@ export interface DownloaderSettings {
   userAgent: string;
   /** SoundCloud's public web client id; found on soundcloud.com's scripts when empty. */
   soundcloudClientId: string;
+  /** The local address outgoing requests leave from (a machine with several); the system's choice when empty. */
+  localAddress: string;
 }
 
 export const DEFAULT_USER_AGENT =
@@ -56,6 +60,7 @@ export const DEFAULT_SETTINGS: DownloaderSettings = {
   cacheMaxEntries: 1000,
   userAgent: DEFAULT_USER_AGENT,
   soundcloudClientId: '',
+  localAddress: '',
 };
 
 type Env = Record<string, string | undefined>;
@@ -112,5 +117,12 @@ export function readSettings(env: Env = process.env): DownloaderSettings {
     cacheMaxEntries: readInt(env, 'DOWNLOADER_CACHE_MAX_ENTRIES', d.cacheMaxEntries, 1),
     userAgent: env.DOWNLOADER_USER_AGENT?.trim() || d.userAgent,
     soundcloudClientId: env.DOWNLOADER_SOUNDCLOUD_CLIENT_ID?.trim() ?? '',
+    localAddress: readAddress(env, 'DOWNLOADER_LOCAL_ADDRESS'),
   };
+}
+
+function readAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = env[name]?.trim() ?? '';
+  if (raw && isIP(raw) === 0) throw new Error(`${name} must be an IP address, not "${raw}"`);
+  return raw;
 }

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
+import { vidmeta } from '@tovamix/extractor';
+
 import { matchScore } from '../../src/downloader/resolvers/spotify.ts';
 import { listFormats } from '../../src/downloader/youtube.ts';
 import { startHarness, type Harness } from './harness.ts';
@@ -258,5 +260,35 @@ describe('listFormats', () => {
       { url: 'https://v/18', format: 'mp4', quality: '360p' },
       { url: 'https://v/140', format: 'mp3', quality: '128kbps' },
     ]);
+  });
+});
+
+describe('stream addresses bound to the machine that asked for them', () => {
+  // The backend leaves from 127.0.0.2; this test, as the phone would, from 127.0.0.1.
+  let far: Harness;
+  beforeAll(async () => {
+    far = await startHarness({
+      fetchTimeoutMs: 1000,
+      maxPageBytes: 4 * 1024 * 1024,
+      localAddress: '127.0.0.2',
+    });
+  });
+  afterAll(() => far.close());
+
+  test('an address the backend obtained is refused to another client; through the tunnel it arrives whole', async () => {
+    // Lookups of the same video a moment ago, from the other address, must not answer this one.
+    for (const cache of Object.values(vidmeta.cache)) cache.clear();
+    const res = await far.post('/youtubedlaudio', {
+      url: far.standins.links.youtube.ok,
+      androidVersion: '13',
+    });
+    expect(res.status).toBe(200);
+    const upstream = new URL(far.target(res.body.downloadLink).url);
+    expect(upstream.searchParams.get('ip')).toBe('127.0.0.2');
+    expect((await fetch(upstream)).status).toBe(403);
+    const tunnelled = await fetch(String(res.body.downloadLink));
+    expect(tunnelled.status).toBe(200);
+    expect(Buffer.from(await tunnelled.arrayBuffer()).equals(standinFile('tone.m4a'))).toBe(true);
+    expect(far.standins.requests.filter((r) => r.verdict).map((r) => r.verdict)).toEqual(['forbidden', 'ok']);
   });
 });

@@ -215,6 +215,7 @@ export class Upstream {
         signal,
         lookup: local ? undefined : publicOnlyLookup,
         highWaterMark: STREAM_BUFFER_BYTES,
+        localAddress: this.settings.localAddress || undefined,
       };
       const req = transport.request(url, requestOptions);
       const timer = setTimeout(
@@ -269,7 +270,13 @@ export class Upstream {
       };
       const req = transport.request(
         url,
-        { method, headers, signal, lookup: local ? undefined : publicOnlyLookup },
+        {
+          method,
+          headers,
+          signal,
+          lookup: local ? undefined : publicOnlyLookup,
+          localAddress: this.settings.localAddress || undefined,
+        },
         (res) => {
           const status = res.statusCode ?? 0;
           this.keepCookies(res.headers['set-cookie']);
