@@ -180,6 +180,9 @@ async function main() {
     DATABASE_URL: `sqlite:${path.join(temp, 'tovamix.db')}`,
     WEB_DIR: webDir,
     ADMIN_EMAIL: E2E_ADMIN_EMAIL,
+    // The backend is another machine than the browser: stream addresses it obtains carry 127.0.0.2,
+    // and the stand-ins refuse them to the browser's 127.0.0.1 unless they come through the tunnel.
+    DOWNLOADER_LOCAL_ADDRESS: '127.0.0.2',
     ...(standins
       ? (standins.env ?? {
           DOWNLOADER_UPSTREAM: standins.url,

@@ -230,6 +230,11 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
         requests.push({ method: req.method ?? 'GET', url: local.pathname });
         return media(req, res, local.pathname);
       }
+      if (piece === '__standin' && local.pathname === '/__standin/requests') {
+        // For suites in other processes: what reached the stand-ins, with the media verdicts.
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(requests));
+        return;
+      }
       if (piece === 'canary') {
         requests.push({ method: req.method ?? 'GET', url: `${local.pathname}${local.search}` });
         res.writeHead(200, { 'content-type': 'text/plain' }).end('secret');

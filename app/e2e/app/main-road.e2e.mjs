@@ -16,6 +16,7 @@ import {
   launchBrowser,
   openApp,
   saveScreenshot,
+  standinsUrl,
 } from '../harness/browser.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -85,6 +86,28 @@ const copy = (/** @type {Page} */ page, /** @type {string} */ text) =>
 const shown = (/** @type {Page} */ page, /** @type {string} */ id) =>
   page.locator(`[data-testid="${id}"]:visible`).first();
 
+/** How the stand-ins' googlevideo answered each stream request: ok, forbidden or throttled. */
+async function streamVerdicts() {
+  const res = await fetch(`${standinsUrl()}/__standin/requests`);
+  /** @type {{ url: string, verdict?: string }[]} */
+  const seen = await res.json();
+  return seen.filter((r) => r.verdict).map((r) => r.verdict);
+}
+
+/** Every success report the page sends, by name. */
+function successReports(/** @type {Page} */ page) {
+  /** @type {string[]} */
+  const names = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api/post/create')) return;
+    const body = JSON.parse(request.postData() ?? '{}');
+    if (body.status === 'success') names.push(body.name);
+  });
+  return names;
+}
+
+const tunnelPrefix = () => `${new URL(appUrl()).origin}/api/v2/tunnel/`;
+
 const toastWith = (/** @type {Page} */ page, /** @type {string} */ text) =>
   page.locator('[data-testid="toast"]', { hasText: text }).first().waitFor({ timeout: 10_000 });
 
@@ -142,6 +165,12 @@ test(
       assert.equal(item.name, 'YT MP4');
       assert.equal(item.url, link);
       assert.ok(quality.length > 0);
+      // The backend's stream address is bound to it (127.0.0.2): the browser gets it through the tunnel,
+      // and its n went through the real player's transform, so googlevideo sends it at full speed.
+      assert.ok(String(item.downloadUrl).startsWith(tunnelPrefix()), String(item.downloadUrl));
+      const verdicts = await streamVerdicts();
+      assert.ok(verdicts.length > 0);
+      assert.deepEqual([...new Set(verdicts)], ['ok']);
       await saveScreenshot(page, 'main-road-downloads-dark');
 
       await shown(page, 'tab-home').click();
@@ -149,6 +178,65 @@ test(
       await shown(page, 'home-screen').waitFor();
       await saveScreenshot(page, 'main-road-home-dark');
       assert.deepEqual(pageErrors(), [], 'no page errors');
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+test(
+  'YT MP4 on Server3 in the web edition goes through the backend and its tunnel into Downloads',
+  { timeout: 120_000 },
+  async () => {
+    const { context, page, pageErrors } = await openHome();
+    const reports = successReports(page);
+    try {
+      const link = links().youtube.short;
+      await shown(page, 'tile-YT MP4').click();
+      // Past the screen's own read of the clipboard, which would fill the input after ours.
+      await page.waitForTimeout(800);
+      await shown(page, 'link-input').fill(link);
+      await shown(page, 'server-Server3').click();
+      await shown(page, 'save-button').click();
+      await page.waitForFunction(
+        () =>
+          (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
+            (v) => v.name === 'YT MP4' && v.progress === 100,
+          ),
+        undefined,
+        { timeout: 60_000 },
+      );
+      const [item] = await savedItems(page);
+      assert.ok(String(item.downloadUrl).startsWith(tunnelPrefix()), String(item.downloadUrl));
+      assert.deepEqual(reports, ['Youtube-Direct']);
+      assert.deepEqual(pageErrors(), [], 'no page errors');
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+test(
+  'a stream YouTube refuses ends with a clear message, the next server chosen and no success report',
+  { timeout: 120_000 },
+  async () => {
+    const { context, page } = await openHome();
+    const reports = successReports(page);
+    try {
+      await shown(page, 'tile-YT MP4').click();
+      await page.waitForTimeout(800);
+      await shown(page, 'link-input').fill(links().youtube.refused);
+      await shown(page, 'server-Server3').click();
+      await shown(page, 'save-button').click();
+      await toastWith(page, 'YouTube refused to send this video to this server. Please try Server1.');
+      await saveScreenshot(page, 'main-road-refused-stream-light');
+      assert.equal(await shown(page, 'server-Server1').getAttribute('aria-selected'), 'true');
+      assert.deepEqual(reports, []);
+      assert.deepEqual(
+        (await savedItems(page)).filter((v) => v.name === 'YT MP4'),
+        [],
+        'nothing saved',
+      );
     } finally {
       await context.close();
     }

@@ -55,6 +55,8 @@ export function streamVerdict(url: URL, client: string): StreamVerdict {
 const CVER = '2.20240412.01.00';
 
 interface Video {
+  /** Streams signed with a signature googlevideo does not take: every request for them is refused. */
+  refused?: boolean;
   title: string;
   channel: string;
   seconds: number;
@@ -79,6 +81,14 @@ const VIDEOS: Record<string, Video> = {
     seconds: 215,
     playability: OK,
     itags: [18, 140, 251],
+  },
+  RefusedVid1: {
+    refused: true,
+    title: 'Harbour at dawn (refused)',
+    channel: 'Standin Walks',
+    seconds: 2,
+    playability: OK,
+    itags: [18, 140],
   },
   PrivateVid1: {
     title: '',
@@ -197,6 +207,7 @@ function format(
   itag: number,
   seconds: number,
   ciphered = false,
+  refused = false,
 ) {
   const { ext, ...row } = ITAGS[itag];
   const query = new URLSearchParams({
@@ -216,8 +227,8 @@ function format(
   const s = valueFrom(`s:${id}:${itag}`, 104);
   const where = ciphered
     ? { signatureCipher: new URLSearchParams({ s, sp: 'sig', url: address }).toString() }
-    : { url: `${address}&sig=${signed(s)}` };
-  if (ciphered) signed(s);
+    : { url: `${address}&sig=${refused ? s : signed(s)}` };
+  if (ciphered && !refused) signed(s);
   return {
     itag,
     ...where,
@@ -248,11 +259,11 @@ function playerResponse(ctx: StandinContext, client: string, id: string, v: Vide
     const muxed = v.itags.filter((i) => i === 18);
     response.streamingData = {
       expiresInSeconds: '21540',
-      formats: muxed.map((i) => format(ctx, client, id, i, v.seconds)),
+      formats: muxed.map((i) => format(ctx, client, id, i, v.seconds, false, v.refused)),
       // As the web client gets them, the sound-only streams need the player's signature.
       adaptiveFormats: v.itags
         .filter((i) => i !== 18)
-        .map((i) => format(ctx, client, id, i, v.seconds, ITAGS[i].ext === 'm4a' && i !== 251)),
+        .map((i) => format(ctx, client, id, i, v.seconds, ITAGS[i].ext === 'm4a' && i !== 251, v.refused)),
     };
   }
   if (v.title) {
@@ -404,6 +415,7 @@ export const youtube: ServiceStandin = {
     short: 'https://youtu.be/StandInVid1?si=StandinShare',
     shorts: 'https://www.youtube.com/shorts/StandInVid1',
     private: 'https://www.youtube.com/watch?v=PrivateVid1',
+    refused: 'https://www.youtube.com/watch?v=RefusedVid1',
     ageLimited: 'https://www.youtube.com/watch?v=AgeLimited1',
     notFound: 'https://www.youtube.com/watch?v=RemovedVid1',
     changed: 'https://www.youtube.com/watch?v=ReshapedPg1',

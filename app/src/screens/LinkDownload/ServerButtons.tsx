@@ -18,6 +18,8 @@ export function ServerButtons({ servers, activeServer, onSelect }: Props) {
             key={name}
             accessibilityRole="button"
             accessibilityState={{ selected: active }}
+            // The web edition's buttons carry no selection state otherwise.
+            aria-selected={active}
             testID={`server-${name}`}
             onPress={() => onSelect(name.toLowerCase())}
             style={[styles.button, active ? styles.active : { borderColor: theme.PrimaryText }]}

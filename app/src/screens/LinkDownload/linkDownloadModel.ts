@@ -129,8 +129,8 @@ export function resolutionFor(title: string, activeServer: string, link: string)
 /** Why an on-device save stopped before it began. */
 export type OnDeviceFailure = 'locked' | 'refused';
 
-/** Statuses of a stream's first byte that mean the service will not serve it. */
-export const REFUSED = new Set([401, 403, 410]);
+/** A stream's first byte answered with an error: the service (or our tunnel to it) will not serve it. */
+export const isRefused = (status: number): boolean => status >= 400;
 
 /** The lookup failed because the player's protections could not be undone (no success is possible). */
 export const isLockedOut = (error: unknown): boolean =>

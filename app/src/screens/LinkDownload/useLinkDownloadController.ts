@@ -17,10 +17,10 @@ import {
   formatMedia,
   INVALID_LINK,
   isLockedOut,
+  isRefused,
   maintenanceEntry,
   nextServer,
   onDeviceFailureMessage,
-  REFUSED,
   type OnDeviceFailure,
   PROBLEM_WITH_LINK,
   resolutionFor,
@@ -196,7 +196,7 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
             return;
           }
           // An address the service will not serve is no success: ask before saving and reporting.
-          if (REFUSED.has(await resolvers.probe(stream))) {
+          if (isRefused(await resolvers.probe(stream))) {
             offerNext('refused');
             return;
           }
