@@ -2,7 +2,7 @@ import type { ScraperKind, InstagramMode } from '../../scrapers';
 import type { FormatEntry } from '../../services/Downloader';
 import { ApiError } from '../../services/http';
 import type { ServerRecord } from '../../store/types';
-import { isAudioService } from '../Home/catalogue';
+import { isAudioService, serversFor } from '../Home/catalogue';
 
 // The downloader screen's decisions, as plain functions: what the screen shows for a service and which
 // road a SAVE takes for the service and server.
@@ -124,6 +124,18 @@ export function resolutionFor(title: string, activeServer: string, link: string)
         ? { road: 'backendVideo', operation: SERVER2_BACKEND[title] }
         : { road: 'none' };
   }
+}
+
+/**
+ * The server a shared link starts on: the screen's first server that this platform can run (a browser
+ * page cannot script other sites, so it skips the scrapers); a screen without server buttons uses "server1".
+ */
+export function shareServer(title: string, link: string, canScriptOtherSites: boolean): string {
+  const servers = (serversFor(title) ?? ['Server1']).map((name) => name.toLowerCase());
+  const usable = servers.find(
+    (server) => canScriptOtherSites || resolutionFor(title, server, link).road !== 'scraper',
+  );
+  return usable ?? servers[0];
 }
 
 /** The toast for a failed backend downloader: the server's own `error` text when it sent one. */

@@ -20,6 +20,7 @@ import {
   PROBLEM_WITH_LINK,
   resolutionFor,
   SERVER_DOWN_SUFFIX,
+  shareServer,
   SPOTIFY_ALBUM,
 } from './linkDownloadModel';
 import { useResolvers } from './resolvers';
@@ -29,6 +30,11 @@ export const CLIPBOARD_DELAY_MS = 500;
 export interface LinkDownloadParams {
   headerTitle: string;
   showFloatingWidget?: boolean;
+  /** A link another app shared: it fills the input (instead of the clipboard) once per `shareId`. */
+  sharedLink?: string;
+  /** With a shared link: SAVE at once on the first server this platform can run. */
+  startDownload?: boolean;
+  shareId?: number;
 }
 
 /** What the mounted scraper was asked to do, fixed at SAVE so later typing does not restart it. */
@@ -45,7 +51,13 @@ const hasFormats = (post: FormatList | undefined): post is FormatList =>
  * The downloader screen's state and actions for one service. The title and widget flag follow the
  * route's parameters, so opening the screen again while it is on top re-targets it in place.
  */
-export function useLinkDownloadController({ headerTitle, showFloatingWidget = false }: LinkDownloadParams) {
+export function useLinkDownloadController({
+  headerTitle,
+  showFloatingWidget = false,
+  sharedLink,
+  startDownload = false,
+  shareId,
+}: LinkDownloadParams) {
   const platform = usePlatform();
   const { downloadVideoUrl } = useDownloadEngine();
   const resolvers = useResolvers();
@@ -66,15 +78,20 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
     titleRef.current = headerTitle;
   }, [headerTitle]);
   const androidVersion = platform.device.osRelease;
+  // The last share this screen took in: a re-render or a return to the app must not save it again.
+  const handledShare = useRef<number | undefined>(undefined);
+  // A shared link for the next SAVE, with the server picked for it, in place of the input and the choice.
+  const sharedSave = useRef<{ link: string; server: string } | undefined>(undefined);
 
-  // The clipboard once, shortly after the screen first shows.
+  // The clipboard once, shortly after the screen first shows, unless a share filled the input.
   useEffect(() => {
     const timer = setTimeout(() => {
+      if (handledShare.current !== undefined) return;
       platform.clipboard
         .getString()
         .then((text) => {
           const link = extractLink(text);
-          if (link !== undefined) setLinkText(link);
+          if (link !== undefined && handledShare.current === undefined) setLinkText(link);
         })
         .catch(() => undefined);
     }, CLIPBOARD_DELAY_MS);
@@ -120,7 +137,9 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
     // Fixed for this attempt: a re-targeted screen lets attempts already running finish as they began.
     const title = headerTitle;
     const fromWidget = showFloatingWidget;
-    const link = linkText;
+    const shared = sharedSave.current;
+    sharedSave.current = undefined;
+    const link = shared?.link ?? linkText;
     if (!linkFitsScreen(link, title)) {
       toast(INVALID_LINK);
       return;
@@ -142,7 +161,7 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
       void downloadVideoUrl({ fileUrl, url: link, title, mime: 'video/mp4', ext: 'mp4' });
     };
 
-    const plan = resolutionFor(title, activeServer, link);
+    const plan = resolutionFor(title, shared?.server ?? activeServer, link);
     switch (plan.road) {
       case 'scraper':
         setScraperRequest({ url: link, mode: plan.mode, server: plan.server });
@@ -255,6 +274,20 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
     resolvers,
     toast,
   ]);
+
+  // A share: fill the input and, when the user asked for it, save at once, once per share.
+  useEffect(() => {
+    if (shareId === undefined || sharedLink === undefined || handledShare.current === shareId) return;
+    handledShare.current = shareId;
+    setLinkText(sharedLink);
+    if (!startDownload) return;
+    const server = shareServer(headerTitle, sharedLink, platform.webview.canScriptOtherSites);
+    setActiveServer(server);
+    sharedSave.current = { link: sharedLink, server };
+    checkingIfUrlValid();
+    // Only a new share counts; its title and the save action come with it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shareId]);
 
   const onDownloadFormatVideo = useCallback(
     (format: FormatEntry) => {
