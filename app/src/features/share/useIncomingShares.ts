@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { useStore } from 'react-redux';
 
 import { navigate } from '../../app/navigationRef';
+import { routeName } from '../../navigation/routeName';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { AppStore } from '../../store';
 import { incomingFields, nextShareId, shareRoute, shareTarget } from './shareModel';
@@ -18,7 +19,11 @@ export function useIncomingShares(navigationReady: boolean): void {
     return shareIntent.listen((share) => {
       const startDownload = store.getState().setting.startDownloadOnShare;
       const route = shareRoute(shareTarget(incomingFields(share)), startDownload, nextShareId());
-      navigate(route.name, route.params);
+      // Spelled out from the root: the share may arrive on another tab or over the tab bar.
+      navigate(routeName.BOTTOM_TABS, {
+        screen: routeName.HOME_TABS,
+        params: { screen: routeName.HOME_STACK, params: { screen: route.name, params: route.params } },
+      });
     });
   }, [navigationReady, shareIntent, store]);
 }
