@@ -30,7 +30,23 @@ export function useAllInOneController({ sharedText, shareId }: AllInOneParams = 
   const [loading, setLoading] = useState(false);
   const [postData, setPostData] = useState<FormatList | undefined>(undefined);
   const androidVersion = platform.device.osRelease;
-  const handledShare = useRef<number | undefined>(undefined);
+
+  // A share with no link this app knows: its text fills the input as it arrives, once per share.
+  const [takenShare, setTakenShare] = useState<number | undefined>(undefined);
+  if (shareId !== undefined && shareId !== takenShare) {
+    setTakenShare(shareId);
+    setPostData(undefined);
+    setLinkText(sharedText ?? '');
+  }
+  const shareArrived = useRef(false);
+  // ...and the toast says why nothing started.
+  useEffect(() => {
+    if (takenShare === undefined) return;
+    shareArrived.current = true;
+    platform.toast.show(INVALID_LINK);
+    // Only a new share counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [takenShare]);
 
   const readClipboard = useCallback(
     () => platform.clipboard.getString().catch(() => ''),
@@ -40,24 +56,13 @@ export function useAllInOneController({ sharedText, shareId }: AllInOneParams = 
   // The whole clipboard text, shortly after the screen first shows, unless a share filled the input.
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (handledShare.current !== undefined) return;
+      if (shareArrived.current) return;
       void readClipboard().then((text) => {
-        if (handledShare.current === undefined) setLinkText(text);
+        if (!shareArrived.current) setLinkText(text);
       });
     }, CLIPBOARD_DELAY_MS);
     return () => clearTimeout(timer);
   }, [readClipboard]);
-
-  // A share that held no link this app knows: its text to look at, and why nothing started. Once per share.
-  useEffect(() => {
-    if (shareId === undefined || handledShare.current === shareId) return;
-    handledShare.current = shareId;
-    setPostData(undefined);
-    setLinkText(sharedText ?? '');
-    platform.toast.show(INVALID_LINK);
-    // Only a new share counts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shareId]);
 
   const pasteLink = useCallback(async () => {
     setPostData(undefined);

@@ -78,20 +78,30 @@ export function useLinkDownloadController({
     titleRef.current = headerTitle;
   }, [headerTitle]);
   const androidVersion = platform.device.osRelease;
-  // The last share this screen took in: a re-render or a return to the app must not save it again.
-  const handledShare = useRef<number | undefined>(undefined);
-  // A shared link for the next SAVE, with the server picked for it, in place of the input and the choice.
-  const sharedSave = useRef<{ link: string; server: string } | undefined>(undefined);
+
+  // A share fills the input, and picks the server when it is to start at once, as it arrives: once per share,
+  // so a re-render or a return to the app takes nothing again.
+  const [takenShare, setTakenShare] = useState<number | undefined>(undefined);
+  if (shareId !== undefined && sharedLink !== undefined && shareId !== takenShare) {
+    setTakenShare(shareId);
+    setLinkText(sharedLink);
+    if (startDownload)
+      setActiveServer(shareServer(headerTitle, sharedLink, platform.webview.canScriptOtherSites));
+  }
+  const shareArrived = useRef(false);
+  useEffect(() => {
+    if (takenShare !== undefined) shareArrived.current = true;
+  }, [takenShare]);
 
   // The clipboard once, shortly after the screen first shows, unless a share filled the input.
   useEffect(() => {
     const timer = setTimeout(() => {
-      if (handledShare.current !== undefined) return;
+      if (shareArrived.current) return;
       platform.clipboard
         .getString()
         .then((text) => {
           const link = extractLink(text);
-          if (link !== undefined && handledShare.current === undefined) setLinkText(link);
+          if (link !== undefined && !shareArrived.current) setLinkText(link);
         })
         .catch(() => undefined);
     }, CLIPBOARD_DELAY_MS);
@@ -137,9 +147,7 @@ export function useLinkDownloadController({
     // Fixed for this attempt: a re-targeted screen lets attempts already running finish as they began.
     const title = headerTitle;
     const fromWidget = showFloatingWidget;
-    const shared = sharedSave.current;
-    sharedSave.current = undefined;
-    const link = shared?.link ?? linkText;
+    const link = linkText;
     if (!linkFitsScreen(link, title)) {
       toast(INVALID_LINK);
       return;
@@ -161,7 +169,7 @@ export function useLinkDownloadController({
       void downloadVideoUrl({ fileUrl, url: link, title, mime: 'video/mp4', ext: 'mp4' });
     };
 
-    const plan = resolutionFor(title, shared?.server ?? activeServer, link);
+    const plan = resolutionFor(title, activeServer, link);
     switch (plan.road) {
       case 'scraper':
         setScraperRequest({ url: link, mode: plan.mode, server: plan.server });
@@ -275,19 +283,15 @@ export function useLinkDownloadController({
     toast,
   ]);
 
-  // A share: fill the input and, when the user asked for it, save at once, once per share.
+  // With the setting on, the share is saved in the render that took it in (its link and server are set).
+  const savedShare = useRef<number | undefined>(undefined);
   useEffect(() => {
-    if (shareId === undefined || sharedLink === undefined || handledShare.current === shareId) return;
-    handledShare.current = shareId;
-    setLinkText(sharedLink);
-    if (!startDownload) return;
-    const server = shareServer(headerTitle, sharedLink, platform.webview.canScriptOtherSites);
-    setActiveServer(server);
-    sharedSave.current = { link: sharedLink, server };
+    if (takenShare === undefined || !startDownload || savedShare.current === takenShare) return;
+    savedShare.current = takenShare;
     checkingIfUrlValid();
-    // Only a new share counts; its title and the save action come with it.
+    // Only a new share counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shareId]);
+  }, [takenShare]);
 
   const onDownloadFormatVideo = useCallback(
     (format: FormatEntry) => {

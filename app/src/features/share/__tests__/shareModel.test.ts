@@ -6,7 +6,6 @@ import { shareServer } from '../../../screens/LinkDownload/linkDownloadModel';
 import { appAddressFields, firstLink, incomingFields, shareRoute, shareTarget } from '../shareModel';
 
 const TIKTOK = 'https://www.tiktok.com/@maker/video/7301234567890123456';
-const PUBLIC = 'Make sure the URL is from public account.';
 
 describe('what a shared text opens', () => {
   const longCaption = `${'so good '.repeat(620)}${TIKTOK}?is_from_webapp=1 ${'#fyp '.repeat(20)}`;
