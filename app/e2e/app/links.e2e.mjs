@@ -7,8 +7,6 @@ import { after, before, test } from 'node:test';
 
 import {
   appUrl,
-  currentRoute,
-  dispatch,
   getState,
   launchBrowser,
   openApp,
@@ -30,8 +28,6 @@ after(async () => {
 /** The element with this test id that is on show (screens of other tabs and stacks stay mounted, hidden). */
 const shown = (/** @type {Page} */ page, /** @type {string} */ id) =>
   page.locator(`[data-testid="${id}"]:visible`).first();
-
-const pathOf = (/** @type {Page} */ page) => new URL(page.url()).pathname;
 
 /** Waits until the address and the focused route agree with what is wanted. */
 async function at(/** @type {Page} */ page, /** @type {string} */ pathname, /** @type {string} */ route) {
