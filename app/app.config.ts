@@ -39,6 +39,9 @@ const config: ExpoConfig = {
     'expo-font',
     'expo-video',
     'expo-secure-store',
+    // The share sheet's "send text" (links arrive as text/plain), into the running app (singleTask).
+    // Android only: the app has no iOS build, whose share extension would need a target of its own.
+    ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
     ['onesignal-expo-plugin', { mode: env.NODE_ENV === 'production' ? 'production' : 'development' }],
   ],
   extra: {},

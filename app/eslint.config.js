@@ -15,6 +15,7 @@ const nativeOnly = [
   'expo-clipboard',
   'expo-secure-store',
   'expo-sharing',
+  'expo-share-intent',
   'expo-video-thumbnails',
   'expo-intent-launcher',
   'expo-application',

@@ -11,6 +11,7 @@ import { iconDrawings, iconSvg, imageDrawings } from './assets/drawings';
 import { woffToTtf } from './assets/woff';
 
 const appRoot = path.resolve(__dirname, '..');
+const WEB_ICON_SIZES = [192, 512];
 const assets = path.join(appRoot, 'src', 'assets');
 const fontsource = (family: string, weight: number) =>
   require.resolve(`@fontsource/${family}/files/${family}-latin-${weight}-normal.woff`, { paths: [appRoot] });
@@ -73,6 +74,12 @@ async function main() {
   mkdirSync(path.join(assets, 'images'), { recursive: true });
   for (const [key, { width, height, svg }] of Object.entries(imageDrawings)) {
     await render(svg, width, height, path.join(assets, 'images', `${key}.png`));
+  }
+  // The web app manifest's icons: the same logo, at the two sizes browsers ask for when installing.
+  const webIcons = path.join(appRoot, 'public', 'icons');
+  mkdirSync(webIcons, { recursive: true });
+  for (const size of WEB_ICON_SIZES) {
+    await render(imageDrawings.logo.svg, size, size, path.join(webIcons, `icon-${size}.png`));
   }
   await browser.close();
   console.log(

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { call, startServer, type TestServer } from './helpers.ts';
 
+const appPublic = path.resolve(import.meta.dirname, '..', '..', 'app', 'public');
+
 describe('web edition beside the API', () => {
   let s: TestServer;
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-web-'));
@@ -14,6 +16,9 @@ describe('web edition beside the API', () => {
       '<!doctype html><title>Tovamix</title><div id="root"></div>',
     );
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), 'console.log(1)');
+    // The web edition's own manifest and icons, as the export copies them from app/public.
+    fs.copyFileSync(path.join(appPublic, 'manifest.webmanifest'), path.join(web, 'manifest.webmanifest'));
+    fs.cpSync(path.join(appPublic, 'icons'), path.join(web, 'icons'), { recursive: true });
     s = await startServer('sqlite', { env: { WEB_DIR: web, CORS_ORIGINS: 'http://localhost:8081' } });
   });
   afterAll(async () => {
@@ -21,12 +26,43 @@ describe('web edition beside the API', () => {
     fs.rmSync(web, { recursive: true, force: true });
   });
 
-  test.each(['/', '/downloads', '/admin/posts?x=1'])('%s serves the app page', async (pathname) => {
+  test.each([
+    '/',
+    '/downloads',
+    '/admin/posts?x=1',
+    '/download/tiktok',
+    '/settings',
+    '/admin/servers',
+    '/share?title=Clip&text=Look+https%3A%2F%2Fwww.tiktok.com%2F%40a%2Fvideo%2F1&url=',
+  ])('%s serves the app page', async (pathname) => {
     const res = await call(s, 'GET', pathname);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
     expect(res.text).toContain('<title>Tovamix</title>');
     expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  test('the web app manifest is served as a manifest, fresh each time, and its icons exist', async () => {
+    const res = await call(s, 'GET', '/manifest.webmanifest');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    const manifest = JSON.parse(res.text) as {
+      display: string;
+      share_target: { action: string; method: string; params: Record<string, string> };
+      icons: { src: string; type: string }[];
+    };
+    expect(manifest.display).toBe('standalone');
+    expect(manifest.share_target).toEqual({
+      action: '/share',
+      method: 'GET',
+      params: { title: 'title', text: 'text', url: 'url' },
+    });
+    for (const icon of manifest.icons) {
+      const png = await call(s, 'GET', icon.src);
+      expect(png.status, icon.src).toBe(200);
+      expect(png.headers.get('content-type')).toBe('image/png');
+    }
   });
 
   test('hashed bundles are served with a long cache; missing files and unknown API paths are 404', async () => {

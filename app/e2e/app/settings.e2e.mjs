@@ -38,8 +38,15 @@ test(
     try {
       await page.getByTestId('open-settings').click();
       await waitForRoute(page, 'SETTINGS');
-      // No bubble, no system download manager and no store page in a browser.
-      assert.deepEqual(await rows(page), ['theme', 'notifications', 'support', 'suggestion', 'followUs']);
+      // No bubble, no system download manager and no store page in a browser; an installed page takes shares.
+      assert.deepEqual(await rows(page), [
+        'theme',
+        'notifications',
+        'shareDownload',
+        'support',
+        'suggestion',
+        'followUs',
+      ]);
       assert.equal(await page.getByText('Floating Widget').count(), 0);
       await saveScreenshot(page, 'settings-light');
 

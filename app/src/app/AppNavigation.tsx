@@ -1,15 +1,25 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import React, { useMemo } from 'react';
+import React, { useMemo, useState } from 'react';
+import { useStore } from 'react-redux';
 
 import { Colors } from '../config';
+import { useIncomingShares } from '../features/share';
+import { makeLinking } from '../navigation/linking';
 import { RootNavigator } from '../navigation/RootNavigator';
 import { splash } from '../platform/splash';
-import { selectIsDarkMode, selectTheme, useAppSelector } from '../store';
+import { selectIsDarkMode, selectTheme, useAppSelector, type AppStore } from '../store';
 import { logger } from '../utils/logger';
 import { navigationRef } from './navigationRef';
 
-/** The navigation container in the app's colours; the launch splash goes once it can draw. */
+/**
+ * The navigation container in the app's colours; the launch splash goes once it can draw. In the browser
+ * every screen has an address; on the phone, shares from other apps open their screen once it is ready.
+ */
 export function AppNavigation({ onReady }: { onReady?: () => void }) {
+  const store = useStore() as AppStore;
+  const [ready, setReady] = useState(false);
+  const linking = useMemo(() => makeLinking(() => store.getState().setting.startDownloadOnShare), [store]);
+  useIncomingShares(ready);
   const isDarkMode = useAppSelector(selectIsDarkMode);
   const colours = useAppSelector(selectTheme);
   const theme = useMemo<Theme>(() => {
@@ -31,8 +41,11 @@ export function AppNavigation({ onReady }: { onReady?: () => void }) {
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
+      linking={linking}
+      documentTitle={{ formatter: () => 'Tovamix' }}
       onReady={() => {
         splash.hide();
+        setReady(true);
         onReady?.();
       }}
       onUnhandledAction={(action) => logger.debug('navigation', `nothing handles ${action.type}`)}

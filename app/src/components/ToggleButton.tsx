@@ -10,12 +10,13 @@ import {
   setFloatingWidget,
   setNativeDownloader,
   setPushNotifications,
+  setStartDownloadOnShare,
   useAppDispatch,
   useAppSelector,
   type RootState,
 } from '../store';
 
-export type ToggleType = 'theme' | 'downloader' | 'widget' | 'notifications';
+export type ToggleType = 'theme' | 'downloader' | 'widget' | 'notifications' | 'share';
 
 export type ToggleButtonProps = {
   type: ToggleType;
@@ -36,6 +37,7 @@ const valueOf: Record<ToggleType, (s: RootState) => boolean> = {
   notifications: (s) => s.user.isPushNotifications,
   downloader: (s) => s.user.useNativeDownloader,
   widget: (s) => s.setting.showFloatingWidget,
+  share: (s) => s.setting.startDownloadOnShare,
 };
 
 /** The thumb's colour, and the theme switch's icon, for a switch in a position. */
@@ -50,7 +52,7 @@ export function toggleLook(type: ToggleType, on: boolean) {
   return { thumb: on ? Colors.Primary : 'grey', icon: undefined, iconKey: undefined };
 }
 
-/** One of the four settings switches; `type` picks the setting it shows and flips. */
+/** One of the settings switches; `type` picks the setting it shows and flips. */
 export function ToggleButton({ type, isTheme = false, testID }: ToggleButtonProps) {
   const on = useAppSelector(valueOf[type]);
   const showFloatingWidget = useAppSelector(valueOf.widget);
@@ -94,6 +96,9 @@ export function ToggleButton({ type, isTheme = false, testID }: ToggleButtonProp
       case 'widget':
         // Turning it off leaves a shown bubble alone; only the remove gesture hides it.
         dispatch(setFloatingWidget());
+        return;
+      case 'share':
+        dispatch(setStartDownloadOnShare());
     }
   };
 

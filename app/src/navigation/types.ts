@@ -20,9 +20,18 @@ export type ProfileStackParamList = {
 
 export type HomeStackParamList = {
   HOME: undefined;
-  LINK_DOWNLOAD: { headerTitle: string; note?: string; showFloatingWidget?: boolean; shortTitle?: string };
+  LINK_DOWNLOAD: {
+    headerTitle: string;
+    note?: string;
+    showFloatingWidget?: boolean;
+    shortTitle?: string;
+    /** A link shared from another app, and whether to save it at once (see features/share). */
+    sharedLink?: string;
+    startDownload?: boolean;
+    shareId?: number;
+  };
   WHATSAPP: { headerTitle?: string; shortTitle?: string } | undefined;
-  ALL_IN_ONE: undefined;
+  ALL_IN_ONE: { sharedText?: string; shareId?: number } | undefined;
   DISPLAY_STATUSES: { data: StatusFileParam[] };
   SUGGESTIONS: undefined;
   PROFILE_STACK: NavigatorScreenParams<ProfileStackParamList> | undefined;

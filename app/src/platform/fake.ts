@@ -13,6 +13,7 @@ import { makeFakePlayer, type FakePlayer } from './player/fake';
 import { makeFakePush, type FakePush } from './push/fake';
 import { makeFakeSecureStore, type FakeSecureStore } from './secureStore/fake';
 import { makeFakeShare, type FakeShare } from './share/fake';
+import { makeFakeShareIntent, type FakeShareIntent } from './shareIntent/fake';
 import { makeFakeStorageAccess, type FakeStorageAccess } from './storageAccess/fake';
 import { makeFakeStoreVersion, type FakeStoreVersion } from './storeVersion/fake';
 import { makeFakeThumbnails, type FakeThumbnails } from './thumbnails/fake';
@@ -29,6 +30,7 @@ export type FakePlatform = Platform & {
   thumbnails: FakeThumbnails;
   clipboard: FakeClipboard;
   share: FakeShare;
+  shareIntent: FakeShareIntent;
   linking: FakeLinking;
   device: FakeDevice;
   storeVersion: FakeStoreVersion;
@@ -64,6 +66,7 @@ export function makeFakePlatform(options: FakePlatformOptions = {}): FakePlatfor
     thumbnails: makeFakeThumbnails(),
     clipboard: makeFakeClipboard(options.clipboard),
     share: makeFakeShare(),
+    shareIntent: makeFakeShareIntent(),
     linking: makeFakeLinking(),
     device: makeFakeDevice({ osName: options.osName, osRelease: options.osRelease }),
     storeVersion: makeFakeStoreVersion(),
@@ -93,6 +96,7 @@ export type {
   FakePush,
   FakeSecureStore,
   FakeShare,
+  FakeShareIntent,
   FakeStorageAccess,
   FakeStoreVersion,
   FakeThumbnails,

@@ -13,6 +13,7 @@ import { player } from './player';
 import { push } from './push';
 import { secureStore } from './secureStore';
 import { share } from './share';
+import { shareIntent } from './shareIntent';
 import { storageAccess } from './storageAccess';
 import { storeVersion } from './storeVersion';
 import { thumbnails } from './thumbnails';
@@ -28,6 +29,7 @@ export const platform: Platform = {
   thumbnails,
   clipboard,
   share,
+  shareIntent,
   linking,
   device,
   storeVersion,

@@ -17,6 +17,7 @@ export {
   type PersistedRecord,
   type StoredDownloadedItem,
   type StoredDownloaderSlice,
+  type StoredSettingSlice,
   type StoredUserSlice,
 } from './persist';
 

@@ -1,19 +1,20 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
-import type { Persistor, Storage } from 'redux-persist';
+import { createTransform, type Persistor, type Storage } from 'redux-persist';
 import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
 
 import { secureStore as platformSecureStore } from '../platform/secureStore';
 import type { SecureStore } from '../platform/secureStore/types';
 import { logger } from '../utils/logger';
 import type { DownloaderState } from './slices/downloader';
+import { initialSettingState, type SettingState } from './slices/setting';
 import type { UserState } from './slices/user';
 import type { DownloadedItem } from './types';
 
 /** The key of the one stored record. */
 export const PERSIST_KEY = 'root';
 export const STORAGE_KEY = `persist:${PERSIST_KEY}`;
-export const PERSISTED_SLICES = ['user', 'downloader'] as const;
+export const PERSISTED_SLICES = ['user', 'downloader', 'setting'] as const;
 
 /**
  * The stored record as it sits in storage, kept stable across builds (there are no migrations):
@@ -26,6 +27,8 @@ export interface PersistedRecord {
   user?: string;
   /** JSON text of `StoredDownloaderSlice`. */
   downloader?: string;
+  /** JSON text of `StoredSettingSlice`. */
+  setting?: string;
   /** JSON text of `{ version: number, rehydrated: boolean }`. */
   _persist?: string;
 }
@@ -38,6 +41,15 @@ export type StoredUserSlice = Omit<Partial<UserState>, 'inAppReviewDate' | 'down
   downloadedVideos?: StoredDownloadedItem[];
 };
 export type StoredDownloaderSlice = Partial<DownloaderState>;
+/** Only the share setting: the floating widget starts off at every launch. */
+export type StoredSettingSlice = Partial<Pick<SettingState, 'startDownloadOnShare'>>;
+
+/** Writes only the stored part of the `setting` slice; reads it back over the initial slice. */
+export const settingTransform = createTransform<SettingState, StoredSettingSlice>(
+  (state) => ({ startDownloadOnShare: state.startDownloadOnShare }),
+  (stored) => ({ ...initialSettingState, startDownloadOnShare: stored?.startDownloadOnShare === true }),
+  { whitelist: ['setting'] },
+);
 
 const ALLOWED = [...PERSISTED_SLICES, '_persist'];
 
@@ -206,6 +218,7 @@ export function persistConfigFor(options: PersistOptions = {}) {
       options.secureStore ?? platformSecureStore,
     ),
     whitelist: [...PERSISTED_SLICES],
+    transforms: [settingTransform],
     // Stored slices replace their initial slices whole; no field-by-field merge.
     stateReconciler: autoMergeLevel1,
     throttle: options.throttle ?? WRITE_THROTTLE_MS,

@@ -84,3 +84,27 @@ test('a fake dialog button runs its action', () => {
   expect(linking.settingsOpened).toBe(1);
   expect(() => dialogs.press('Later')).toThrow('No button "Later"');
 });
+
+test('the fake share facility hands each share over once: the launch share to the first listener, later ones as they come', () => {
+  const { shareIntent } = makeFakePlatform();
+  const launch = { kind: 'text', text: 'https://vm.tiktok.com/a/' } as const;
+  shareIntent.launchWith(launch);
+  const first: unknown[] = [];
+  const stop = shareIntent.listen((s) => first.push(s));
+  expect(first).toEqual([launch]);
+  // A second listener does not get the launch share again.
+  const second: unknown[] = [];
+  const stopSecond = shareIntent.listen((s) => second.push(s));
+  expect(second).toEqual([]);
+  shareIntent.share({ kind: 'address', url: 'tovamix://save?url=x' });
+  expect(first).toHaveLength(2);
+  expect(second).toHaveLength(1);
+  stop();
+  stopSecond();
+  expect(shareIntent.listenerCount()).toBe(0);
+  // Nobody listening: held for the next listener, as the phone holds its launch intent.
+  shareIntent.share({ kind: 'text', text: 'later' });
+  const third: unknown[] = [];
+  shareIntent.listen((s) => third.push(s));
+  expect(third).toEqual([{ kind: 'text', text: 'later' }]);
+});

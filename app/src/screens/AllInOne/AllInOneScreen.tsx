@@ -12,13 +12,14 @@ import {
   useTheme,
 } from '../../components';
 import { Fonts, Icons, wp } from '../../config';
+import type { HomeStackScreenProps } from '../../navigation/types';
 import { PasteButton } from '../LinkDownload/PasteButton';
 import { useCursorToStart } from '../LinkDownload/useCursorToStart';
 import { useAllInOneController } from './useAllInOneController';
 
 /** One box for a link of any service. */
-export function AllInOneScreen() {
-  const c = useAllInOneController();
+export function AllInOneScreen({ route }: HomeStackScreenProps<'ALL_IN_ONE'>) {
+  const c = useAllInOneController(route.params);
   const { theme } = useTheme();
   const cursor = useCursorToStart();
   return (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { recogniseForAllInOne, type AllInOneKind } from '../../download/links';
 import { useDownloadEngine } from '../../download/useDownloadEngine';
@@ -6,7 +6,7 @@ import { usePlatform } from '../../platform/PlatformProvider';
 import { Downloader, type FormatEntry, type FormatList } from '../../services/Downloader';
 import { Post } from '../../services/Post';
 import { logger } from '../../utils/logger';
-import { formatMedia } from '../LinkDownload/linkDownloadModel';
+import { formatMedia, INVALID_LINK } from '../LinkDownload/linkDownloadModel';
 import { useResolvers } from '../LinkDownload/resolvers';
 import { ALL_IN_ONE_FAILURE, audioFileTitle, roadFor } from './allInOneModel';
 
@@ -15,8 +15,14 @@ export const CLIPBOARD_DELAY_MS = 500;
 const hasFormats = (post: FormatList | undefined): post is FormatList =>
   !!post && Array.isArray(post.formats);
 
+export interface AllInOneParams {
+  /** A shared text without a recognisable link: it fills the input once per `shareId`, with a toast. */
+  sharedText?: string;
+  shareId?: number;
+}
+
 /** The all-in-one screen's state and actions: one input, every recognised service resolved at once. */
-export function useAllInOneController() {
+export function useAllInOneController({ sharedText, shareId }: AllInOneParams = {}) {
   const platform = usePlatform();
   const { downloadVideoUrl } = useDownloadEngine();
   const { instagram } = useResolvers();
@@ -25,15 +31,35 @@ export function useAllInOneController() {
   const [postData, setPostData] = useState<FormatList | undefined>(undefined);
   const androidVersion = platform.device.osRelease;
 
+  // A share with no link this app knows: its text fills the input as it arrives, once per share.
+  const [takenShare, setTakenShare] = useState<number | undefined>(undefined);
+  if (shareId !== undefined && shareId !== takenShare) {
+    setTakenShare(shareId);
+    setPostData(undefined);
+    setLinkText(sharedText ?? '');
+  }
+  const shareArrived = useRef(false);
+  // ...and the toast says why nothing started.
+  useEffect(() => {
+    if (takenShare === undefined) return;
+    shareArrived.current = true;
+    platform.toast.show(INVALID_LINK);
+    // Only a new share counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [takenShare]);
+
   const readClipboard = useCallback(
     () => platform.clipboard.getString().catch(() => ''),
     [platform.clipboard],
   );
 
-  // The whole clipboard text, shortly after the screen first shows.
+  // The whole clipboard text, shortly after the screen first shows, unless a share filled the input.
   useEffect(() => {
     const timer = setTimeout(() => {
-      void readClipboard().then(setLinkText);
+      if (shareArrived.current) return;
+      void readClipboard().then((text) => {
+        if (!shareArrived.current) setLinkText(text);
+      });
     }, CLIPBOARD_DELAY_MS);
     return () => clearTimeout(timer);
   }, [readClipboard]);

@@ -27,8 +27,21 @@ export const REVIEW_HEADING = 'Review us on Play Store :)';
 
 /** One service's downloader: a link in, a server chosen, the file saved. */
 export function LinkDownloadScreen({ route }: HomeStackScreenProps<'LINK_DOWNLOAD'>) {
-  const { headerTitle, note = '', showFloatingWidget = false } = route.params;
-  const c = useLinkDownloadController({ headerTitle, showFloatingWidget });
+  const {
+    headerTitle,
+    note = '',
+    showFloatingWidget = false,
+    sharedLink,
+    startDownload,
+    shareId,
+  } = route.params;
+  const c = useLinkDownloadController({
+    headerTitle,
+    showFloatingWidget,
+    sharedLink,
+    startDownload,
+    shareId,
+  });
   const isReviewed = useAppSelector((s) => s.user.isReviewed);
   const cursor = useCursorToStart();
 

@@ -154,6 +154,18 @@ export function nextServer(title: string, activeServer: string): { id: string; l
   return { id: label.toLowerCase(), label };
 }
 
+/**
+ * The server a shared link starts on: the screen's first server that this platform can run (a browser
+ * page cannot script other sites, so it skips the scrapers); a screen without server buttons uses "server1".
+ */
+export function shareServer(title: string, link: string, canScriptOtherSites: boolean): string {
+  const servers = (serversFor(title) ?? ['Server1']).map((name) => name.toLowerCase());
+  const usable = servers.find(
+    (server) => canScriptOtherSites || resolutionFor(title, server, link).road !== 'scraper',
+  );
+  return usable ?? servers[0];
+}
+
 /** The toast for a failed backend downloader: the server's own `error` text when it sent one. */
 export function failureMessage(error: unknown): string {
   const data = error instanceof ApiError ? error.response?.data : undefined;

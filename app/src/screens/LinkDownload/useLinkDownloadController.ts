@@ -25,6 +25,7 @@ import {
   PROBLEM_WITH_LINK,
   resolutionFor,
   SERVER_DOWN_SUFFIX,
+  shareServer,
   SPOTIFY_ALBUM,
 } from './linkDownloadModel';
 import { useResolvers } from './resolvers';
@@ -34,6 +35,11 @@ export const CLIPBOARD_DELAY_MS = 500;
 export interface LinkDownloadParams {
   headerTitle: string;
   showFloatingWidget?: boolean;
+  /** A link another app shared: it fills the input (instead of the clipboard) once per `shareId`. */
+  sharedLink?: string;
+  /** With a shared link: SAVE at once on the first server this platform can run. */
+  startDownload?: boolean;
+  shareId?: number;
 }
 
 /** What the mounted scraper was asked to do, fixed at SAVE so later typing does not restart it. */
@@ -50,7 +56,13 @@ const hasFormats = (post: FormatList | undefined): post is FormatList =>
  * The downloader screen's state and actions for one service. The title and widget flag follow the
  * route's parameters, so opening the screen again while it is on top re-targets it in place.
  */
-export function useLinkDownloadController({ headerTitle, showFloatingWidget = false }: LinkDownloadParams) {
+export function useLinkDownloadController({
+  headerTitle,
+  showFloatingWidget = false,
+  sharedLink,
+  startDownload = false,
+  shareId,
+}: LinkDownloadParams) {
   const platform = usePlatform();
   const { downloadVideoUrl } = useDownloadEngine();
   const resolvers = useResolvers();
@@ -72,14 +84,29 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
   }, [headerTitle]);
   const androidVersion = platform.device.osRelease;
 
-  // The clipboard once, shortly after the screen first shows.
+  // A share fills the input, and picks the server when it is to start at once, as it arrives: once per share,
+  // so a re-render or a return to the app takes nothing again.
+  const [takenShare, setTakenShare] = useState<number | undefined>(undefined);
+  if (shareId !== undefined && sharedLink !== undefined && shareId !== takenShare) {
+    setTakenShare(shareId);
+    setLinkText(sharedLink);
+    if (startDownload)
+      setActiveServer(shareServer(headerTitle, sharedLink, platform.webview.canScriptOtherSites));
+  }
+  const shareArrived = useRef(false);
+  useEffect(() => {
+    if (takenShare !== undefined) shareArrived.current = true;
+  }, [takenShare]);
+
+  // The clipboard once, shortly after the screen first shows, unless a share filled the input.
   useEffect(() => {
     const timer = setTimeout(() => {
+      if (shareArrived.current) return;
       platform.clipboard
         .getString()
         .then((text) => {
           const link = extractLink(text);
-          if (link !== undefined) setLinkText(link);
+          if (link !== undefined && !shareArrived.current) setLinkText(link);
         })
         .catch(() => undefined);
     }, CLIPBOARD_DELAY_MS);
@@ -271,6 +298,16 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
     resolvers,
     toast,
   ]);
+
+  // With the setting on, the share is saved in the render that took it in (its link and server are set).
+  const savedShare = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (takenShare === undefined || !startDownload || savedShare.current === takenShare) return;
+    savedShare.current = takenShare;
+    checkingIfUrlValid();
+    // Only a new share counts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [takenShare]);
 
   const onDownloadFormatVideo = useCallback(
     (format: FormatEntry) => {

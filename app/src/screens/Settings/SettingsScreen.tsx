@@ -3,7 +3,14 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Container, Header, ResponsiveText, ToggleButton, useTheme } from '../../components';
 import { Fonts, Icons, Images, wp } from '../../config';
-import { NATIVE_DOWNLOADER_NOTE, PUSH_NOTE, WIDGET_TIP, type SettingsRow } from './settingsModel';
+import {
+  NATIVE_DOWNLOADER_NOTE,
+  PUSH_NOTE,
+  SHARE_DOWNLOAD_LABEL,
+  SHARE_DOWNLOAD_NOTE,
+  WIDGET_TIP,
+  type SettingsRow,
+} from './settingsModel';
 import { useSettingsController } from './useSettingsController';
 
 function Row({ label, badge, children }: { label: string; badge?: boolean; children: ReactNode }) {
@@ -84,6 +91,15 @@ export function SettingsScreen() {
               <ToggleButton type="widget" />
             </Row>
             <Note>{WIDGET_TIP}</Note>
+          </>
+        );
+      case 'shareDownload':
+        return (
+          <>
+            <Row label={SHARE_DOWNLOAD_LABEL}>
+              <ToggleButton type="share" />
+            </Row>
+            <Note>{SHARE_DOWNLOAD_NOTE}</Note>
           </>
         );
       case 'support':

@@ -7,6 +7,7 @@ export type SettingsRow =
   | 'notifications'
   | 'nativeDownloader'
   | 'floatingWidget'
+  | 'shareDownload'
   | 'support'
   | 'suggestion'
   | 'followUs'
@@ -16,6 +17,9 @@ export const PUSH_NOTE =
   'Note: Activate push notifications to receive alerts about server maintenance and stay informed.';
 export const NATIVE_DOWNLOADER_NOTE =
   'Note: Using Native Downloader can cause late download start issues on some devices.';
+export const SHARE_DOWNLOAD_LABEL = 'Start download when a link is shared';
+export const SHARE_DOWNLOAD_NOTE =
+  'Note: A link shared to Tovamix from another app opens its downloader; with this on, the download starts at once.';
 export const WIDGET_TIP =
   'Tip: Copy video link & click on Floating Widget on your screen to start downloading your video.';
 
@@ -32,6 +36,8 @@ export function settingsRows({ osName, bubbleAvailable }: RowConditions): Settin
   if (android) rows.push('nativeDownloader');
   // A build without the bubble module has no widget to offer, so the row would switch nothing.
   if (android && bubbleAvailable) rows.push('floatingWidget');
+  // The phone's share sheet and an installed web edition both hand links in.
+  rows.push('shareDownload');
   rows.push('support', 'suggestion', 'followUs');
   if (android) rows.push('rateUs');
   return rows;

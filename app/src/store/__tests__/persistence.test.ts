@@ -6,7 +6,7 @@ import { makeStore } from '../makeStore';
 import { flushWhenBackgrounded, STORAGE_KEY, WRITE_THROTTLE_MS } from '../persist';
 import { selectDownloadedVideos } from '../selectors';
 import { setDownloaderStatus } from '../slices/downloader';
-import { setFloatingWidget } from '../slices/setting';
+import { setFloatingWidget, setStartDownloadOnShare } from '../slices/setting';
 import {
   initialUserState,
   setAppTheme,
@@ -66,12 +66,15 @@ describe('a restart', () => {
     dispatch(setDownloadedVideo(item('/Download/Tovamix/YT MP4_1.mp4')));
     dispatch(setDownloaderStatus(2));
     dispatch(setFloatingWidget());
+    dispatch(setStartDownloadOnShare());
     dispatch(setVersionCode({ version: 99 }));
     const added = selectDownloadedVideos(first.store.getState())![0];
     await first.persistor.flush();
 
     const stored = JSON.parse((await AsyncStorage.getItem('persist:root'))!);
-    expect(Object.keys(stored).sort()).toEqual(['_persist', 'downloader', 'user']);
+    expect(Object.keys(stored).sort()).toEqual(['_persist', 'downloader', 'setting', 'user']);
+    // Of the setting slice only the share switch is written.
+    expect(JSON.parse(stored.setting)).toEqual({ startDownloadOnShare: true });
     expect(JSON.parse(stored.user).downloadedVideos[0].date).toBe((added.date as Date).toISOString());
 
     const second = await launch(AsyncStorage, secureStore);
@@ -84,7 +87,7 @@ describe('a restart', () => {
       isPushNotifications: false,
     });
     expect(state.downloader.downloaders[2].isAdded).toBe(false);
-    expect(state.setting.showFloatingWidget).toBe(false);
+    expect(state.setting).toEqual({ showFloatingWidget: false, startDownloadOnShare: true });
     expect(state.version.versionCode).toBe(20);
     const back = selectDownloadedVideos(state)![0];
     expect(back).toMatchObject({
@@ -165,10 +168,14 @@ describe('an unreadable record', () => {
     expect(store.getState().downloader.downloaders).toHaveLength(12);
   });
 
-  test('slices outside the allow-list never restore', async () => {
-    const raw = record({ user: good, setting: { showFloatingWidget: true }, version: { versionCode: 1 } });
+  test('slices and fields outside the allow-list never restore', async () => {
+    const raw = record({
+      user: good,
+      setting: { showFloatingWidget: true, startDownloadOnShare: 'yes' },
+      version: { versionCode: 1 },
+    });
     const { store } = await launch(memoryStorage({ [STORAGE_KEY]: raw }).storage);
-    expect(store.getState().setting.showFloatingWidget).toBe(false);
+    expect(store.getState().setting).toEqual({ showFloatingWidget: false, startDownloadOnShare: false });
     expect(store.getState().version.versionCode).toBe(20);
     expect(store.getState().user.token).toBe('kept');
   });

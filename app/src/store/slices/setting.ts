@@ -1,11 +1,15 @@
 import { createSlice } from '@reduxjs/toolkit';
 
-/** Not stored: every launch starts with the floating widget off. */
+/**
+ * `showFloatingWidget` is not stored: every launch starts with the floating widget off.
+ * `startDownloadOnShare` is stored (alone; see persist.ts), since a share usually starts the app afresh.
+ */
 export interface SettingState {
   showFloatingWidget: boolean;
+  startDownloadOnShare: boolean;
 }
 
-export const initialSettingState: SettingState = { showFloatingWidget: false };
+export const initialSettingState: SettingState = { showFloatingWidget: false, startDownloadOnShare: false };
 
 export const settingSlice = createSlice({
   name: 'setting',
@@ -14,7 +18,10 @@ export const settingSlice = createSlice({
     setFloatingWidget(state) {
       state.showFloatingWidget = !state.showFloatingWidget;
     },
+    setStartDownloadOnShare(state) {
+      state.startDownloadOnShare = !state.startDownloadOnShare;
+    },
   },
 });
 
-export const { setFloatingWidget } = settingSlice.actions;
+export const { setFloatingWidget, setStartDownloadOnShare } = settingSlice.actions;

@@ -41,6 +41,7 @@ describe('rows', () => {
       'notifications',
       'nativeDownloader',
       'floatingWidget',
+      'shareDownload',
       'support',
       'suggestion',
       'followUs',
@@ -51,6 +52,7 @@ describe('rows', () => {
       'Push Notifications',
       'Native Downloader',
       'Floating Widget',
+      'Start download when a link is shared',
       'Support',
       'Give Suggestion',
       'Follow Us',
@@ -64,10 +66,17 @@ describe('rows', () => {
     expect(screen.getByTestId('native-downloader-picture')).toBeTruthy();
   });
 
-  test('the web edition shows only theme, push and the link rows: no widget, no downloader, no store', async () => {
+  test('the web edition shows theme, push, the share switch and the link rows: no widget, no downloader, no store', async () => {
     const web = makeFakePlatform({ osName: 'web' });
     await openSettings({ platform: { ...web, bubble: { ...web.bubble, available: false } } });
-    expect(rowIds()).toEqual(['theme', 'notifications', 'support', 'suggestion', 'followUs']);
+    expect(rowIds()).toEqual([
+      'theme',
+      'notifications',
+      'shareDownload',
+      'support',
+      'suggestion',
+      'followUs',
+    ]);
     expect(screen.queryByText('Floating Widget')).toBeNull();
     expect(screen.queryByText('Rate Us')).toBeNull();
   });
@@ -157,6 +166,17 @@ describe('switches', () => {
     expect(store.getState().user.isPushNotifications).toBe(false);
     expect(platform.push.calls).toContain('permission true');
     expect(platform.push.subscribed).toBe(false);
+  });
+
+  test('the share switch is off at first and flips the stored setting, touching nothing else', async () => {
+    const { store, platform } = await openSettings();
+    expect(checked('share')).toBe(false);
+    await flip('share');
+    expect(checked('share')).toBe(true);
+    expect(store.getState().setting).toEqual({ showFloatingWidget: false, startDownloadOnShare: true });
+    await flip('share');
+    expect(store.getState().setting.startDownloadOnShare).toBe(false);
+    expect(platform.bubble.calls).toEqual([]);
   });
 
   test('the widget switch starts the bubble and asks for the overlay once per start; off hides nothing', async () => {
