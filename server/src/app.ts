@@ -12,6 +12,7 @@ import { downloaderRoutes } from './downloader/index.ts';
 import { errorHandler } from './errors.ts';
 import type { PushSender } from './push/types.ts';
 import { pushSenderFromSettings } from './push/index.ts';
+import { createPushQueue } from './push/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
 import { metaRoutes } from './routes/meta.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -20,6 +21,8 @@ import { suggestionRoutes } from './routes/suggestions.ts';
 import { pruneFailures, recordFailure, seedServers } from './repositories/servers.ts';
 import { deleteExpiredSessions } from './repositories/users.ts';
 import type { Settings } from './settings.ts';
+import { sharedRateLimitStore } from './shared/rate-limit-store.ts';
+import { connectRedis } from './shared/redis.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -62,13 +65,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  await database.migrate();
+  const applied = await database.migrate();
+  if (applied.length) app.log.info({ migrations: applied }, 'applied database migrations');
+  else app.log.info('database schema is up to date');
   await seedServers(database.db);
+  const push = options.push === undefined ? pushSenderFromSettings(settings) : (options.push ?? undefined);
+  // Several instances share only PostgreSQL; a SQLite file belongs to one process, which sends at once.
+  const pushQueue =
+    push && database.dialect === 'postgres' ? createPushQueue(database.db, push, settings.push) : undefined;
+  const redis = settings.redisUrl
+    ? await connectRedis({ url: settings.redisUrl, prefix: settings.redisPrefix, log: app.log })
+    : undefined;
   app.decorate('ctx', {
     settings,
     database,
     db: database.db,
-    push: options.push === undefined ? pushSenderFromSettings(settings) : (options.push ?? undefined),
+    push,
+    pushQueue,
+    redis,
+    closing: false,
     // Counted into /configuration's errorCount; a failure to record must not fail the resolution.
     recordDownloaderFailure: async (title: string, code: string) => {
       try {
@@ -93,7 +108,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Content-Type', 'token'],
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis ? { store: sharedRateLimitStore(redis, 'rl:') } : {}),
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
@@ -112,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(downloaderRoutes, {
     prefix: '/api/v2/downloader',
     onFailure: app.ctx.recordDownloaderFailure,
+    shared: redis,
   });
 
   registerWeb(app, settings.webDir);
@@ -127,8 +146,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     HOUR,
   );
   timer.unref();
+  pushQueue?.start(settings.push.pollMs, (err) => app.log.error({ err }, 'push delivery failed'));
+  app.addHook('preClose', async () => {
+    app.ctx.closing = true;
+  });
+  // Runs once the in-flight requests have finished.
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await pushQueue?.stop();
+    await redis?.close();
     await database.destroy();
   });
   await housekeeping();

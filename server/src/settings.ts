@@ -8,6 +8,10 @@ export interface Settings {
   port: number;
   /** `sqlite:<file>` or a `postgres://` address. */
   databaseUrl: string;
+  /** Redis (or Valkey) shared by every instance; "" = limits, caches and locks stay in this process. */
+  redisUrl: string;
+  /** Put before every key this service writes to Redis, so several deployments can share one. */
+  redisPrefix: string;
   /** The account with this e-mail is an administrator ("" = none by e-mail). */
   adminEmail: string;
   /** Folder of the web edition served at `/`; skipped when it does not exist. */
@@ -31,6 +35,12 @@ export interface Settings {
     apiKey: string;
     apiUrl: string;
     segment: string;
+    /** PostgreSQL queue: deliveries tried before a notification is marked dead. */
+    maxAttempts: number;
+    /** Wait before the first retry; it doubles with every further failure. */
+    retryMs: number;
+    /** How often each instance looks for due deliveries. */
+    pollMs: number;
   };
 }
 
@@ -54,6 +64,11 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false (got "${raw}")`);
 }
 
+function redisUrl(raw: string): string {
+  if (raw && !/^rediss?:\/\//.test(raw)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  return raw;
+}
+
 export const defaultSqliteFile = path.join(serverRoot, 'data', 'tovamix.db');
 
 /** Reads the settings from the environment; every default suits a local run on one machine. */
@@ -67,6 +82,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: env.HOST?.trim() || '127.0.0.1',
     port: int(env, 'PORT', 8080),
     databaseUrl: env.DATABASE_URL?.trim() || `sqlite:${defaultSqliteFile}`,
+    redisUrl: redisUrl(env.REDIS_URL?.trim() ?? ''),
+    redisPrefix: env.REDIS_PREFIX?.trim() || 'tovamix:',
     adminEmail: env.ADMIN_EMAIL?.trim() ?? '',
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist', 'web')),
     corsOrigins: list('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
@@ -88,6 +105,9 @@ export function loadSettings(env: Env = process.env): Settings {
       apiKey: env.PUSH_API_KEY?.trim() ?? '',
       apiUrl: (env.PUSH_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
       segment: env.PUSH_SEGMENT?.trim() || 'Total Subscriptions',
+      maxAttempts: int(env, 'PUSH_MAX_ATTEMPTS', 5, 1),
+      retryMs: int(env, 'PUSH_RETRY_MS', 30_000, 1),
+      pollMs: int(env, 'PUSH_POLL_MS', 5_000, 10),
     },
   };
 }

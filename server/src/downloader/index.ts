@@ -2,7 +2,10 @@ import rateLimit from '@fastify/rate-limit';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 
+import { sharedRateLimitStore } from '../shared/rate-limit-store.ts';
+import type { SharedRedis } from '../shared/redis.ts';
 import { TtlCache } from './core/cache.ts';
+import { SharedCache } from './core/shared-cache.ts';
 import { ResolveContext } from './core/context.ts';
 import { isResolveError, ResolveError, type FailureCode } from './core/errors.ts';
 import { parseLink } from './core/link.ts';
@@ -27,6 +30,8 @@ export interface DownloaderPluginOptions {
   onFailure?: (downloaderTitle: string, code: string) => void | Promise<void>;
   /** Settings to use instead of those read from the environment (tests). */
   settings?: DownloaderSettings;
+  /** Redis shared by every instance: the rate limit, cached answers and in-flight resolutions are shared. */
+  shared?: SharedRedis;
 }
 
 declare module 'fastify' {
@@ -140,7 +145,14 @@ function asFailure(error: unknown): ResolveError {
 
 export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = async (app, opts) => {
   const settings = opts.settings ?? readSettings();
-  const cache = new TtlCache<Answer>(settings.cacheTtlMs, settings.cacheMaxEntries);
+  const cache = opts.shared
+    ? new SharedCache<Answer>(opts.shared, {
+        ttlMs: settings.cacheTtlMs,
+        maxLocalEntries: settings.cacheMaxEntries,
+        lockMs: settings.lockMs,
+        waitMs: settings.resolveTimeoutMs + settings.lockMs,
+      })
+    : new TtlCache<Answer>(settings.cacheTtlMs, settings.cacheMaxEntries);
 
   const report = async (title: string, code: FailureCode) => {
     try {
@@ -153,6 +165,7 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
   await app.register(rateLimit, {
     max: settings.rateLimitMax,
     timeWindow: settings.rateLimitWindowMs,
+    ...(opts.shared ? { store: sharedRateLimitStore(opts.shared, 'rl:downloader:') } : {}),
     errorResponseBuilder: () =>
       new ResolveError(
         'rate.limited',
