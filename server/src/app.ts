@@ -114,6 +114,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Shutting down: the connection ends with this answer, so a kept-alive client does not hold the close.
+    if (app.ctx.closing) reply.header('connection', 'close');
   });
 
   await app.register(
