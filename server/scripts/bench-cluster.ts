@@ -1,6 +1,6 @@
 // Report intake through the round-robin proxy: three instances against one, in the same run, over one
 // throwaway PostgreSQL and one Redis:   npm run bench:server -- --cluster
-// BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 300), PROXY_WORKERS (default 4: the proxy
+// BENCH_SECONDS (default 10), BENCH_ROUNDS (default 3, alternating), BENCH_CONNECTIONS (default 300), PROXY_WORKERS (default 4: the proxy
 // must not be what limits three instances; both runs use the same proxy).
 import { spawn, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
@@ -16,6 +16,7 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 300);
 const proxyWorkers = Number(process.env.PROXY_WORKERS ?? 4);
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 const reportBody = JSON.stringify({
   name: 'tiktok-webview',
@@ -98,19 +99,36 @@ async function main() {
     // Warm both paths (JIT, pools, prepared plans) before anything is counted.
     await load(three.url, 3);
     await load(one.url, 2);
-    const single = await load(one.url, seconds);
-    const triple = await load(three.url, seconds);
+    // Alternating rounds, so load from elsewhere on the machine falls on both alike; medians compared.
+    const single: Awaited<ReturnType<typeof load>>[] = [];
+    const triple: typeof single = [];
+    for (let round = 0; round < rounds; round++) {
+      single.push(await load(one.url, seconds));
+      triple.push(await load(three.url, seconds));
+    }
+    const median = (runs: typeof single) =>
+      [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
     console.log(
-      '\n| POST /api/post/create through the proxy | requests/s | mean latency (ms) | p99 (ms) | errors |',
+      '\n| POST /api/post/create through the proxy | round | requests/s | mean latency (ms) | p99 (ms) | errors |',
     );
-    console.log('|---|---:|---:|---:|---:|');
+    console.log('|---|---:|---:|---:|---:|---:|');
+    const row = (what: string, round: string, r: (typeof single)[number]) =>
+      console.log(
+        `| ${what} | ${round} | ${Math.round(r.rps)} | ${r.mean.toFixed(1)} | ${r.p99} | ${r.errors} |`,
+      );
+    single.forEach((r, i) => row('1 instance', String(i + 1), r));
+    triple.forEach((r, i) => row('3 instances', String(i + 1), r));
+    row('1 instance', 'median', median(single));
+    row('3 instances', 'median', median(triple));
     console.log(
-      `| 1 instance | ${Math.round(single.rps)} | ${single.mean.toFixed(1)} | ${single.p99} | ${single.errors} |`,
+      `\n3 instances / 1 instance (median requests/s): ${(median(triple).rps / median(single).rps).toFixed(2)}x`,
     );
     console.log(
-      `| 3 instances | ${Math.round(triple.rps)} | ${triple.mean.toFixed(1)} | ${triple.p99} | ${triple.errors} |`,
+      `load average at the end: ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
     );
-    console.log(`\n3 instances / 1 instance: ${(triple.rps / single.rps).toFixed(2)}x`);
   } finally {
     for (const p of proxies) await stopProcess(p);
     await Promise.all(instances.map((i) => i.stop()));
