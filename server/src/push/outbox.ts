@@ -42,7 +42,8 @@ export async function sendThroughOutbox(
       provider_id: null,
       error: null,
       created_at: now,
-      next_attempt_at: sender && queue ? now : null,
+      // The pollers leave it to this request for a while; should this instance die first, they take it.
+      next_attempt_at: sender && queue ? now + OWN_ATTEMPT_MS : null,
       delivery_key: deliveryKey,
     })
     .returning('id')
@@ -68,12 +69,15 @@ export async function sendThroughOutbox(
   }
 }
 
+/** How long a new notification is left to the instance whose request recorded it. */
+const OWN_ATTEMPT_MS = 15_000;
+
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err)).slice(0, 500);
 
 export interface PushQueue {
   /**
-   * Claims one due delivery (the one with `id`, or the oldest) and makes the attempt; undefined when
-   * there was none to claim: another instance holds it, or nothing is due.
+   * Claims one delivery (the pending one with `id`, or the oldest due one) and makes the attempt;
+   * undefined when there was none to claim: another instance holds it, or nothing is due.
    */
   deliver(id?: number): Promise<OutboxEntry | undefined>;
   /** Looks for due deliveries every `pollMs` until `stop()`. */
@@ -97,12 +101,9 @@ export function createPushQueue(db: Kysely<DB>, sender: PushSender, policy: Retr
   const deliver = (id?: number) =>
     db.transaction().execute(async (trx): Promise<OutboxEntry | undefined> => {
       const now = Date.now();
-      let claim = trx
-        .selectFrom('notifications')
-        .selectAll()
-        .where('status', '=', 'pending')
-        .where('next_attempt_at', '<=', now);
-      if (id !== undefined) claim = claim.where('id', '=', id);
+      let claim = trx.selectFrom('notifications').selectAll().where('status', '=', 'pending');
+      // A named row is the caller's own new one, due at once; the pollers take only rows that are due.
+      claim = id !== undefined ? claim.where('id', '=', id) : claim.where('next_attempt_at', '<=', now);
       const row = await claim
         .orderBy('next_attempt_at')
         .orderBy('id')
