@@ -1,9 +1,20 @@
 #!/usr/bin/env bash
-# Installs the system packages the browser and database suites need when a fresh machine lacks them.
+# Installs the system packages the browser, database and cluster suites need when a fresh machine lacks
+# them. With package names as arguments (chromium, postgresql, redis-server) only those are checked.
 set -euo pipefail
+wanted=("$@")
+[ ${#wanted[@]} -gt 0 ] || wanted=(chromium postgresql redis-server)
 need=()
-command -v chromium >/dev/null 2>&1 || need+=(chromium)
-command -v pg_ctlcluster >/dev/null 2>&1 || [ -x /usr/lib/postgresql/15/bin/postgres ] || need+=(postgresql)
+for pkg in "${wanted[@]}"; do
+  case "$pkg" in
+    chromium) command -v chromium >/dev/null 2>&1 || need+=(chromium) ;;
+    postgresql)
+      command -v pg_ctlcluster >/dev/null 2>&1 || [ -x /usr/lib/postgresql/15/bin/postgres ] || need+=(postgresql)
+      ;;
+    redis-server) command -v redis-server >/dev/null 2>&1 || need+=(redis-server) ;;
+    *) echo "unknown package $pkg" >&2 && exit 2 ;;
+  esac
+done
 if [ ${#need[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ]; then
     apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need[@]}" >/dev/null

@@ -2,6 +2,7 @@
 //   npm run bench -w server            (SQLite, the default database)
 //   BENCH_DATABASE=postgres npm run bench -w server   (a throwaway PostgreSQL, or TEST_DATABASE_URL)
 // Options via the environment: BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 50).
+//   npm run bench:server -- --cluster   (3 instances against 1 behind the proxy, PostgreSQL and Redis)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -236,4 +237,6 @@ async function main() {
   }
 }
 
-await main();
+// `-- --cluster`: three instances against one behind the proxy (scripts/bench-cluster.ts).
+if (process.argv.includes('--cluster')) await import('./bench-cluster.ts');
+else await main();

@@ -13,13 +13,16 @@ import { youtubeTransformRoutes } from './downloader/transform.ts';
 import {
   loadTunnelSecret,
   MemoryConcurrencyLimiter,
+  SharedConcurrencyLimiter,
   TunnelSigner,
   tunnelRoutes,
   type ConcurrencyLimiter,
 } from './downloader/tunnel/index.ts';
 import { errorHandler } from './errors.ts';
+import { redisConcurrencyCounter } from './shared/concurrency.ts';
 import type { PushSender } from './push/types.ts';
 import { pushSenderFromSettings } from './push/index.ts';
+import { createPushQueue } from './push/outbox.ts';
 import { authRoutes } from './routes/auth.ts';
 import { metaRoutes } from './routes/meta.ts';
 import { notificationRoutes } from './routes/notifications.ts';
@@ -28,6 +31,8 @@ import { suggestionRoutes } from './routes/suggestions.ts';
 import { pruneFailures, recordFailure, seedServers } from './repositories/servers.ts';
 import { deleteExpiredSessions } from './repositories/users.ts';
 import type { Settings } from './settings.ts';
+import { sharedRateLimitStore } from './shared/rate-limit-store.ts';
+import { connectRedis } from './shared/redis.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -80,15 +85,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  await database.migrate();
+  const applied = await database.migrate();
+  if (applied.length) app.log.info({ migrations: applied }, 'applied database migrations');
+  else app.log.info('database schema is up to date');
   await seedServers(database.db);
   const tunnel = new TunnelSigner(loadTunnelSecret(settings.tunnel), settings.tunnel.ttlSeconds);
+  const push = options.push === undefined ? pushSenderFromSettings(settings) : (options.push ?? undefined);
+  // Several instances share only PostgreSQL; a SQLite file belongs to one process, which sends at once.
+  const pushQueue =
+    push && database.dialect === 'postgres' ? createPushQueue(database.db, push, settings.push) : undefined;
+  const redis = settings.redisUrl
+    ? await connectRedis({ url: settings.redisUrl, prefix: settings.redisPrefix, log: app.log })
+    : undefined;
   app.decorate('ctx', {
     settings,
     database,
     db: database.db,
-    push: options.push === undefined ? pushSenderFromSettings(settings) : (options.push ?? undefined),
+    push,
     tunnel,
+    pushQueue,
+    redis,
+    closing: false,
     // Counted into /configuration's errorCount; a failure to record must not fail the resolution.
     recordDownloaderFailure: async (title: string, code: string) => {
       try {
@@ -115,9 +132,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The web edition's download engine reads these off tunnelled files.
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis ? { store: sharedRateLimitStore(redis, 'rl:') } : {}),
+  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    // Shutting down: the connection ends with this answer, so a kept-alive client does not hold the close.
+    if (app.ctx.closing) reply.header('connection', 'close');
   });
 
   await app.register(
@@ -137,11 +159,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings: settings.downloader,
     tunnel,
     publicUrl: settings.publicUrl,
+    shared: redis,
   });
   await app.register(tunnelRoutes, {
     prefix: '/api/v2/tunnel',
     signer: tunnel,
-    limiter: options.tunnelLimiter ?? new MemoryConcurrencyLimiter(settings.tunnel.maxPerClient),
+    limiter:
+      options.tunnelLimiter ??
+      (redis
+        ? new SharedConcurrencyLimiter(
+            redis,
+            redisConcurrencyCounter(redis.redis),
+            settings.tunnel.maxPerClient,
+          )
+        : new MemoryConcurrencyLimiter(settings.tunnel.maxPerClient)),
     settings: settings.downloader,
   });
   await app.register(youtubeTransformRoutes, { prefix: '/api/v2/youtube', settings: settings.downloader });
@@ -159,8 +190,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     HOUR,
   );
   timer.unref();
+  pushQueue?.start(settings.push.pollMs, (err) => app.log.error({ err }, 'push delivery failed'));
+  app.addHook('preClose', async () => {
+    app.ctx.closing = true;
+  });
+  // Runs once the in-flight requests have finished.
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await pushQueue?.stop();
+    await redis?.close();
     await database.destroy();
   });
   await housekeeping();

@@ -9,6 +9,10 @@ export interface Settings {
   port: number;
   /** `sqlite:<file>` or a `postgres://` address. */
   databaseUrl: string;
+  /** Redis (or Valkey) shared by every instance; "" = limits, caches and locks stay in this process. */
+  redisUrl: string;
+  /** Put before every key this service writes to Redis, so several deployments can share one. */
+  redisPrefix: string;
   /** The account with this e-mail is an administrator ("" = none by e-mail). */
   adminEmail: string;
   /** Folder of the web edition served at `/`; skipped when it does not exist. */
@@ -32,6 +36,12 @@ export interface Settings {
     apiKey: string;
     apiUrl: string;
     segment: string;
+    /** PostgreSQL queue: deliveries tried before a notification is marked dead. */
+    maxAttempts: number;
+    /** Wait before the first retry; it doubles with every further failure. */
+    retryMs: number;
+    /** How often each instance looks for due deliveries. */
+    pollMs: number;
   };
   /** Link resolution and the tunnel's address guard (`DOWNLOADER_*`). */
   downloader: DownloaderSettings;
@@ -65,6 +75,11 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be true or false (got "${raw}")`);
+}
+
+function redisUrl(raw: string): string {
+  if (raw && !/^rediss?:\/\//.test(raw)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  return raw;
 }
 
 export const defaultSqliteFile = path.join(serverRoot, 'data', 'tovamix.db');
@@ -110,6 +125,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host: env.HOST?.trim() || '127.0.0.1',
     port: int(env, 'PORT', 8080),
     databaseUrl,
+    redisUrl: redisUrl(env.REDIS_URL?.trim() ?? ''),
+    redisPrefix: env.REDIS_PREFIX?.trim() || 'tovamix:',
     adminEmail: env.ADMIN_EMAIL?.trim() ?? '',
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist', 'web')),
     corsOrigins: list('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
@@ -131,6 +148,9 @@ export function loadSettings(env: Env = process.env): Settings {
       apiKey: env.PUSH_API_KEY?.trim() ?? '',
       apiUrl: (env.PUSH_API_URL?.trim() || 'https://api.onesignal.com').replace(/\/+$/, ''),
       segment: env.PUSH_SEGMENT?.trim() || 'Total Subscriptions',
+      maxAttempts: int(env, 'PUSH_MAX_ATTEMPTS', 5, 1),
+      retryMs: int(env, 'PUSH_RETRY_MS', 30_000, 1),
+      pollMs: int(env, 'PUSH_POLL_MS', 5_000, 10),
     },
     downloader: readDownloaderSettings(env),
     publicUrl: publicUrl(env),

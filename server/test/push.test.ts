@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 import { adminAccount, call, describeEachDatabase, startServer, type TestServer } from './helpers.ts';
 
 interface Captured {
@@ -138,13 +138,61 @@ describeEachDatabase('push sending through the provider', (kind) => {
   test.each([
     ['an error status', { status: 400, body: { errors: ['app_id not found'] } }],
     ['no recipients', { status: 200, body: { id: '', errors: ['All included players are not subscribed'] } }],
-  ])('a provider answering %s gives 502 and the outbox marks it failed', async (_, answer) => {
-    const { s, admin } = await start(answer);
+  ])('a provider answering %s gives 502 and the outbox gives it up at once', async (_, answer) => {
+    const { s, admin, provider } = await start(answer);
     const res = await call(s, 'POST', '/api/notification/send', {
       token: admin,
       body: form({ title: 't', description: 'd' }),
     });
     expect(res.status).toBe(502);
-    expect((await outbox(s))[0]).toMatchObject({ status: 'failed' });
+    // One process on SQLite tries once; the PostgreSQL queue knows a refusal will not change.
+    expect((await outbox(s))[0]).toMatchObject({
+      status: kind === 'sqlite' ? 'failed' : 'dead',
+      attempts: 1,
+      next_attempt_at: null,
+    });
+    expect(provider.seen).toHaveLength(1);
   });
+});
+
+describe('push delivery retried from the PostgreSQL queue', () => {
+  const kind = 'postgres' as const;
+  let s: TestServer | undefined;
+  let provider: Awaited<ReturnType<typeof providerStandIn>> | undefined;
+  afterEach(async () => {
+    await s?.close();
+    await provider?.close();
+  });
+
+  test.skipIf(!inject('pgUrl'))(
+    'a passing failure answers 202, is tried again with the same key, and is dead after the last attempt',
+    async () => {
+      provider = await providerStandIn({ status: 503, body: { errors: ['busy'] } });
+      s = await startServer(kind, {
+        push: undefined,
+        env: {
+          PUSH_APP_ID: 'app-1',
+          PUSH_API_KEY: 'key-1',
+          PUSH_API_URL: provider.url,
+          PUSH_MAX_ATTEMPTS: '3',
+          PUSH_RETRY_MS: '50',
+          PUSH_POLL_MS: '20',
+        },
+      });
+      const admin = (await adminAccount(s)).token;
+      const res = await call(s, 'POST', '/api/notification/send', {
+        token: admin,
+        body: form({ title: 'Later', description: 'Retry me' }),
+      });
+      expect(res.status).toBe(202);
+      expect(res.body.data.status).toBe('pending');
+      await expect.poll(async () => (await outbox(s!))[0].status, { timeout: 5000 }).toBe('dead');
+      const [row] = await outbox(s);
+      expect(row).toMatchObject({ attempts: 3, next_attempt_at: null, error: 'push provider answered 503' });
+      expect(provider.seen).toHaveLength(3);
+      const keys = provider.seen.map((c) => c.body.idempotency_key);
+      expect(new Set(keys)).toEqual(new Set([row.delivery_key]));
+      expect(row.delivery_key).toMatch(/^[0-9a-f-]{36}$/);
+    },
+  );
 });

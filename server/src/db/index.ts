@@ -11,8 +11,11 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;
-  /** Applies the pending migrations; safe to call at every start. */
-  migrate(): Promise<void>;
+  /**
+   * Applies the pending migrations and answers their names; safe to call at every start, also by several
+   * instances at once (on PostgreSQL one migrates under an advisory lock while the others wait).
+   */
+  migrate(): Promise<string[]>;
   destroy(): Promise<void>;
 }
 
@@ -39,7 +42,7 @@ function createSqlite(file: string): Database {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(raw) }) });
-  return wrap(db, 'sqlite', async () => {});
+  return wrap(db, 'sqlite', (work) => work());
 }
 
 /**
@@ -81,34 +84,50 @@ function createPostgres(url: string, options: DatabaseOptions): Database {
     },
   });
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return wrap(
-    db,
-    'postgres',
-    async () => {
-      if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
-    },
-    schema,
-  );
+  // One lock per database and schema, held on a connection of its own for the whole migration: even
+  // "create schema if not exists" and the migrator's bookkeeping table race when run side by side.
+  const lockName = `tovamix migrations ${schema ?? 'public'}`;
+  const underLock = async <T>(work: () => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('select pg_advisory_lock(hashtext($1))', [lockName]);
+      try {
+        if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+        return await work();
+      } finally {
+        await client.query('select pg_advisory_unlock(hashtext($1))', [lockName]);
+      }
+    } finally {
+      client.release();
+    }
+  };
+  return wrap(db, 'postgres', underLock, schema);
 }
 
-function wrap(db: Kysely<DB>, dialect: Dialect, prepare: () => Promise<void>, schema?: string): Database {
+function wrap(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  underLock: <T>(work: () => Promise<T>) => Promise<T>,
+  schema?: string,
+): Database {
   return {
     db,
     dialect,
-    async migrate() {
-      await prepare();
-      const migrator = new Migrator({
-        db,
-        provider: { getMigrations: async () => migrations(dialect) },
-        // Named outright: otherwise the migrator may take another schema's bookkeeping tables for its own.
-        ...(schema ? { migrationTableSchema: schema } : {}),
-      });
-      const { error, results } = await migrator.migrateToLatest();
-      const failed = results?.find((r) => r.status === 'Error');
-      if (error || failed) {
-        throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-      }
-    },
+    migrate: () =>
+      underLock(async () => {
+        const migrator = new Migrator({
+          db,
+          provider: { getMigrations: async () => migrations(dialect) },
+          // Named outright: otherwise the migrator may take another schema's bookkeeping tables for its own.
+          ...(schema ? { migrationTableSchema: schema } : {}),
+        });
+        const { error, results } = await migrator.migrateToLatest();
+        const failed = results?.find((r) => r.status === 'Error');
+        if (error || failed) {
+          throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+        }
+        return (results ?? []).map((r) => r.migrationName);
+      }),
     destroy: () => db.destroy(),
   };
 }

@@ -74,11 +74,19 @@ export interface NotificationTable {
   description: string;
   sent_by: number | null;
   provider: string;
-  /** "stored" (outbox only), "pending" (handed to the provider), "sent" or "failed". */
+  /**
+   * "stored" (outbox only), "pending" (due or being handed to the provider), "sent", "failed" (the one
+   * attempt of a single SQLite process failed) or "dead" (PostgreSQL queue: refused, or out of attempts).
+   */
   status: string;
   provider_id: string | null;
   error: string | null;
   created_at: number;
+  attempts: Generated<number>;
+  /** When the next delivery attempt is due (PostgreSQL queue); null once it needs none. */
+  next_attempt_at: number | null;
+  /** Sent with every attempt, so the provider drops a repeat of a delivery it already took. */
+  delivery_key: string | null;
 }
 
 export interface DB {

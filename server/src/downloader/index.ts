@@ -2,8 +2,11 @@ import rateLimit from '@fastify/rate-limit';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 
+import { sharedRateLimitStore } from '../shared/rate-limit-store.ts';
+import type { SharedRedis } from '../shared/redis.ts';
 import { TtlCache } from './core/cache.ts';
 import { ResolveContext, type ServerBound } from './core/context.ts';
+import { SharedCache } from './core/shared-cache.ts';
 import { isResolveError, ResolveError, type FailureCode } from './core/errors.ts';
 import { parseLink } from './core/link.ts';
 import { resolveFacebook } from './resolvers/facebook.ts';
@@ -32,6 +35,8 @@ export interface DownloaderPluginOptions {
   tunnel: TunnelSigner;
   /** Origin the tunnel addresses start with (PUBLIC_URL); the request's own origin when empty. */
   publicUrl?: string;
+  /** Redis shared by every instance: the rate limit, cached answers and in-flight resolutions are shared. */
+  shared?: SharedRedis;
 }
 
 declare module 'fastify' {
@@ -160,7 +165,14 @@ function asFailure(error: unknown): ResolveError {
 
 export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = async (app, opts) => {
   const settings = opts.settings ?? readSettings();
-  const cache = new TtlCache<Answer>(settings.cacheTtlMs, settings.cacheMaxEntries);
+  const cache = opts.shared
+    ? new SharedCache<Answer>(opts.shared, {
+        ttlMs: settings.cacheTtlMs,
+        maxLocalEntries: settings.cacheMaxEntries,
+        lockMs: settings.lockMs,
+        waitMs: settings.resolveTimeoutMs + settings.lockMs,
+      })
+    : new TtlCache<Answer>(settings.cacheTtlMs, settings.cacheMaxEntries);
 
   const report = async (title: string, code: FailureCode) => {
     try {
@@ -173,6 +185,7 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
   await app.register(rateLimit, {
     max: settings.rateLimitMax,
     timeWindow: settings.rateLimitWindowMs,
+    ...(opts.shared ? { store: sharedRateLimitStore(opts.shared, 'rl:downloader:') } : {}),
     errorResponseBuilder: () =>
       new ResolveError(
         'rate.limited',

@@ -36,6 +36,8 @@ export interface DownloaderSettings {
   /** How long a successful resolution is answered from memory, in ms; 0 turns the cache off. */
   cacheTtlMs: number;
   cacheMaxEntries: number;
+  /** With Redis: life of the lock one instance holds while it resolves a link for all of them, in ms. */
+  lockMs: number;
   userAgent: string;
   /** SoundCloud's public web client id; found on soundcloud.com's scripts when empty. */
   soundcloudClientId: string;
@@ -58,6 +60,7 @@ export const DEFAULT_SETTINGS: DownloaderSettings = {
   rateLimitWindowMs: 60_000,
   cacheTtlMs: 5 * 60_000,
   cacheMaxEntries: 1000,
+  lockMs: 5000,
   userAgent: DEFAULT_USER_AGENT,
   soundcloudClientId: '',
   localAddress: '',
@@ -115,6 +118,7 @@ export function readSettings(env: Env = process.env): DownloaderSettings {
     rateLimitWindowMs: readInt(env, 'DOWNLOADER_RATE_LIMIT_WINDOW_MS', d.rateLimitWindowMs, 1),
     cacheTtlMs: readInt(env, 'DOWNLOADER_CACHE_TTL_MS', d.cacheTtlMs, 0),
     cacheMaxEntries: readInt(env, 'DOWNLOADER_CACHE_MAX_ENTRIES', d.cacheMaxEntries, 1),
+    lockMs: readInt(env, 'DOWNLOADER_LOCK_MS', d.lockMs, 100),
     userAgent: env.DOWNLOADER_USER_AGENT?.trim() || d.userAgent,
     soundcloudClientId: env.DOWNLOADER_SOUNDCLOUD_CLIENT_ID?.trim() ?? '',
     localAddress: readAddress(env, 'DOWNLOADER_LOCAL_ADDRESS'),

@@ -1,4 +1,4 @@
-import type { PushMessage, PushResult, PushSender } from './types.ts';
+import { PushError, type PushMessage, type PushResult, type PushSender, type SendOptions } from './types.ts';
 
 export interface OneSignalOptions {
   appId: string;
@@ -14,7 +14,7 @@ export interface OneSignalOptions {
 export function oneSignalSender(options: OneSignalOptions): PushSender {
   return {
     provider: 'onesignal',
-    async send(message: PushMessage): Promise<PushResult> {
+    async send(message: PushMessage, sendOptions: SendOptions = {}): Promise<PushResult> {
       const res = await fetch(`${options.apiUrl}/notifications?c=push`, {
         method: 'POST',
         headers: {
@@ -29,6 +29,8 @@ export function oneSignalSender(options: OneSignalOptions): PushSender {
           // OneSignal needs a body text; a title alone becomes the body.
           ...(message.title && message.description ? { headings: { en: message.title } } : {}),
           contents: { en: message.description || message.title },
+          // OneSignal keeps the key for 30 days and answers a repeat with the first result, sending nothing.
+          ...(sendOptions.idempotencyKey ? { idempotency_key: sendOptions.idempotencyKey } : {}),
         }),
         signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
       });
@@ -39,10 +41,18 @@ export function oneSignalSender(options: OneSignalOptions): PushSender {
       } catch {
         // a non-JSON answer is judged by its status alone
       }
-      if (!res.ok) throw new Error(`push provider answered ${res.status}`);
+      // A 4xx other than a time-out or a rate limit says the request itself is wrong: repeating it cannot help.
+      if (!res.ok)
+        throw new PushError(
+          `push provider answered ${res.status}`,
+          res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429,
+        );
       // OneSignal answers 200 with an empty id and `errors` when nobody could be addressed.
       if (!body.id)
-        throw new Error(`push provider sent nothing: ${JSON.stringify(body.errors ?? text).slice(0, 200)}`);
+        throw new PushError(
+          `push provider sent nothing: ${JSON.stringify(body.errors ?? text).slice(0, 200)}`,
+          true,
+        );
       return { providerId: body.id };
     },
   };

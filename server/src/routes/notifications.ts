@@ -13,6 +13,11 @@ const PushBody = Type.Object(
   { additionalProperties: false },
 );
 
+const Sent = Type.Object({
+  message: Type.String(),
+  data: Type.Object({ _id: Type.String(), status: Type.String() }),
+});
+
 export const notificationRoutes: FastifyPluginAsync = async (app) => {
   // Text parts only, small and few: the form has two fields and no files.
   await app.register(multipart, {
@@ -28,15 +33,10 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
       schema: {
         headers: TokenHeaders,
         body: PushBody,
-        response: {
-          200: Type.Object({
-            message: Type.String(),
-            data: Type.Object({ _id: Type.String(), status: Type.String() }),
-          }),
-        },
+        response: { 200: Sent, 202: Sent },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { title, description } = request.body;
       // A notification without any text would reach phones as an empty banner.
       if (title.trim() === '' && description.trim() === '')
@@ -46,18 +46,20 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
         app.ctx.push,
         { title, description },
         request.user!.id,
+        app.ctx.pushQueue,
       );
-      if (entry.status === 'failed') {
+      if (entry.status === 'failed' || entry.status === 'dead') {
         request.log.warn(
           { notification: entry.id, reason: entry.error },
           'push provider refused a notification',
         );
         throw new HttpError(502, 'The push service did not accept the notification');
       }
-      return {
-        message: 'Notification successfully sent',
-        data: { _id: String(entry.id), status: entry.status },
-      };
+      const data = { _id: String(entry.id), status: entry.status };
+      // Queued: the first attempt failed for a passing reason (or another instance is making it).
+      if (entry.status === 'pending')
+        return reply.code(202).send({ message: 'Notification queued; it will be sent shortly', data });
+      return { message: 'Notification successfully sent', data };
     },
   );
 };

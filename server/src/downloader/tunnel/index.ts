@@ -7,7 +7,7 @@ import type { DownloaderSettings } from '../settings.ts';
 import type { ConcurrencyLimiter } from './limiter.ts';
 import { TunnelRefusal, type TunnelSigner, type VerifiedTarget } from './token.ts';
 
-export { MemoryConcurrencyLimiter, type ConcurrencyLimiter } from './limiter.ts';
+export { MemoryConcurrencyLimiter, SharedConcurrencyLimiter, type ConcurrencyLimiter } from './limiter.ts';
 export { loadTunnelSecret } from './secret.ts';
 export {
   MAX_TOKEN_LENGTH,

@@ -1,0 +1,140 @@
+// Report intake through the round-robin proxy: three instances against one, in the same run, over one
+// throwaway PostgreSQL and one Redis:   npm run bench:server -- --cluster
+// BENCH_SECONDS (default 10), BENCH_ROUNDS (default 3, alternating), BENCH_CONNECTIONS (default 300), PROXY_WORKERS (default 4: the proxy
+// must not be what limits three instances; both runs use the same proxy).
+import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { startInstance, type Instance } from '../src/cluster/instances.ts';
+import { startTestPostgres } from '../test/pg.ts';
+import { startTestRedis } from '../test/redis.ts';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 300);
+const proxyWorkers = Number(process.env.PROXY_WORKERS ?? 4);
+const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+
+const reportBody = JSON.stringify({
+  name: 'tiktok-webview',
+  url: 'https://www.tiktok.com/@someone/video/7301234567890123456',
+  downloadUrl: 'https://v16-webapp.tiktok.com/video/tos/maliva/abc/def.mp4?a=1988&br=2048&bt=1024',
+  mime: 'video/mp4',
+  androidVersion: '13',
+  showFloatingWidget: false,
+  status: 'success',
+});
+
+function startProxyProcess(targets: string[]): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/proxy.ts', ...targets], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: '0', PROXY_WORKERS: String(proxyWorkers) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (c) => {
+      out += c;
+      const m = /proxy running at (http:\/\/\S+)/.exec(out);
+      if (m) resolve({ child, url: m[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`proxy exited with ${code}: ${out}`)));
+  });
+}
+
+const stopProcess = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+async function load(url: string, duration: number) {
+  const r = await autocannon({
+    url: `${url}/api/post/create`,
+    method: 'POST',
+    body: reportBody,
+    headers: { 'content-type': 'application/json' },
+    connections,
+    duration,
+    // One load-generating thread tops out near the figures measured here; spread it.
+    ...(loadWorkers > 1 ? { workers: loadWorkers } : {}),
+  });
+  return {
+    rps: r.requests.average,
+    mean: r.latency.average,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts + r.non2xx,
+  };
+}
+
+async function main() {
+  const pg = await startTestPostgres();
+  if ('skipReason' in pg) throw new Error(pg.skipReason);
+  const redis = await startTestRedis();
+  const instances: Instance[] = [];
+  const proxies: ChildProcess[] = [];
+  try {
+    const env = {
+      DATABASE_URL: pg.url,
+      REDIS_URL: redis.url,
+      TRUST_PROXY: 'true',
+      LOG_LEVEL: 'warn',
+      WEB_DIR: path.join(os.tmpdir(), 'tovamix-no-web'),
+      // Raised for the run: the default limit is meant for one phone, not a load generator.
+      RATE_LIMIT_REPORTS_PER_MINUTE: '1000000000',
+    };
+    instances.push(await startInstance(env));
+    instances.push(...(await Promise.all([startInstance(env), startInstance(env)])));
+    const one = await startProxyProcess([instances[0].base]);
+    const three = await startProxyProcess(instances.map((i) => i.base));
+    proxies.push(one.child, three.child);
+
+    console.log(
+      `${os.cpus().length} cores; PostgreSQL (throwaway cluster) and Redis; proxy: http-proxy round-robin, ${proxyWorkers} worker process(es); ${connections} connections, ${seconds} s per run, logs at warn`,
+    );
+    // Warm both paths (JIT, pools, prepared plans) before anything is counted.
+    await load(three.url, 3);
+    await load(one.url, 2);
+    // Alternating rounds, so load from elsewhere on the machine falls on both alike; medians compared.
+    const single: Awaited<ReturnType<typeof load>>[] = [];
+    const triple: typeof single = [];
+    for (let round = 0; round < rounds; round++) {
+      single.push(await load(one.url, seconds));
+      triple.push(await load(three.url, seconds));
+    }
+    const median = (runs: typeof single) =>
+      [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
+    console.log(
+      '\n| POST /api/post/create through the proxy | round | requests/s | mean latency (ms) | p99 (ms) | errors |',
+    );
+    console.log('|---|---:|---:|---:|---:|---:|');
+    const row = (what: string, round: string, r: (typeof single)[number]) =>
+      console.log(
+        `| ${what} | ${round} | ${Math.round(r.rps)} | ${r.mean.toFixed(1)} | ${r.p99} | ${r.errors} |`,
+      );
+    single.forEach((r, i) => row('1 instance', String(i + 1), r));
+    triple.forEach((r, i) => row('3 instances', String(i + 1), r));
+    row('1 instance', 'median', median(single));
+    row('3 instances', 'median', median(triple));
+    console.log(
+      `\n3 instances / 1 instance (median requests/s): ${(median(triple).rps / median(single).rps).toFixed(2)}x`,
+    );
+    console.log(
+      `load average at the end: ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
+  } finally {
+    for (const p of proxies) await stopProcess(p);
+    await Promise.all(instances.map((i) => i.stop()));
+    await redis.close();
+    pg.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,147 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { SharedRedis } from '../../shared/redis.ts';
+import { TtlCache } from './cache.ts';
+import { isResolveError, ResolveError, type FailureCode } from './errors.ts';
+
+export interface SharedCacheOptions {
+  /** Life of a cached answer; 0 keeps nothing (identical requests in flight are still shared). */
+  ttlMs: number;
+  maxLocalEntries: number;
+  /** Life of the lock on one resolution; the instance holding it renews it while it works. */
+  lockMs: number;
+  /** Longest a waiting instance waits for another's resolution before giving up. */
+  waitMs: number;
+}
+
+/** How a finished resolution is told to the instances waiting for it. */
+type Outcome<T> = { value: T } | { error: { code: FailureCode; message: string } };
+
+// KEYS[1] lock; ARGV[1] the holder's token: only the holder may extend or drop its lock.
+const RENEW = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('PEXPIRE', KEYS[1], ARGV[2]) end return 0`;
+const UNLOCK = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) end return 0`;
+
+type Scripted = SharedRedis['redis'] & {
+  resolutionLockRenew(key: string, token: string, ms: number): Promise<number>;
+  resolutionUnlock(key: string, token: string): Promise<number>;
+};
+
+class RedisDown extends Error {}
+
+/**
+ * Cached answers and in-flight sharing over Redis, so N instances resolve one link once: the first
+ * instance to miss takes a short lock and resolves; the others wait for its outcome (an answer, or
+ * the failure, which is shared with those waiting but not cached). Identical requests within one
+ * instance share one wait. While Redis does not answer, the instance's own `TtlCache` takes over.
+ */
+export class SharedCache<T> {
+  private readonly local: TtlCache<T>;
+  private readonly inFlight = new Map<string, Promise<T>>();
+  private readonly redis: Scripted;
+
+  constructor(
+    private readonly shared: SharedRedis,
+    private readonly options: SharedCacheOptions,
+  ) {
+    this.local = new TtlCache<T>(options.ttlMs, options.maxLocalEntries);
+    this.redis = shared.redis as Scripted;
+    if (!this.redis.resolutionUnlock) {
+      shared.redis.defineCommand('resolutionLockRenew', { numberOfKeys: 1, lua: RENEW });
+      shared.redis.defineCommand('resolutionUnlock', { numberOfKeys: 1, lua: UNLOCK });
+    }
+  }
+
+  getOrMake(key: string, make: () => Promise<T>): Promise<T> {
+    const running = this.inFlight.get(key);
+    if (running) return running;
+    const job = this.shared.available ? this.viaRedis(key, make) : this.local.getOrMake(key, make);
+    this.inFlight.set(key, job);
+    return job.finally(() => this.inFlight.delete(key));
+  }
+
+  private async viaRedis(key: string, make: () => Promise<T>): Promise<T> {
+    const id = createHash('sha256').update(key).digest('base64url');
+    const keys = { value: `dl:value:${id}`, lock: `dl:lock:${id}` };
+    const redis = this.redis;
+    const started = Date.now();
+    try {
+      for (;;) {
+        const [cached, holder] = await this.call(() => redis.mget(keys.value, keys.lock));
+        if (cached !== null) return JSON.parse(cached) as T;
+        if (holder === null) {
+          const token = randomUUID();
+          const got = await this.call(() => redis.set(keys.lock, token, 'PX', this.options.lockMs, 'NX'));
+          if (got === 'OK') return await this.lead(keys, token, make);
+          continue; // another instance took it first: wait for that one
+        }
+        const outcome = await this.wait(keys, holder, started);
+        if (outcome && 'value' in outcome) return outcome.value;
+        if (outcome) throw new ResolveError(outcome.error.code, outcome.error.message);
+        // The holder went away without an outcome (it died, or its lock lapsed): try again.
+      }
+    } catch (err) {
+      if (!(err instanceof RedisDown)) throw err;
+      this.shared.fellBack('resolution cache', err.cause);
+      return this.local.getOrMake(key, make);
+    }
+  }
+
+  /** Resolves while holding the lock, then tells the waiting instances and lets the lock go. */
+  private async lead(keys: { value: string; lock: string }, token: string, make: () => Promise<T>) {
+    const { lockMs } = this.options;
+    const renew = setInterval(() => {
+      this.redis.resolutionLockRenew(keys.lock, token, lockMs).catch(() => {});
+    }, lockMs / 3);
+    let outcome: Outcome<T>;
+    try {
+      outcome = { value: await make() };
+    } catch (err) {
+      const failure = isResolveError(err)
+        ? err
+        : new ResolveError('server.error', 'Something went wrong on our side; please try again');
+      outcome = { error: { code: failure.code, message: failure.message } };
+      await this.finish(keys, token, outcome);
+      throw err;
+    } finally {
+      clearInterval(renew);
+    }
+    await this.finish(keys, token, outcome);
+    return outcome.value;
+  }
+
+  private async finish(keys: { value: string; lock: string }, token: string, outcome: Outcome<T>) {
+    // Kept a little longer than anyone waits for it; the lock's token names it, so no later request reads it.
+    const told = Math.max(this.options.lockMs * 2, 10_000);
+    try {
+      const multi = this.redis.multi();
+      if ('value' in outcome && this.options.ttlMs > 0)
+        multi.set(keys.value, JSON.stringify(outcome.value), 'PX', this.options.ttlMs);
+      multi.set(`dl:done:${token}`, JSON.stringify(outcome), 'PX', told);
+      await multi.exec();
+      await this.redis.resolutionUnlock(keys.lock, token);
+    } catch (err) {
+      // The answer still reaches this caller; others find the lock lapsed and resolve for themselves.
+      this.shared.fellBack('resolution cache', err);
+    }
+  }
+
+  private async wait(keys: { value: string; lock: string }, holder: string, started: number) {
+    let pause = 20;
+    while (Date.now() - started < this.options.waitMs) {
+      await sleep(pause);
+      pause = Math.min(pause * 2, 200);
+      const [done, lock] = await this.call(() => this.redis.mget(`dl:done:${holder}`, keys.lock));
+      if (done !== null) return JSON.parse(done) as Outcome<T>;
+      if (lock !== holder) return undefined;
+    }
+    throw new ResolveError('fetch.timeout', 'The service took too long to answer; please try again');
+  }
+
+  private async call<R>(command: () => Promise<R>): Promise<R> {
+    try {
+      return await command();
+    } catch (err) {
+      throw new RedisDown('Redis did not answer', { cause: err });
+    }
+  }
+}

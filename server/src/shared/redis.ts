@@ -1,0 +1,88 @@
+import { Redis } from 'ioredis';
+import type { FastifyBaseLogger } from 'fastify';
+
+/**
+ * The one Redis connection of an instance, with what it needs to degrade rather than fail: commands
+ * never queue while Redis is away (they fail at once, and callers fall back to this process's own
+ * memory), and the outage and the recovery are each logged once.
+ */
+export interface SharedRedis {
+  redis: Redis;
+  /** True while the connection is up; callers skip Redis (and its time-outs) while it is not. */
+  readonly available: boolean;
+  /** Called by a caller that had to fall back, so an outage noticed first by a command is logged too. */
+  fellBack(what: string, err: unknown): void;
+  /** Answers whether Redis replies to a PING, for /api/ready. */
+  ping(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface RedisOptions {
+  url: string;
+  /** Put before every key (ioredis also prefixes the keys of scripts). */
+  prefix: string;
+  log: FastifyBaseLogger;
+  /** Longest wait for one command; a stalled Redis must not stall requests. */
+  commandTimeoutMs?: number;
+}
+
+export async function connectRedis(options: RedisOptions): Promise<SharedRedis> {
+  const { log } = options;
+  const redis = new Redis(options.url, {
+    keyPrefix: options.prefix,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 0,
+    commandTimeout: options.commandTimeoutMs ?? 1000,
+    connectTimeout: 2000,
+    // Reconnect for ever, never slower than once a second: sharing resumes soon after Redis is back.
+    retryStrategy: (times) => Math.min(times * 100, 1000),
+    lazyConnect: true,
+  });
+  let down = false;
+  const markDown = (reason: string) => {
+    if (down) return;
+    down = true;
+    log.warn(
+      { reason },
+      'Redis is unavailable: rate limits, the resolution cache and locks fall back to this instance alone',
+    );
+  };
+  redis.on('error', (err) => markDown(err.message));
+  redis.on('close', () => markDown('connection closed'));
+  redis.on('ready', () => {
+    if (down) log.info('Redis is back: limits, caches and locks are shared again');
+    down = false;
+  });
+  try {
+    await redis.connect();
+  } catch (err) {
+    // The instance still serves; the client keeps reconnecting in the background.
+    markDown(err instanceof Error ? err.message : String(err));
+  }
+  let closed = false;
+  return {
+    redis,
+    get available() {
+      return redis.status === 'ready';
+    },
+    fellBack(what, err) {
+      log.debug({ err, what }, 'Redis command failed; used this instance alone');
+      markDown(err instanceof Error ? err.message : String(err));
+    },
+    async ping() {
+      if (redis.status !== 'ready') return false;
+      try {
+        return (await redis.ping()) === 'PONG';
+      } catch {
+        return false;
+      }
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      down = true; // an intended close is not an outage
+      redis.removeAllListeners('close');
+      await redis.quit().catch(() => redis.disconnect());
+    },
+  };
+}
