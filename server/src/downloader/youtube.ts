@@ -55,6 +55,16 @@ function explain(e: unknown): ResolveError {
       cause: e,
     });
   }
+  // The player's transforms could not be run: the addresses would be throttled or refused.
+  if ((e as { name?: unknown } | null)?.name === 'TransformError') {
+    return new ResolveError(
+      'parse.fail',
+      "YouTube's player could not be run to unlock this video right now",
+      {
+        cause: e,
+      },
+    );
+  }
   const message = e instanceof Error ? e.message : String(e);
   if (/private/i.test(message)) return new ResolveError('content.private', 'This YouTube video is private');
   if (/sign in|age|confirm|members/i.test(message)) {
