@@ -175,26 +175,37 @@ function relatedPrototypes(logger: Logger): RelatedPrototypes {
 function lockupVideo(lockup: Json, protos: RelatedPrototypes): Json {
   const meta = lockup.metadata.lockupMetadataViewModel;
   const rows: Json[] = meta.metadata?.contentMetadataViewModel?.metadataRows ?? [];
-  const parts = rows.map((row) => (row?.metadataParts ?? []).map((part: Json) => part?.text?.content ?? ''));
+  const parts: string[] = rows.flatMap((row) =>
+    (row?.metadataParts ?? []).map((part: Json) => String(part?.text?.content ?? '')),
+  );
   const avatar = meta.image?.decoratedAvatarViewModel;
-  const browse = findAll(avatar, 'browseEndpoint')[0] ?? {};
+  const browse = avatar?.rendererContext?.commandContext?.onTap?.innertubeCommand?.browseEndpoint ?? {};
   const user =
     typeof browse.canonicalBaseUrl === 'string' ? browse.canonicalBaseUrl.split('/').slice(-1)[0] : '';
-  const views = parts.flat().find((text: string) => /\bviews?\b|\bwatching\b/i.test(text)) ?? '';
-  const published = parts.flat().find((text: string) => /\bago\b/i.test(text));
+  const views = parts.find((text) => /\bviews?\b|\bwatching\b/i.test(text)) ?? '';
+  const published = parts.find((text) => /\bago\b/i.test(text));
   const image = lockup.contentImage?.thumbnailViewModel;
-  const badges = findAll(image, 'thumbnailBadgeViewModel');
+  const overlays: Json[] = Array.isArray(image?.overlays) ? image.overlays : [];
+  const badges: Json[] = overlays.flatMap((o) =>
+    (o?.thumbnailBottomOverlayViewModel?.badges ?? []).map((b: Json) => b?.thumbnailBadgeViewModel),
+  );
   const length = badges.map((b) => String(b?.text ?? '')).find((text) => /^\d+(?::\d{2})+$/.test(text));
   const author: Json = Object.assign(Object.create(protos.author), {
     id: browse.browseId,
-    name: parts[0]?.[0] ?? '',
+    name: parts[0] ?? '',
     user,
     channel_url: browse.browseId ? channelUrl(browse.browseId) : undefined,
     user_url: user ? userUrl(user) : undefined,
-    thumbnails: (findAll(avatar, 'sources')[0] ?? []).map((t: Json) => ({ ...t, url: absoluteUrl(t.url) })),
+    thumbnails: (avatar?.avatar?.avatarViewModel?.image?.sources ?? []).map((t: Json) => ({
+      ...t,
+      url: absoluteUrl(t.url),
+    })),
     verified: false,
   });
   const count = parseAbbreviatedNumber(views);
+  const animated = overlays.find(
+    (o) => o?.animatedThumbnailOverlayViewModel,
+  )?.animatedThumbnailOverlayViewModel;
   return Object.assign(Object.create(protos.video), {
     id: lockup.contentId,
     title: meta.title?.content ?? '',
@@ -204,7 +215,7 @@ function lockupVideo(lockup: Json, protos: RelatedPrototypes): Json {
     view_count: count === null ? '' : String(count),
     length_seconds: length ? Math.floor(parseTimestamp(length) / 1000) : undefined,
     thumbnails: image?.image?.sources ?? [],
-    richThumbnails: findAll(image, 'animatedThumbnailOverlayViewModel')[0]?.thumbnail?.sources ?? [],
+    richThumbnails: animated?.thumbnail?.sources ?? [],
     isLive: badges.some((b) => /^live$/i.test(String(b?.text ?? ''))),
   });
 }
