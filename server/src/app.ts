@@ -10,6 +10,7 @@ import type { Database } from './db/index.ts';
 import { isPublicAddress } from './downloader/core/address.ts';
 import { downloaderRoutes } from './downloader/index.ts';
 import { errorHandler } from './errors.ts';
+import { validatorCompiler } from './validation.ts';
 import type { PushSender } from './push/types.ts';
 import { pushSenderFromSettings } from './push/index.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -80,6 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorateRequest('user', null);
   app.setErrorHandler(errorHandler);
+  app.setValidatorCompiler(validatorCompiler);
   // An empty JSON body counts as no body: bodiless POSTs (the download counter) work whatever
   // Content-Type the client sets, and routes that need a body still refuse it through their schema.
   const parseJson = app.getDefaultJsonParser('error', 'error');

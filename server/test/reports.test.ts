@@ -28,6 +28,10 @@ describeEachDatabase('download reports', (kind) => {
       report({ name: 'Youtube-Direct-Audio', mime: 'audio/mp3', androidVersion: 14 }),
     ],
     ['a report from the floating widget', report({ name: 'instagram-direct', showFloatingWidget: true })],
+    // Any text link is kept as sent; the console decides what it opens or plays.
+    ['a link typed without a scheme', report({ url: 'www.instagram.com/reel/Cabc/' })],
+    ['a javascript: link', report({ url: 'javascript:alert(1)' })],
+    ['a non-web media address', report({ downloadUrl: 'file:///etc/passwd' })],
   ])('%s is stored', async (_, json) => {
     const res = await call(s, 'POST', '/api/post/create', { json });
     expect(res.status).toBe(201);
@@ -51,8 +55,11 @@ describeEachDatabase('download reports', (kind) => {
     ['an unknown status', report({ status: 'maybe' }), 'Status is not valid'],
     ['a missing name', report({ name: undefined }), 'Name is required'],
     ['a name with spaces', report({ name: 'tik tok' }), 'Name is not valid'],
-    ['a javascript: link', report({ url: 'javascript:alert(1)' }), 'URL is not valid'],
-    ['a non-web media address', report({ downloadUrl: 'file:///etc/passwd' }), 'Download URL is not valid'],
+    [
+      'a link past its length limit',
+      report({ url: `https://a.b/${'x'.repeat(2048)}` }),
+      'URL must be at most 2048 characters',
+    ],
     [
       'a bad floating-widget flag',
       report({ showFloatingWidget: 'sometimes' }),

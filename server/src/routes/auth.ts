@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
+import { Text } from '../validation.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.ts';
 import { requireUser, TokenHeaders } from '../auth/hooks.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
@@ -9,21 +10,21 @@ import { createSession, createUser, DuplicateAccountError, findUserByEmail } fro
 
 const SignupBody = Type.Object(
   {
-    username: Type.String({ minLength: 1, maxLength: 32, pattern: '\\S' }),
-    email: Type.String({ format: 'email', maxLength: 254 }),
-    number: Type.String({ minLength: 8, maxLength: 20, pattern: '^\\+?[0-9 ()-]+$' }),
-    fullName: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
-    password: Type.String({ minLength: 6, maxLength: 256 }),
+    username: Text({ minLength: 1, maxLength: 32, pattern: '\\S' }),
+    email: Text({ format: 'email', maxLength: 254 }),
+    number: Text({ minLength: 8, maxLength: 20, pattern: '^\\+?[0-9 ()-]+$' }),
+    fullName: Text({ minLength: 1, maxLength: 100, pattern: '\\S' }),
+    password: Text({ minLength: 6, maxLength: 256 }),
     gender: Type.Union([Type.Literal('male'), Type.Literal('female')]),
-    country: Type.String({ maxLength: 64, default: '' }),
+    country: Text({ maxLength: 64, default: '' }),
   },
   { additionalProperties: false },
 );
 
 const LoginBody = Type.Object(
   {
-    email: Type.String({ minLength: 1, maxLength: 254 }),
-    password: Type.String({ minLength: 1, maxLength: 256 }),
+    email: Text({ minLength: 1, maxLength: 254 }),
+    password: Text({ minLength: 1, maxLength: 256 }),
   },
   { additionalProperties: false },
 );
