@@ -153,11 +153,14 @@ test(
         await page.getByPlaceholder('Notification Title').last().fill(`Weekend offer (${theme})`);
         await page.getByPlaceholder('Notification Description').last().fill('SnapX saves stories again.');
         await page.getByTestId('push-send').last().click();
-        await page.getByText('Notification successfully sent').first().waitFor({ timeout: 10_000 });
+        await page
+          .getByText(/^Notification queued: no push service/)
+          .first()
+          .waitFor({ timeout: 10_000 });
         await saveScreenshot(page, `admin-push-${theme}`);
         // The toast goes by itself; the next pictures are taken without it.
         await page
-          .getByText('Notification successfully sent')
+          .getByText(/^Notification queued: no push service/)
           .first()
           .waitFor({ state: 'hidden', timeout: 10_000 });
         await back(page);

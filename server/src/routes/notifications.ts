@@ -73,7 +73,11 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
         throw new HttpError(502, 'The push service did not accept the notification');
       }
       return {
-        message: 'Notification successfully sent',
+        // What really happened: without push settings the notification only waits in the outbox.
+        message:
+          entry.status === 'sent'
+            ? 'Notification sent to the push service'
+            : 'Notification queued: no push service is configured, so no phone gets it',
         data: { _id: String(entry.id), status: entry.status },
       };
     },
