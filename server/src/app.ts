@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import './context.ts';
 import type { Database } from './db/index.ts';
+import { ensureAdministrator } from './auth/administrator.ts';
 import { isPublicAddress } from './downloader/core/address.ts';
 import { downloaderRoutes } from './downloader/index.ts';
 import { errorHandler } from './errors.ts';
@@ -65,8 +66,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await database.migrate();
   await seedServers(database.db);
+  const administrator = await ensureAdministrator(database.db, settings);
   app.decorate('ctx', {
     settings,
+    administrator,
     database,
     db: database.db,
     push: options.push === undefined ? pushSenderFromSettings(settings) : (options.push ?? undefined),

@@ -8,8 +8,10 @@ export interface Settings {
   port: number;
   /** `sqlite:<file>` or a `postgres://` address. */
   databaseUrl: string;
-  /** The account with this e-mail is an administrator ("" = none by e-mail). */
+  /** The administrator's e-mail: that account is made or confirmed at start, and sign-up cannot take it. */
   adminEmail: string;
+  /** The administrator's password, set at start ("" = keep the account's own, or make a random one). */
+  adminPassword: string;
   /** Folder of the web edition served at `/`; skipped when it does not exist. */
   webDir: string;
   corsOrigins: string[];
@@ -54,6 +56,12 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false (got "${raw}")`);
 }
 
+function password(env: Env, name: string): string {
+  const raw = env[name] ?? '';
+  if (raw !== '' && raw.length < 8) throw new Error(`${name} must be at least 8 characters`);
+  return raw;
+}
+
 export const defaultSqliteFile = path.join(serverRoot, 'data', 'tovamix.db');
 
 /** Reads the settings from the environment; every default suits a local run on one machine. */
@@ -68,6 +76,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: int(env, 'PORT', 8080),
     databaseUrl: env.DATABASE_URL?.trim() || `sqlite:${defaultSqliteFile}`,
     adminEmail: env.ADMIN_EMAIL?.trim() ?? '',
+    adminPassword: password(env, 'ADMIN_PASSWORD'),
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist', 'web')),
     corsOrigins: list('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
     trustProxy: bool(env, 'TRUST_PROXY', false),
