@@ -38,17 +38,9 @@ async function api(method, apiPath, body) {
   }
 }
 
-/** The administrator's login record (token included), signing the account up on first use. */
+/** The administrator's login record (token included); the backend made the account at start. */
 async function adminLogin() {
-  const password = 'e2e-admin-password';
-  await api('POST', '/auth/signup', {
-    username: 'e2eadmin',
-    email: ADMIN_EMAIL,
-    number: '+923001234567',
-    fullName: 'E2E Admin',
-    password,
-    gender: 'female',
-  });
+  const password = process.env.TOVAMIX_E2E_ADMIN_PASSWORD || 'e2e-admin-password';
   const login = await api('POST', '/auth/login', { email: ADMIN_EMAIL, password });
   assert.equal(login.status, 200, JSON.stringify(login.data));
   return login.data;
