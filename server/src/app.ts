@@ -8,7 +8,6 @@ import fastifyStatic from '@fastify/static';
 import './context.ts';
 import type { Database } from './db/index.ts';
 import { ensureAdministrator } from './auth/administrator.ts';
-import { isPublicAddress } from './downloader/core/address.ts';
 import { downloaderRoutes } from './downloader/index.ts';
 import { errorHandler } from './errors.ts';
 import { validatorCompiler } from './validation.ts';
@@ -39,10 +38,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
-    // One hop, and only a proxy on this machine or the private network: the client is the address that
-    // proxy saw. Trusting every hop would let a client name itself in X-Forwarded-For and step around
+    // Only the proxies the operator named: the client is the last X-Forwarded-For entry that is not one
+    // of them. Trusting any peer (or every hop) would let a client name itself there and step around
     // the rate limits.
-    trustProxy: settings.trustProxy ? (address, hop) => hop === 0 && !isPublicAddress(address) : false,
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),

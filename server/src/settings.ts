@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -15,7 +16,8 @@ export interface Settings {
   /** Folder of the web edition served at `/`; skipped when it does not exist. */
   webDir: string;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** The reverse proxies (addresses or CIDR ranges) allowed to name the client in X-Forwarded-For. */
+  trustProxy: string[];
   logLevel: string;
   bodyLimitBytes: number;
   rateLimits: {
@@ -48,12 +50,26 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
-function bool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`${name} must be true or false (got "${raw}")`);
+/** Proxies are named one by one: "trust any private peer" would let anyone on that network pose as a proxy. */
+function proxies(env: Env, name: string): string[] {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '' || raw.toLowerCase() === 'false') return [];
+  const entries = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (!family || !okBits || extra !== undefined) {
+      throw new Error(
+        `${name} must list the proxies' addresses or CIDR ranges, e.g. 127.0.0.1,10.0.0.0/8 (got "${entry}")`,
+      );
+    }
+  }
+  return entries;
 }
 
 function password(env: Env, name: string): string {
@@ -79,7 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adminPassword: password(env, 'ADMIN_PASSWORD'),
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist', 'web')),
     corsOrigins: list('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024),
     rateLimits: {
