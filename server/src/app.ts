@@ -98,8 +98,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'token'],
   });
   await app.register(rateLimit, { global: false });
-  app.addHook('onSend', async (_request, reply) => {
+  const webPolicy = contentSecurityPolicy(settings.localMediaOrigins);
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    // API answers are data, never a page: nothing may frame them. The web edition gets the full policy.
+    const isApi = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+    reply.header('content-security-policy', isApi ? "frame-ancestors 'none'" : webPolicy);
   });
 
   await app.register(
@@ -137,6 +142,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await housekeeping();
   return app;
+}
+
+/**
+ * What the web edition loads: its own scripts, styles, fonts and the animation player's WebAssembly
+ * ('wasm-unsafe-eval'); styles inline too, as react-native-web writes them into <style> tags at run time;
+ * pictures, videos and downloads from the services' CDNs over https (and from blob: copies it made
+ * itself); a download worker started from a blob: URL. No plug-ins, no frames, and no one may frame it
+ * (the administrator console lives in it). Local stand-ins named in the settings count as CDNs.
+ */
+export function contentSecurityPolicy(localOrigins: string[]): string {
+  const remote = ['https:', ...localOrigins];
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${remote.join(' ')}`,
+    `media-src 'self' blob: ${remote.join(' ')}`,
+    "font-src 'self' data:",
+    `connect-src 'self' blob: data: ${remote.join(' ')}`,
+    "worker-src 'self' blob:",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
 
 function registerWeb(app: FastifyInstance, webDir: string): void {

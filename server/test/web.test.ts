@@ -14,7 +14,13 @@ describe('web edition beside the API', () => {
       '<!doctype html><title>Tovamix</title><div id="root"></div>',
     );
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), 'console.log(1)');
-    s = await startServer('sqlite', { env: { WEB_DIR: web, CORS_ORIGINS: 'http://localhost:8081' } });
+    s = await startServer('sqlite', {
+      env: {
+        WEB_DIR: web,
+        CORS_ORIGINS: 'http://localhost:8081',
+        DOWNLOADER_ALLOW_LOCAL_ORIGINS: 'http://127.0.0.1:4999',
+      },
+    });
   });
   afterAll(async () => {
     await s.close();
@@ -38,6 +44,42 @@ describe('web edition beside the API', () => {
     expect(api.status).toBe(404);
     expect(api.body).toEqual({ statusCode: 404, error: 'Not found' });
     expect((await call(s, 'GET', '/api/live')).body).toEqual({ status: 'ok' });
+  });
+
+  test.each(['/', '/admin/posts', '/_expo/static/js/web/entry-abc123.js'])(
+    '%s carries the content security policy, no referrer and nosniff',
+    async (pathname) => {
+      const res = await call(s, 'GET', pathname);
+      expect(res.status).toBe(200);
+      const csp = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '')
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .filter((d) => d[0])
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(csp).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'frame-ancestors': ["'none'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+      });
+      // Media and pictures come from the services' CDNs, and the local stand-in origin named in the settings.
+      expect(csp['media-src']).toEqual(["'self'", 'blob:', 'https:', 'http://127.0.0.1:4999']);
+      expect(csp['connect-src']).toContain('https:');
+      expect(csp['script-src']).not.toContain("'unsafe-inline'");
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  test('API answers are not framable and send no referrer either', async () => {
+    const res = await call(s, 'GET', '/api/live');
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
   test('CORS answers only the configured origins', async () => {
