@@ -98,13 +98,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Content-Type', 'token'],
   });
   await app.register(rateLimit, { global: false });
-  const webPolicy = contentSecurityPolicy(settings.localMediaOrigins);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     // API answers are data, never a page: nothing may frame them. The web edition gets the full policy.
-    const isApi = request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
-    reply.header('content-security-policy', isApi ? "frame-ancestors 'none'" : webPolicy);
+    const isApi =
+      request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+    reply.header('content-security-policy', isApi ? "frame-ancestors 'none'" : WEB_POLICY);
   });
 
   await app.register(
@@ -145,30 +145,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 }
 
 /**
- * What the web edition loads: its own scripts, styles, fonts and the animation player's WebAssembly
- * ('wasm-unsafe-eval'); styles inline too, as react-native-web writes them into <style> tags at run time;
- * pictures, videos and downloads from the services' CDNs over https (and from blob: copies it made
- * itself); a download worker started from a blob: URL. No plug-ins, no frames, and no one may frame it
- * (the administrator console lives in it). Local stand-ins named in the settings count as CDNs.
+ * What the web edition loads. Scripts: only its own bundle, never inline; the animation player is
+ * WebAssembly ('wasm-unsafe-eval') whose glue code builds functions from strings ('unsafe-eval').
+ * Styles: its own, and inline ones, which react-native-web writes into <style> tags at run time. Fonts:
+ * its own. Pictures, videos and downloads: from the web addresses the services' CDNs hand out (http or
+ * https, as the backend passes them on) and from the blob: copies it makes itself; the download worker
+ * starts from a blob: URL. No plug-ins, no frames, and no page may frame it (the administrator console
+ * lives in it).
  */
-export function contentSecurityPolicy(localOrigins: string[]): string {
-  const remote = ['https:', ...localOrigins];
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${remote.join(' ')}`,
-    `media-src 'self' blob: ${remote.join(' ')}`,
-    "font-src 'self' data:",
-    `connect-src 'self' blob: data: ${remote.join(' ')}`,
-    "worker-src 'self' blob:",
-    "frame-src 'none'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
-}
+const WEB_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data: http: https:",
+  "worker-src 'self' blob:",
+  "frame-src 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 function registerWeb(app: FastifyInstance, webDir: string): void {
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));

@@ -16,8 +16,6 @@ export interface Settings {
   /** Folder of the web edition served at `/`; skipped when it does not exist. */
   webDir: string;
   corsOrigins: string[];
-  /** Local stand-ins of the services (DOWNLOADER_ALLOW_LOCAL_ORIGINS): the web edition may load media from them. */
-  localMediaOrigins: string[];
   /** The reverse proxies (addresses or CIDR ranges) allowed to name the client in X-Forwarded-For. */
   trustProxy: string[];
   logLevel: string;
@@ -97,7 +95,6 @@ export function loadSettings(env: Env = process.env): Settings {
     adminPassword: password(env, 'ADMIN_PASSWORD'),
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist', 'web')),
     corsOrigins: list('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
-    localMediaOrigins: list('DOWNLOADER_ALLOW_LOCAL_ORIGINS', '').map((s) => new URL(s).origin),
     trustProxy: proxies(env, 'TRUST_PROXY'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024),

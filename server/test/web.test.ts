@@ -18,7 +18,6 @@ describe('web edition beside the API', () => {
       env: {
         WEB_DIR: web,
         CORS_ORIGINS: 'http://localhost:8081',
-        DOWNLOADER_ALLOW_LOCAL_ORIGINS: 'http://127.0.0.1:4999',
       },
     });
   });
@@ -60,15 +59,15 @@ describe('web edition beside the API', () => {
       );
       expect(csp).toMatchObject({
         'default-src': ["'self'"],
-        'script-src': ["'self'", "'wasm-unsafe-eval'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
         'frame-ancestors': ["'none'"],
         'object-src': ["'none'"],
         'base-uri': ["'self'"],
         'form-action': ["'self'"],
       });
-      // Media and pictures come from the services' CDNs, and the local stand-in origin named in the settings.
-      expect(csp['media-src']).toEqual(["'self'", 'blob:', 'https:', 'http://127.0.0.1:4999']);
-      expect(csp['connect-src']).toContain('https:');
+      // Media and pictures come from wherever the services' CDNs put them.
+      expect(csp['media-src']).toEqual(["'self'", 'blob:', 'http:', 'https:']);
+      expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:', 'http:', 'https:']);
       expect(csp['script-src']).not.toContain("'unsafe-inline'");
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');

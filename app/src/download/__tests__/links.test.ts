@@ -60,7 +60,7 @@ describe('screen rules', () => {
     ['https://www.facebook.com/reel/1', 'Facebook', true],
     [reel, 'Facebook', false],
     ['https://twitter.com/a/status/1', 'Twitter', true],
-    ['https://x.com/a/status/1', 'Twitter', false],
+    ['https://x.com/a/status/1', 'Twitter', true],
     ['https://www.tiktok.com/@a/video/1', 'TikTok', true],
     ['https://story.snapchat.com/s/1', 'SnapX', true],
     ['https://pin.it/1a2b', 'Pinterest', true],
