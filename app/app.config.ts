@@ -40,6 +40,8 @@ const config: ExpoConfig = {
     'expo-video',
     'expo-secure-store',
     ['onesignal-expo-plugin', { mode: env.NODE_ENV === 'production' ? 'production' : 'development' }],
+    // The support chat's whatsapp:// links, declared under <queries> for Android 11 and later.
+    './plugins/withWhatsAppQueries',
   ],
   extra: {},
 };
