@@ -103,6 +103,19 @@ export function extractLink(text: string): string | undefined {
   return at < 0 ? undefined : text.slice(at);
 }
 
+/**
+ * The link a screen resolves and reports for the text it was given: the first word with a scheme
+ * ("https://…"), else the first that looks like an address ("www.instagram.com/…"), with https://
+ * put in front; the text itself, trimmed, when there is neither. The rules above still read the text.
+ */
+export function resolvedLink(text: string): string {
+  const words = text.trim().split(/\s+/).filter(Boolean);
+  const withScheme = words.find((w) => /^[a-z][a-z0-9+.-]*:\/\//i.test(w));
+  if (withScheme) return withScheme;
+  const address = words.find((w) => /^[\w-]+(\.[\w-]+)+(\/|$)/.test(w));
+  return address ? `https://${address}` : text.trim();
+}
+
 /** Every widget title whose test matches the whole text, in rule order. */
 export function recogniseForWidget(text: string): WidgetTitle[] {
   return widgetRules.filter(([test]) => test(text)).map(([, title]) => title);

@@ -7,7 +7,14 @@ import type { PostRecord } from '../../services/Post';
 import spinner from '../animations/spinner.json';
 import { InputField } from '../InputField';
 import { ResponsiveText } from '../ResponsiveText';
-import { BUFFER, detailChips, loadingText, videoSource, type VideoPostItem } from './videoPostModel';
+import {
+  BUFFER,
+  detailChips,
+  loadingText,
+  videoSource,
+  webAddress,
+  type VideoPostItem,
+} from './videoPostModel';
 
 export type ApprovalStatus = 'approved' | 'rejected';
 
@@ -90,13 +97,16 @@ function VideoPostView({
             <Action
               icon="downloading"
               title="Download"
-              onPress={() => onDownloadPost?.(post._id, index, post.video_url, post.url)}
+              onPress={() =>
+                onDownloadPost?.(post._id, index, webAddress(post.video_url), webAddress(post.url))
+              }
             />
             <Action
               icon="link"
               title="Open"
               onPress={() => {
-                if (post.url) linking.openUrl(post.url).catch(() => undefined);
+                const url = webAddress(post.url);
+                if (url) linking.openUrl(url).catch(() => undefined);
               }}
             />
             <Action

@@ -74,14 +74,17 @@ describe('review mode', () => {
     expect(screen.queryByTestId('video-post-chips')).toBeNull();
   });
 
-  test.each([[''], ['ftp-less-link'], [undefined]])(
-    'a post whose download_url is %p plays nothing and keeps the loading cover',
-    (download_url) => {
-      const { platform } = show({ item: post({ download_url }) });
-      expect(platform.player.bySource.size).toBe(0);
-      expect(screen.getByText('Loading...')).toBeTruthy();
-    },
-  );
+  test.each([
+    [''],
+    ['ftp-less-link'],
+    [undefined],
+    ['javascript:alert("http")'],
+    ['file:///sdcard/http.mp4'],
+  ])('a post whose download_url is %p plays nothing and keeps the loading cover', (download_url) => {
+    const { platform } = show({ item: post({ download_url }) });
+    expect(platform.player.bySource.size).toBe(0);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+  });
 
   test('the cover says "Loading..." on the first page, the slide hint on later ones, and goes when ready', () => {
     const { platform } = show({ item: post(), index: 3 });
@@ -108,6 +111,16 @@ describe('review mode', () => {
     );
     fireEvent.press(screen.getByText('Open'));
     expect(platform.linking.opened).toEqual(['https://www.instagram.com/reel/p1/']);
+  });
+
+  test('links that are not web addresses are neither opened nor handed to the download (reports keep any text)', () => {
+    const { onDownloadPost, platform } = show({
+      item: post({ url: 'javascript:alert(1)//https://x', video_url: 'file:///sdcard/http.mp4' }),
+    });
+    fireEvent.press(screen.getByText('Download'));
+    expect(onDownloadPost).toHaveBeenCalledWith('p1', 0, undefined, undefined);
+    fireEvent.press(screen.getByText('Open'));
+    expect(platform.linking.opened).toEqual([]);
   });
 });
 
