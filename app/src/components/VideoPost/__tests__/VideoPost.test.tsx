@@ -124,6 +124,26 @@ describe('review mode', () => {
   });
 });
 
+test.each([
+  ['review', true],
+  ['downloaded video', false],
+])('in %s mode a tap anywhere on the video pauses it, and the next resumes it', (_mode, review) => {
+  const saved = { ...post(), path: '/Download/Tovamix/p1.mp4' } as unknown as VideoPostProps['item'];
+  const { platform } = show({
+    item: review ? post() : saved,
+    isAdmin: review,
+    adminSide: review,
+    isDownloadedVideos: !review,
+  });
+  const source = review ? 'https://cdn.example/p1.mp4' : '/Download/Tovamix/p1.mp4';
+  const props = () => platform.player.bySource.get(source) as VideoPlayerProps;
+  expect(props().shouldPlay).toBe(true);
+  fireEvent.press(screen.getByTestId('video-post-tap'));
+  expect(props().shouldPlay).toBe(false);
+  fireEvent.press(screen.getByTestId('video-post-tap'));
+  expect(props().shouldPlay).toBe(true);
+});
+
 test('a pause the user chose holds through the app going away and back', () => {
   const { platform } = show({ item: post(), isAdmin: false, adminSide: false });
   const props = () => platform.player.bySource.get('https://cdn.example/p1.mp4') as VideoPlayerProps;
