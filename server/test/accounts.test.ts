@@ -256,6 +256,17 @@ describeEachDatabase('the administrator account', (kind) => {
     expect(await ensureAdministrator(db, settings({}))).toEqual({ email: ADMIN_EMAIL, created: false });
   });
 
+  test('two instances starting at once over one database both start; one made the account', async () => {
+    const { db } = s.database;
+    await db.deleteFrom('users').where('email_key', '=', ADMIN_EMAIL).execute();
+    const both = await Promise.all([
+      ensureAdministrator(db, settings({ ADMIN_PASSWORD: 'operator-password' })),
+      ensureAdministrator(db, settings({ ADMIN_PASSWORD: 'operator-password' })),
+    ]);
+    expect(both.filter((r) => r?.created)).toHaveLength(1);
+    expect(await findUserByEmail(db, ADMIN_EMAIL)).toMatchObject({ is_admin: 1 });
+  });
+
   test('without ADMIN_EMAIL nobody is made administrator', async () => {
     expect(await ensureAdministrator(s.database.db, loadSettings({ ADMIN_EMAIL: '' }))).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { createUser, emailKey, findUserByEmail } from '../repositories/users.ts';
+import { createUser, DuplicateAccountError, emailKey, findUserByEmail } from '../repositories/users.ts';
 import type { Settings } from '../settings.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
@@ -29,7 +29,7 @@ export async function ensureAdministrator(
   const existing = await findUserByEmail(db, email);
   if (!existing) {
     const password = settings.adminPassword || randomBytes(18).toString('base64url');
-    await createUser(db, {
+    const created = await createUser(db, {
       username: uniqueName(email),
       email,
       number: '',
@@ -38,7 +38,15 @@ export async function ensureAdministrator(
       country: '',
       passwordHash: await hashPassword(password),
       isAdmin: true,
-    });
+    }).then(
+      () => true,
+      (err: unknown) => {
+        // Another instance starting at the same moment made it first: confirm that one instead.
+        if (err instanceof DuplicateAccountError) return false;
+        throw err;
+      },
+    );
+    if (!created) return ensureAdministrator(db, settings);
     return { email, created: true, ...(settings.adminPassword ? {} : { password }) };
   }
   const passwordChanges =
