@@ -181,6 +181,8 @@ describe('Retry', () => {
       ext: 'mp4',
     });
     const first = store.getState().user.downloadedVideos![0];
+    // File names carry the clock in milliseconds: a retry within the same one could take the old name.
+    await new Promise((r) => setTimeout(r, 5));
     await actions.onRetryVideo(first, 0);
     await settle();
     const list = store.getState().user.downloadedVideos!;
