@@ -43,6 +43,8 @@ const config: ExpoConfig = {
     // Android only: the app has no iOS build, whose share extension would need a target of its own.
     ['expo-share-intent', { androidIntentFilters: ['text/plain'], disableIOS: true }],
     ['onesignal-expo-plugin', { mode: env.NODE_ENV === 'production' ? 'production' : 'development' }],
+    // The support chat's whatsapp:// links, declared under <queries> for Android 11 and later.
+    './plugins/withWhatsAppQueries',
   ],
   extra: {},
 };

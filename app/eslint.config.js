@@ -1,10 +1,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Native libraries may only be imported from the platform layer, so the rest of the app
-// runs unchanged in Jest, Node and the browser.
-const nativeOnly = [
+// Facility libraries (I/O and device services) may only be imported from the platform layer, so the rest
+// of the app runs unchanged in Jest, Node and the browser. The list is the one src/platform/README.md
+// states (a test compares them); view libraries such as gradients and safe areas are not on it.
+const facilityLibraries = [
   '@dr.pogodin/react-native-fs',
+  '@react-native-async-storage/async-storage',
+  'expo-video',
+  'lottie-react-native',
+  '@lottiefiles/dotlottie-react',
+  'react-native-invoke-app',
   'react-native-blob-util',
   'react-native-webview',
   'react-native-onesignal',
@@ -36,8 +42,10 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: nativeOnly, message: 'Reach phone facilities through src/platform.' }] },
+        { patterns: [{ group: facilityLibraries, message: 'Reach phone facilities through src/platform.' }] },
       ],
     },
   },
 ]);
+
+module.exports.facilityLibraries = facilityLibraries;

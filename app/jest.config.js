@@ -7,7 +7,12 @@ module.exports = {
     '/node_modules/@react-native/babel-preset/',
   ],
   setupFiles: ['../node_modules/react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.ts'],
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/scripts/**/*.test.ts'],
+  testMatch: [
+    '<rootDir>/src/**/*.test.ts',
+    '<rootDir>/src/**/*.test.tsx',
+    '<rootDir>/scripts/**/*.test.ts',
+    '<rootDir>/plugins/**/*.test.ts',
+  ],
   testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.'],
   // Whole-app screen tests take a few seconds each; a loaded CI machine must not turn that into a failure.
   testTimeout: 20000,

@@ -40,3 +40,13 @@ jest.mock('expo-secure-store', () => ({
   setItemAsync: notInJest('expo-secure-store'),
   deleteItemAsync: notInJest('expo-secure-store'),
 }));
+
+// The Jest preset's native constants claim React Native 1000.0.0. Libraries that pick their code by
+// version should see the one the app runs: React Navigation's stack leaves the deprecated
+// InteractionManager alone only from 0.82 on, and otherwise prints a deprecation warning per suite.
+const { Platform } = require('react-native');
+const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+Platform.__constants = {
+  ...Platform.constants,
+  reactNativeVersion: { major, minor, patch, prerelease: null },
+};

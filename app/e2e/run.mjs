@@ -19,6 +19,8 @@ const serverDir = path.join(rootDir, 'server');
 
 /** The administrator account of the end-to-end runs, on both the app's and the backend's side. */
 export const E2E_ADMIN_EMAIL = 'admin@tovamix.test';
+/** The backend makes the administrator account at start with this password (a test-only value). */
+export const E2E_ADMIN_PASSWORD = 'e2e-admin-password';
 const NOT_SUITES = new Set(['harness', 'node_modules']);
 
 const log = (message) => console.log(`[e2e] ${message}`);
@@ -183,6 +185,7 @@ async function main() {
     // The backend is another machine than the browser: stream addresses it obtains carry 127.0.0.2,
     // and the stand-ins refuse them to the browser's 127.0.0.1 unless they come through the tunnel.
     DOWNLOADER_LOCAL_ADDRESS: '127.0.0.2',
+    ADMIN_PASSWORD: E2E_ADMIN_PASSWORD,
     ...(standins
       ? (standins.env ?? {
           DOWNLOADER_UPSTREAM: standins.url,
@@ -200,6 +203,7 @@ async function main() {
     TOVAMIX_E2E_STANDINS_URL: standins?.url ?? '',
     TOVAMIX_E2E_STANDINS_LINKS: linksFile,
     TOVAMIX_E2E_ADMIN_EMAIL: E2E_ADMIN_EMAIL,
+    TOVAMIX_E2E_ADMIN_PASSWORD: E2E_ADMIN_PASSWORD,
   };
   if (serveOnly) {
     log(

@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import './context.ts';
 import type { Database } from './db/index.ts';
-import { isPublicAddress } from './downloader/core/address.ts';
+import { ensureAdministrator } from './auth/administrator.ts';
 import { downloaderRoutes } from './downloader/index.ts';
 import { youtubeTransformRoutes } from './downloader/transform.ts';
 import {
@@ -20,6 +20,7 @@ import {
 } from './downloader/tunnel/index.ts';
 import { errorHandler } from './errors.ts';
 import { redisConcurrencyCounter } from './shared/concurrency.ts';
+import { validatorCompiler } from './validation.ts';
 import type { PushSender } from './push/types.ts';
 import { pushSenderFromSettings } from './push/index.ts';
 import { createPushQueue } from './push/outbox.ts';
@@ -55,10 +56,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: settings.bodyLimitBytes,
     // Tunnelled files move in bigger pieces: fewer pauses and wake-ups per megabyte.
     http: { highWaterMark: STREAM_BUFFER_BYTES },
-    // One hop, and only a proxy on this machine or the private network: the client is the address that
-    // proxy saw. Trusting every hop would let a client name itself in X-Forwarded-For and step around
+    // Only the proxies the operator named: the client is the last X-Forwarded-For entry that is not one
+    // of them. Trusting any peer (or every hop) would let a client name itself there and step around
     // the rate limits.
-    trustProxy: settings.trustProxy ? (address, hop) => hop === 0 && !isPublicAddress(address) : false,
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -97,8 +98,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const redis = settings.redisUrl
     ? await connectRedis({ url: settings.redisUrl, prefix: settings.redisPrefix, log: app.log })
     : undefined;
+  const administrator = await ensureAdministrator(database.db, settings);
   app.decorate('ctx', {
     settings,
+    administrator,
     database,
     db: database.db,
     push,
@@ -117,6 +120,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.decorateRequest('user', null);
   app.setErrorHandler(errorHandler);
+  app.setValidatorCompiler(validatorCompiler);
   // An empty JSON body counts as no body: bodiless POSTs (the download counter) work whatever
   // Content-Type the client sets, and routes that need a body still refuse it through their schema.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -136,8 +140,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     global: false,
     ...(redis ? { store: sharedRateLimitStore(redis, 'rl:') } : {}),
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    // API answers are data, never a page: nothing may frame them. The web edition gets the full policy.
+    const isApi =
+      request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+    reply.header('content-security-policy', isApi ? "frame-ancestors 'none'" : WEB_POLICY);
     // Shutting down: the connection ends with this answer, so a kept-alive client does not hold the close.
     if (app.ctx.closing) reply.header('connection', 'close');
   });
@@ -204,6 +213,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await housekeeping();
   return app;
 }
+
+/**
+ * What the web edition loads. Scripts: only its own bundle, never inline; the animation player is
+ * WebAssembly ('wasm-unsafe-eval') whose glue code builds functions from strings ('unsafe-eval').
+ * Styles: its own, and inline ones, which react-native-web writes into <style> tags at run time. Fonts:
+ * its own. Pictures, videos and downloads: from the web addresses the services' CDNs hand out (http or
+ * https, as the backend passes them on) and from the blob: copies it makes itself; the download worker
+ * starts from a blob: URL. No plug-ins, no frames, and no page may frame it (the administrator console
+ * lives in it).
+ */
+const WEB_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data: http: https:",
+  "worker-src 'self' blob:",
+  "frame-src 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 
 function registerWeb(app: FastifyInstance, webDir: string): void {
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));

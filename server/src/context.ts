@@ -3,6 +3,7 @@ import type { Database } from './db/index.ts';
 import type { TunnelSigner } from './downloader/tunnel/index.ts';
 import type { DB } from './db/schema.ts';
 import type { PushQueue } from './push/outbox.ts';
+import type { AdministratorAtStart } from './auth/administrator.ts';
 import type { PushSender } from './push/types.ts';
 import type { UserRow } from './repositories/users.ts';
 import type { Settings } from './settings.ts';
@@ -22,6 +23,8 @@ export interface AppContext {
   redis: SharedRedis | undefined;
   /** True once shutdown began: /api/ready answers 503 so the balancer sends nothing new. */
   closing: boolean;
+  /** What the start did about the administrator account (undefined without ADMIN_EMAIL). */
+  administrator: AdministratorAtStart | undefined;
   /** Handed to the downloader routes as their `onFailure`. */
   recordDownloaderFailure(downloaderTitle: string, code: string): Promise<void>;
 }

@@ -72,6 +72,8 @@ export function validationMessage(item: ValidationItem | undefined, context?: st
       return `${label} must be a valid ${params.format === 'email' ? 'email address' : String(params.format)}`;
     case 'enum':
       return `${label} must be one of: ${(params.allowedValues as unknown[]).join(', ')}`;
+    case 'not':
+      return `${label} must not contain a NUL character`;
     case 'type':
       return `${label} must be ${TYPE_WORDS[String(params.type)] ?? String(params.type)}`;
     default:

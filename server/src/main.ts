@@ -36,3 +36,18 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Tovamix is running at http://${shownHost}:${port}`);
+const { administrator } = app.ctx;
+if (!administrator) {
+  console.log('No administrator: set ADMIN_EMAIL (and ADMIN_PASSWORD), or run make-admin on an account.');
+} else if (administrator.password) {
+  // Made just now with a random password: the operator sees it this once; only its hash is kept.
+  console.log(
+    `Sign in as the administrator with ${administrator.email} and the password ${administrator.password}` +
+      ' (shown only now; set ADMIN_PASSWORD to choose another)',
+  );
+} else {
+  console.log(
+    `Sign in as the administrator with ${administrator.email} and ` +
+      (settings.adminPassword ? 'the password in ADMIN_PASSWORD' : 'the password it already has'),
+  );
+}

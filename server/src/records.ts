@@ -22,7 +22,7 @@ export type UserRecord = Static<typeof UserRecord>;
 
 export const LoginRecord = Type.Intersect([UserRecord, Type.Object({ token: Type.String() })]);
 
-export function userRecord(user: UserRow, adminEmail: string): UserRecord {
+export function userRecord(user: UserRow): UserRecord {
   return {
     _id: String(user.id),
     username: user.username,
@@ -31,7 +31,7 @@ export function userRecord(user: UserRow, adminEmail: string): UserRecord {
     full_name: user.full_name,
     gender: user.gender,
     country: user.country,
-    isAdmin: isAdministrator(user, adminEmail),
+    isAdmin: isAdministrator(user),
     downloadCount: user.download_count,
     createdAt: new Date(user.created_at).toISOString(),
   };

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings as readDownloaderSettings, type DownloaderSettings } from './downloader/settings.ts';
@@ -13,12 +14,15 @@ export interface Settings {
   redisUrl: string;
   /** Put before every key this service writes to Redis, so several deployments can share one. */
   redisPrefix: string;
-  /** The account with this e-mail is an administrator ("" = none by e-mail). */
+  /** The administrator's e-mail: that account is made or confirmed at start, and sign-up cannot take it. */
   adminEmail: string;
+  /** The administrator's password, set at start ("" = keep the account's own, or make a random one). */
+  adminPassword: string;
   /** Folder of the web edition served at `/`; skipped when it does not exist. */
   webDir: string;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** The reverse proxies (addresses or CIDR ranges) allowed to name the client in X-Forwarded-For. */
+  trustProxy: string[];
   logLevel: string;
   bodyLimitBytes: number;
   rateLimits: {
@@ -69,12 +73,32 @@ function int(env: Env, name: string, fallback: number, min = 0): number {
   return value;
 }
 
-function bool(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`${name} must be true or false (got "${raw}")`);
+/** Proxies are named one by one: "trust any private peer" would let anyone on that network pose as a proxy. */
+function proxies(env: Env, name: string): string[] {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '' || raw.toLowerCase() === 'false') return [];
+  const entries = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const max = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (!family || !okBits || extra !== undefined) {
+      throw new Error(
+        `${name} must list the proxies' addresses or CIDR ranges, e.g. 127.0.0.1,10.0.0.0/8 (got "${entry}")`,
+      );
+    }
+  }
+  return entries;
+}
+
+function password(env: Env, name: string): string {
+  const raw = env[name] ?? '';
+  if (raw !== '' && raw.length < 8) throw new Error(`${name} must be at least 8 characters`);
+  return raw;
 }
 
 function redisUrl(raw: string): string {
@@ -128,9 +152,10 @@ export function loadSettings(env: Env = process.env): Settings {
     redisUrl: redisUrl(env.REDIS_URL?.trim() ?? ''),
     redisPrefix: env.REDIS_PREFIX?.trim() || 'tovamix:',
     adminEmail: env.ADMIN_EMAIL?.trim() ?? '',
+    adminPassword: password(env, 'ADMIN_PASSWORD'),
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist', 'web')),
     corsOrigins: list('CORS_ORIGINS', 'http://localhost:8081,http://127.0.0.1:8081'),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024),
     rateLimits: {

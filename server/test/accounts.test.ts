@@ -1,10 +1,14 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { setAdminFlag } from '../src/repositories/users.ts';
+import { ensureAdministrator } from '../src/auth/administrator.ts';
+import { verifyPassword } from '../src/auth/passwords.ts';
+import { createUser, findUserByEmail, setAdminFlag } from '../src/repositories/users.ts';
+import { loadSettings } from '../src/settings.ts';
 import {
   ADMIN_EMAIL,
   PASSWORD,
   account,
+  adminAccount,
   call,
   describeEachDatabase,
   signupBody,
@@ -129,9 +133,9 @@ describeEachDatabase('accounts', (kind) => {
     expect(res.body).toEqual({ statusCode: 401, error: 'Login required' });
   });
 
-  test('the ADMIN_EMAIL account and an operator-flagged account are administrators; others are not', async () => {
-    const admin = await account(s, 'boss', { email: ADMIN_EMAIL, username: 'boss' });
-    expect(admin.isAdmin).toBe(true);
+  test('the account made at start and an operator-flagged account are administrators; others are not', async () => {
+    const admin = await adminAccount(s);
+    expect(admin).toMatchObject({ isAdmin: true, email: ADMIN_EMAIL });
     const plain = await account(s, 'plain');
     expect(plain.isAdmin).toBe(false);
     await setAdminFlag(s.database.db, 'userplain@example.com', true);
@@ -162,5 +166,108 @@ describeEachDatabase('accounts', (kind) => {
     expect(logs).toContain('/api/auth/login');
     expect(logs).not.toContain(PASSWORD);
     expect(logs).not.toContain(login.body.token);
+  });
+
+  test.each([ADMIN_EMAIL, ADMIN_EMAIL.toUpperCase(), 'Admin@Tovamix.Test'])(
+    'sign-up with the administrator e-mail (%j) is refused',
+    async (email) => {
+      const res = await call(s, 'POST', '/api/auth/signup', {
+        json: signupBody('usurper', { email }),
+      });
+      expect(res.status).toBe(403);
+      expect(res.text).toBe('This email address cannot be used to sign up');
+      expect((await adminAccount(s)).isAdmin).toBe(true);
+    },
+  );
+
+  test('logout deletes the session on the server: the token is refused afterwards, other sessions live on', async () => {
+    const first = await call(s, 'POST', '/api/auth/login', {
+      json: { email: 'user1@example.com', password: PASSWORD },
+    });
+    const second = await call(s, 'POST', '/api/auth/login', {
+      json: { email: 'user1@example.com', password: PASSWORD },
+    });
+    const out = await call(s, 'POST', '/api/auth/logout', { token: first.body.token });
+    expect(out.status).toBe(200);
+    expect(out.text).toBe('Logged out');
+    expect((await call(s, 'GET', '/api/user', { token: first.body.token })).status).toBe(401);
+    expect((await call(s, 'POST', '/api/auth/logout', { token: first.body.token })).status).toBe(401);
+    expect((await call(s, 'GET', '/api/user', { token: second.body.token })).status).toBe(200);
+  });
+});
+
+describeEachDatabase('the administrator account', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(kind);
+  });
+  afterAll(() => s.close());
+
+  const settings = (env: Record<string, string>) => loadSettings({ ADMIN_EMAIL, ...env });
+
+  test('an account with the e-mail but without the flag is no administrator (the e-mail alone grants nothing)', async () => {
+    const { db } = s.database;
+    await setAdminFlag(db, ADMIN_EMAIL, false);
+    const login = await call(s, 'POST', '/api/auth/login', {
+      json: { email: ADMIN_EMAIL, password: PASSWORD },
+    });
+    expect(login.status).toBe(200);
+    expect(login.body.isAdmin).toBe(false);
+    const res = await call(s, 'GET', '/api/post/stats', { token: login.body.token });
+    expect(res.status).toBe(403);
+  });
+
+  test('an account that took the e-mail before is confirmed with the operator password; its sessions end', async () => {
+    const { db } = s.database;
+    await db.deleteFrom('users').where('email_key', '=', ADMIN_EMAIL).execute();
+    await createUser(db, {
+      username: 'earlybird',
+      email: 'ADMIN@tovamix.test',
+      number: '+923001234567',
+      fullName: 'Early',
+      passwordHash: 'x',
+      gender: 'male',
+      country: '',
+    });
+    expect(await findUserByEmail(db, ADMIN_EMAIL)).toMatchObject({ is_admin: 0 });
+    const result = await ensureAdministrator(db, settings({ ADMIN_PASSWORD: 'operator-password' }));
+    expect(result).toEqual({ email: ADMIN_EMAIL, created: false });
+    const user = (await findUserByEmail(db, ADMIN_EMAIL))!;
+    expect(user.is_admin).toBe(1);
+    expect(await verifyPassword('operator-password', user.password_hash)).toBe(true);
+    // Started again with the same settings, nothing changes.
+    expect(await ensureAdministrator(db, settings({ ADMIN_PASSWORD: 'operator-password' }))).toEqual({
+      email: ADMIN_EMAIL,
+      created: false,
+    });
+  });
+
+  test('on a fresh database without ADMIN_PASSWORD, a random password is made once and handed back', async () => {
+    const { db } = s.database;
+    await db.deleteFrom('users').where('email_key', '=', ADMIN_EMAIL).execute();
+    const made = (await ensureAdministrator(db, settings({})))!;
+    expect(made).toMatchObject({ email: ADMIN_EMAIL, created: true, password: expect.any(String) });
+    expect(made.password!.length).toBeGreaterThanOrEqual(16);
+    const login = await call(s, 'POST', '/api/auth/login', {
+      json: { email: ADMIN_EMAIL, password: made.password },
+    });
+    expect(login.body.isAdmin).toBe(true);
+    // The next start keeps that password.
+    expect(await ensureAdministrator(db, settings({}))).toEqual({ email: ADMIN_EMAIL, created: false });
+  });
+
+  test('two instances starting at once over one database both start; one made the account', async () => {
+    const { db } = s.database;
+    await db.deleteFrom('users').where('email_key', '=', ADMIN_EMAIL).execute();
+    const both = await Promise.all([
+      ensureAdministrator(db, settings({ ADMIN_PASSWORD: 'operator-password' })),
+      ensureAdministrator(db, settings({ ADMIN_PASSWORD: 'operator-password' })),
+    ]);
+    expect(both.filter((r) => r?.created)).toHaveLength(1);
+    expect(await findUserByEmail(db, ADMIN_EMAIL)).toMatchObject({ is_admin: 1 });
+  });
+
+  test('without ADMIN_EMAIL nobody is made administrator', async () => {
+    expect(await ensureAdministrator(s.database.db, loadSettings({ ADMIN_EMAIL: '' }))).toBeUndefined();
   });
 });

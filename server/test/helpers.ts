@@ -47,6 +47,7 @@ export async function startServer(kind: Kind, options: ServerOptions = {}): Prom
   const settings = loadSettings({
     LOG_LEVEL: options.logStream ? 'info' : 'silent',
     ADMIN_EMAIL,
+    ADMIN_PASSWORD: PASSWORD,
     WEB_DIR: path.join(tmp, 'no-web'),
     CORS_ORIGINS: '',
     RATE_LIMIT_AUTH_PER_MINUTE: '100000',
@@ -147,7 +148,14 @@ export async function account(s: TestServer, n: string | number, overrides: Reco
   return login.body as { token: string; _id: string; isAdmin: boolean; email: string };
 }
 
-export const adminAccount = (s: TestServer) => account(s, 'admin', { email: ADMIN_EMAIL, username: 'admin' });
+/** The administrator's session: the account the service made at start from ADMIN_EMAIL and ADMIN_PASSWORD. */
+export async function adminAccount(s: TestServer) {
+  const login = await call(s, 'POST', '/api/auth/login', {
+    json: { email: ADMIN_EMAIL, password: PASSWORD },
+  });
+  if (login.status !== 200) throw new Error(`administrator login failed: ${login.status} ${login.text}`);
+  return login.body as { token: string; _id: string; isAdmin: boolean; email: string };
+}
 
 export function report(overrides: Record<string, unknown> = {}): DownloadReport {
   return {

@@ -83,6 +83,46 @@ describe('the service process and the operator commands', () => {
     expect(code).toBe(0);
   });
 
+  test('on a fresh database, the start makes the ADMIN_EMAIL account and prints how to sign in as it', async () => {
+    const fresh = {
+      ...env,
+      DATABASE_URL: `sqlite:${path.join(tmp, 'fresh.db')}`,
+      ADMIN_EMAIL: 'Boss@Example.com',
+    };
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: fresh,
+    });
+    let out = '';
+    child.stdout.on('data', (c) => (out += c));
+    child.stderr.on('data', (c) => (out += c));
+    try {
+      const printed = await new Promise<RegExpExecArray>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no sign-in printed: ${out}`)), 20_000);
+        child.stdout.on('data', () => {
+          const m =
+            /running at (http:\/\/\S+)\nSign in as the administrator with Boss@Example\.com and the password (\S+)/.exec(
+              out,
+            );
+          if (m) {
+            clearTimeout(timer);
+            resolve(m);
+          }
+        });
+      });
+      const [, base, password] = printed;
+      const login = await fetch(`${base}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'boss@example.com', password }),
+      });
+      expect(await login.json()).toMatchObject({ isAdmin: true, email: 'Boss@Example.com' });
+    } finally {
+      child.kill('SIGTERM');
+    }
+    expect(await new Promise<number | null>((resolve) => child.on('exit', resolve))).toBe(0);
+  });
+
   test.each([
     [['set-status', 'Vimeo', 'stopped'], 1, 'no downloader named "Vimeo"'],
     [['set-status', 'Instagram', 'broken'], 2, 'status must be one of running, stopped, maintenance'],

@@ -53,7 +53,11 @@ describeEachDatabase('push sending, outbox only', (kind) => {
       body: form({ title: 'Maintenance', description: 'Instagram is back' }),
     });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ message: 'Notification successfully sent', data: { status: 'stored' } });
+    // Nothing reached a phone, and the answer says so.
+    expect(res.body).toMatchObject({
+      message: 'Notification queued: no push service is configured, so no phone gets it',
+      data: { status: 'stored' },
+    });
     expect((await outbox(s)).at(-1)).toMatchObject({
       title: 'Maintenance',
       description: 'Instagram is back',
@@ -115,7 +119,10 @@ describeEachDatabase('push sending through the provider', (kind) => {
       body: form({ title: 'Hello', description: 'New downloader' }),
     });
     expect(res.status).toBe(200);
-    expect(res.body.data.status).toBe('sent');
+    expect(res.body).toMatchObject({
+      message: 'Notification sent to the push service',
+      data: { status: 'sent' },
+    });
     expect(provider.seen).toHaveLength(1);
     expect(provider.seen[0]).toMatchObject({
       method: 'POST',

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { loadSettings } from '../src/settings.ts';
 import { call, describeEachDatabase, report, startServer, type TestServer } from './helpers.ts';
 
 const count = async (s: TestServer, table: 'posts' | 'suggestions') =>
@@ -28,6 +29,10 @@ describeEachDatabase('download reports', (kind) => {
       report({ name: 'Youtube-Direct-Audio', mime: 'audio/mp3', androidVersion: 14 }),
     ],
     ['a report from the floating widget', report({ name: 'instagram-direct', showFloatingWidget: true })],
+    // Any text link is kept as sent; the console decides what it opens or plays.
+    ['a link typed without a scheme', report({ url: 'www.instagram.com/reel/Cabc/' })],
+    ['a javascript: link', report({ url: 'javascript:alert(1)' })],
+    ['a non-web media address', report({ downloadUrl: 'file:///etc/passwd' })],
   ])('%s is stored', async (_, json) => {
     const res = await call(s, 'POST', '/api/post/create', { json });
     expect(res.status).toBe(201);
@@ -51,8 +56,11 @@ describeEachDatabase('download reports', (kind) => {
     ['an unknown status', report({ status: 'maybe' }), 'Status is not valid'],
     ['a missing name', report({ name: undefined }), 'Name is required'],
     ['a name with spaces', report({ name: 'tik tok' }), 'Name is not valid'],
-    ['a javascript: link', report({ url: 'javascript:alert(1)' }), 'URL is not valid'],
-    ['a non-web media address', report({ downloadUrl: 'file:///etc/passwd' }), 'Download URL is not valid'],
+    [
+      'a link past its length limit',
+      report({ url: `https://a.b/${'x'.repeat(2048)}` }),
+      'URL must be at most 2048 characters',
+    ],
     [
       'a bad floating-widget flag',
       report({ showFloatingWidget: 'sometimes' }),
@@ -233,7 +241,10 @@ describeEachDatabase('rate limits', (kind) => {
 describeEachDatabase('rate limits behind a proxy', (kind) => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startServer(kind, { env: { TRUST_PROXY: 'true', RATE_LIMIT_AUTH_PER_MINUTE: '2' } });
+    // The test connects from 127.0.0.1, the proxy named here.
+    s = await startServer(kind, {
+      env: { TRUST_PROXY: '10.0.0.0/8,127.0.0.1', RATE_LIMIT_AUTH_PER_MINUTE: '2' },
+    });
   });
   afterAll(() => s.close());
 
@@ -255,3 +266,40 @@ describeEachDatabase('rate limits behind a proxy', (kind) => {
     expect(other.status).toBe(401);
   });
 });
+
+describeEachDatabase('a peer that is not a named proxy', (kind) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    // Only 10.0.0.0/8 is a proxy; the test's loopback peer is an ordinary client, though private.
+    s = await startServer(kind, { env: { TRUST_PROXY: '10.0.0.0/8', RATE_LIMIT_AUTH_PER_MINUTE: '2' } });
+  });
+  afterAll(() => s.close());
+
+  test('cannot name another address in X-Forwarded-For to get a fresh allowance', async () => {
+    const statuses = [];
+    for (let i = 1; i <= 3; i++) {
+      const res = await call(s, 'POST', '/api/auth/login', {
+        json: { email: 'a@b.com', password: 'whatever' },
+        headers: { 'x-forwarded-for': `203.0.113.${i}` },
+      });
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([401, 401, 429]);
+  });
+});
+
+test.each([
+  ['', []],
+  ['false', []],
+  ['127.0.0.1, 10.0.0.0/8 ,::1', ['127.0.0.1', '10.0.0.0/8', '::1']],
+  ['fd00::/8', ['fd00::/8']],
+])('TRUST_PROXY=%j names the proxies %j', (raw, proxies) => {
+  expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(proxies);
+});
+
+test.each(['true', 'yes', 'my-proxy.local', '10.0.0.0/33', '300.1.1.1'])(
+  'TRUST_PROXY=%j is refused at start: proxies must be named',
+  (raw) => {
+    expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+  },
+);

@@ -76,6 +76,42 @@ describe('web edition beside the API', () => {
     expect((await call(s, 'GET', '/api/live')).body).toEqual({ status: 'ok' });
   });
 
+  test.each(['/', '/admin/posts', '/_expo/static/js/web/entry-abc123.js'])(
+    '%s carries the content security policy, no referrer and nosniff',
+    async (pathname) => {
+      const res = await call(s, 'GET', pathname);
+      expect(res.status).toBe(200);
+      const csp = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '')
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .filter((d) => d[0])
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(csp).toMatchObject({
+        'default-src': ["'self'"],
+        'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
+        'frame-ancestors': ["'none'"],
+        'object-src': ["'none'"],
+        'base-uri': ["'self'"],
+        'form-action': ["'self'"],
+      });
+      // Media and pictures come from wherever the services' CDNs put them.
+      expect(csp['media-src']).toEqual(["'self'", 'blob:', 'http:', 'https:']);
+      expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:', 'http:', 'https:']);
+      expect(csp['script-src']).not.toContain("'unsafe-inline'");
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  test('API answers are not framable and send no referrer either', async () => {
+    const res = await call(s, 'GET', '/api/live');
+    expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   test('CORS answers only the configured origins', async () => {
     const allowed = await call(s, 'GET', '/api/configuration', {
       headers: { origin: 'http://localhost:8081' },

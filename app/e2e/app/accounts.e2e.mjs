@@ -106,6 +106,15 @@ test('sign up, a refused login, a login to Home, the profile and logout', { time
     await waitForRoute(page, 'PROFILE');
     await page.getByText('LOGIN REQUIRED').waitFor();
 
+    // A login started from the profile lands on Home, like every other login.
+    await page.getByText('LOGIN REQUIRED').click();
+    await waitForRoute(page, 'LOGIN');
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill('secret1');
+    await page.getByTestId('login-submit').click();
+    await toast(page, 'Login successfully');
+    await waitForRoute(page, 'HOME');
+
     // The browser reports the refused login's 401 on its console; nothing else may appear there.
     assert.deepEqual(
       errors.filter((e) => !e.includes('status of 401')),

@@ -38,17 +38,9 @@ async function api(method, apiPath, body) {
   }
 }
 
-/** The administrator's login record (token included), signing the account up on first use. */
+/** The administrator's login record (token included); the backend made the account at start. */
 async function adminLogin() {
-  const password = 'e2e-admin-password';
-  await api('POST', '/auth/signup', {
-    username: 'e2eadmin',
-    email: ADMIN_EMAIL,
-    number: '+923001234567',
-    fullName: 'E2E Admin',
-    password,
-    gender: 'female',
-  });
+  const password = process.env.TOVAMIX_E2E_ADMIN_PASSWORD || 'e2e-admin-password';
   const login = await api('POST', '/auth/login', { email: ADMIN_EMAIL, password });
   assert.equal(login.status, 200, JSON.stringify(login.data));
   return login.data;
@@ -153,11 +145,14 @@ test(
         await page.getByPlaceholder('Notification Title').last().fill(`Weekend offer (${theme})`);
         await page.getByPlaceholder('Notification Description').last().fill('SnapX saves stories again.');
         await page.getByTestId('push-send').last().click();
-        await page.getByText('Notification successfully sent').first().waitFor({ timeout: 10_000 });
+        await page
+          .getByText(/^Notification queued: no push service/)
+          .first()
+          .waitFor({ timeout: 10_000 });
         await saveScreenshot(page, `admin-push-${theme}`);
         // The toast goes by itself; the next pictures are taken without it.
         await page
-          .getByText('Notification successfully sent')
+          .getByText(/^Notification queued: no push service/)
           .first()
           .waitFor({ state: 'hidden', timeout: 10_000 });
         await back(page);

@@ -83,8 +83,17 @@ export async function openApp(browser, { viewport = PHONE_VIEWPORT, path: route 
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
+  // Every page runs under the backend's content security policy; anything it blocks is a page error.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) =>
+      console.error(`content security policy blocked ${e.blockedURI || 'inline'} (${e.effectiveDirective})`),
+    );
+  });
   try {
-    await page.goto(new URL(route, appUrl()).toString(), { waitUntil: 'load' });
+    const response = await page.goto(new URL(route, appUrl()).toString(), { waitUntil: 'load' });
+    const policy = response?.headers()['content-security-policy'] ?? '';
+    if (!policy.includes("frame-ancestors 'none'"))
+      throw new Error(`the page came without its policy: "${policy}"`);
     await page.waitForFunction(() => Boolean(window.__TOVAMIX_STORE__), undefined, { timeout: 30_000 });
     await page.getByTestId('tab-home').waitFor({ timeout: 30_000 });
   } catch (error) {

@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors, Fonts, Icons, wp } from '../config';
 import { ResponsiveText } from './ResponsiveText';
@@ -24,7 +24,15 @@ export function AvailableVideoFormats<F extends VideoFormat>({
   const { theme, isDarkMode } = useTheme();
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    Animated.timing(opacity, { toValue: 1, duration: FADE_IN_MS, useNativeDriver: false }).start();
+    // Opacity runs on the native driver on the phone (react-native-web has none).
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_IN_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start();
+    // A list closed mid-fade stops it, rather than animating a view that is gone.
+    return () => fade.stop();
   }, [opacity]);
   const formats: F[] = Array.isArray(postData?.formats) ? (postData.formats as F[]) : [];
   const thumbnail = postData?.thumbnail_image ? { uri: postData.thumbnail_image } : undefined;

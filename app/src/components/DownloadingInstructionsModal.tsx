@@ -25,10 +25,12 @@ export function DownloadingInstructionsModal({
   onCloseModal,
 }: DownloadingInstructionsModalProps) {
   const { linking } = usePlatform();
+  // Opened straight away, as Settings opens it: a "can it open?" question first is answered no on
+  // Android 11 and later unless the manifest declares the scheme (it does, see plugins/), and a check
+  // adds nothing when the open itself fails without WhatsApp.
   const report = async () => {
-    const url = supportChatUrl();
     try {
-      if (await linking.canOpen(url)) await linking.openUrl(url);
+      await linking.openUrl(supportChatUrl());
     } catch {
       // No WhatsApp: nothing happens.
     }

@@ -2,6 +2,7 @@ import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { routeName, type RouteName } from '../navigation/routeName';
 import { errorCode } from '../platform/errors';
+import { localPath } from '../platform/files/paths';
 import type { Platform } from '../platform/types';
 import type { UserState } from '../store/slices/user';
 import {
@@ -115,6 +116,17 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
     files.unlink(path).catch(() => undefined);
   };
 
+  /** Sets the record's picture; one it replaces (the early one, from the address) is a file to remove. */
+  const setThumbnail = (path: string, thumbnail: string) => {
+    const before = getState().user.downloadedVideos?.find((v) => v.path === path)?.thumbnail;
+    dispatch(setDownloadedVideoThumbnail({ path, thumbnail }));
+    if (before && before !== thumbnail) removePicture(before);
+  };
+  const removePicture = (uri: string) => {
+    const file = localPath(uri);
+    if (file) files.unlink(file).catch(() => undefined);
+  };
+
   /** Decides the folder and makes sure it exists and may be written; false when nothing may be saved. */
   async function prepareFolder(): Promise<string | null> {
     const isAndroid = device.osName === 'android';
@@ -175,7 +187,7 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
           thumbnails
             .getThumbnail(`file:${path}`, { timeMs: THUMBNAIL_AT_MS })
             .then(({ uri }) => {
-              if (uri) dispatch(setDownloadedVideoThumbnail({ path, thumbnail: uri }));
+              if (uri) setThumbnail(path, uri);
             })
             .catch(() => undefined);
         },
@@ -233,7 +245,8 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
         .getThumbnail(base.downloadUrl, { timeMs: THUMBNAIL_AT_MS })
         .then(({ uri }) => {
           // The picture of the saved file, once made, wins over this early one.
-          if (uri && !finalThumbnail) dispatch(setDownloadedVideoThumbnail({ path, thumbnail: uri }));
+          if (uri && !finalThumbnail) setThumbnail(path, uri);
+          else if (uri) removePicture(uri);
         })
         .catch((e: unknown) => logger.info('download', 'No early thumbnail', e));
     }
@@ -252,7 +265,7 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
           thumbnails
             .getThumbnail(`file:${path}`, { timeMs: THUMBNAIL_AT_MS })
             .then(({ uri }) => {
-              if (uri) dispatch(setDownloadedVideoThumbnail({ path, thumbnail: uri }));
+              if (uri) setThumbnail(path, uri);
             })
             .catch(() => undefined);
         }

@@ -46,13 +46,18 @@ const youtubeShort: Test = (text) => /youtu.be/.test(text);
 const pinterestShort: Test = (text) => /pin.it/.test(text);
 
 const instagram = has('instagram');
+// X is how Twitter links are shared today (x.com, mobile.x.com): the host itself, not "x.com" inside
+// another name such as dropbox.com.
+const twitter = any(has('twitter'), (text) => /(?:\/\/|\.)x\.com(?:[/:?#]|$)/.test(text));
+// Spotify's share links (spotify.link/…) name no track until they are opened; the backend opens them.
+const spotifyShare = has('spotify.link/');
 const facebook = any(has('fb'), has('facebook'));
 const stories = has('/stories');
 
 const widgetRules: readonly [Test, WidgetTitle][] = [
   [instagram, 'Instagram'],
   [facebook, 'Facebook'],
-  [has('twitter'), 'Twitter'],
+  [twitter, 'Twitter'],
   [has('tiktok'), 'TikTok'],
   [has('snapchat'), 'SnapX'],
   [any(pinterestShort, has('pinterest')), 'Pinterest'],
@@ -68,7 +73,7 @@ const screenRules: Readonly<Record<ServiceTitle, Test>> = {
   Instagram: (t) => instagram(t) && !stories(t),
   Stories: (t) => instagram(t) && stories(t),
   Facebook: facebook,
-  Twitter: has('twitter'),
+  Twitter: twitter,
   TikTok: has('tiktok'),
   SnapX: has('snapchat'),
   Pinterest: pinterestShort,
@@ -81,11 +86,11 @@ const screenRules: Readonly<Record<ServiceTitle, Test>> = {
 
 const allInOneRules: readonly [Test, AllInOneKind][] = [
   [has('soundcloud'), 'XCloud'],
-  [(t) => t.includes('spotify') && t.includes('track'), 'Xpotifee'],
+  [(t) => (t.includes('spotify') && t.includes('track')) || spotifyShare(t), 'Xpotifee'],
   [any(has('youtube'), youtubeShort), 'YT'],
   [instagram, 'Instagram'],
   [facebook, 'Facebook'],
-  [has('twitter'), 'Twitter'],
+  [twitter, 'Twitter'],
   [any(pinterestShort, has('pinterest')), 'Pinterest'],
   [has('tiktok'), 'TikTok'],
   [has('snapchat'), 'SC'],
@@ -96,6 +101,19 @@ const allInOneRules: readonly [Test, AllInOneKind][] = [
 export function extractLink(text: string): string | undefined {
   const at = text.indexOf('http');
   return at < 0 ? undefined : text.slice(at);
+}
+
+/**
+ * The link a screen resolves and reports for the text it was given: the first word with a scheme
+ * ("https://…"), else the first that looks like an address ("www.instagram.com/…"), with https://
+ * put in front; the text itself, trimmed, when there is neither. The rules above still read the text.
+ */
+export function resolvedLink(text: string): string {
+  const words = text.trim().split(/\s+/).filter(Boolean);
+  const withScheme = words.find((w) => /^[a-z][a-z0-9+.-]*:\/\//i.test(w));
+  if (withScheme) return withScheme;
+  const address = words.find((w) => /^[\w-]+(\.[\w-]+)+(\/|$)/.test(w));
+  return address ? `https://${address}` : text.trim();
 }
 
 /** Every widget title whose test matches the whole text, in rule order. */

@@ -1,7 +1,7 @@
 import type { UserDetails } from '../store/types';
 import { apiPost, type ApiResponse } from './http';
 
-// Account calls. Neither sends the token header: they are how a user gets one.
+// Account calls. Sign-up and login send no token header: they are how a user gets one.
 
 /** What the sign-up form holds; `PhoneNo` is already in international form. */
 export interface SignUpValues {
@@ -40,4 +40,9 @@ function Login(values: LoginValues): Promise<ApiResponse<LoginAnswer>> {
   return apiPost<LoginAnswer>('/auth/login', { email: values.Email, password: values.Password });
 }
 
-export const Auth = { Register, Login };
+/** Ends the session on the server, so the token is refused from now on. */
+function Logout(token: string): Promise<ApiResponse<unknown>> {
+  return apiPost('/auth/logout', undefined, { token });
+}
+
+export const Auth = { Register, Login, Logout };

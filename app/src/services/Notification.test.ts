@@ -12,8 +12,8 @@ test.each([
   const { token } = await backend.login(ADMIN_EMAIL);
   const res = await Notification.Send(token, push);
   expect(res.status).toBe(200);
-  expect(res.data.message).toBe('Notification successfully sent');
-  // No push provider configured: the service keeps it in its outbox.
+  // No push provider configured: the service keeps it in its outbox and says so.
+  expect(res.data.message).toBe('Notification queued: no push service is configured, so no phone gets it');
   expect(res.data.data.status).toBe('stored');
 });
 

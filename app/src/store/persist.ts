@@ -1,9 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 import { createTransform, type Persistor, type Storage } from 'redux-persist';
 import autoMergeLevel1 from 'redux-persist/lib/stateReconciler/autoMergeLevel1';
 
 import { secureStore as platformSecureStore } from '../platform/secureStore';
+import { storage as platformStorage } from '../platform/storage';
 import type { SecureStore } from '../platform/secureStore/types';
 import { logger } from '../utils/logger';
 import type { DownloaderState } from './slices/downloader';
@@ -214,7 +214,7 @@ export function persistConfigFor(options: PersistOptions = {}) {
   return {
     key: PERSIST_KEY,
     storage: tokenInSecureStore(
-      failSafeStorage(options.storage ?? AsyncStorage),
+      failSafeStorage(options.storage ?? platformStorage),
       options.secureStore ?? platformSecureStore,
     ),
     whitelist: [...PERSISTED_SLICES],

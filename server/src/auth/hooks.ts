@@ -22,7 +22,7 @@ export const requireUser = (app: FastifyInstance) => async (request: FastifyRequ
 /** onRequest hook: as requireUser, and the account must be an administrator. */
 export const requireAdmin = (app: FastifyInstance) => async (request: FastifyRequest) => {
   const user = await signedInUser(app, request);
-  if (!isAdministrator(user, app.ctx.settings.adminEmail)) {
+  if (!isAdministrator(user)) {
     throw new HttpError(403, 'Administrator account required');
   }
 };

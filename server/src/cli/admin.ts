@@ -13,7 +13,7 @@ import { loadSettings } from '../settings.ts';
 
 const USAGE = `Usage: npm run admin -w server -- <command>
   make-admin <email>                         make the account with this e-mail an administrator
-  revoke-admin <email>                       take administrator rights away (ADMIN_EMAIL still counts)
+  revoke-admin <email>                       take administrator rights away (ADMIN_EMAIL's account gets them back at start)
   set-status <downloader> <status> [text]    status is running, stopped or maintenance; text is shown to users
   list-servers                               the server records with their recent error counts
   suggestions [count]                        the latest suggestions (default 20)

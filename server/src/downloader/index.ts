@@ -27,7 +27,7 @@ import { bestAudio, videoFormats, type FormatEntry } from './youtube.ts';
  * and tells it how to count failures per downloader title (for /configuration's errorCount).
  */
 export interface DownloaderPluginOptions {
-  /** Called once for every failed resolution, with the downloader title ("Instagram", "YT MP4", ...) and the error code. */
+  /** Called once for every resolution that failed on the service's side (see countsAgainstService), with the downloader title ("Instagram", "YT MP4", ...) and the error code. */
   onFailure?: (downloaderTitle: string, code: string) => void | Promise<void>;
   /** Settings to use instead of those read from the environment (tests). */
   settings?: DownloaderSettings;
@@ -163,6 +163,13 @@ function asFailure(error: unknown): ResolveError {
   return new ResolveError('server.error', 'Something went wrong on our side; please try again');
 }
 
+/**
+ * Only the service's own failures count against a downloader (upstream, parsing, time-outs). A link
+ * the client got wrong, or a post that is private or gone, says nothing about the downloader's health.
+ */
+const countsAgainstService = (code: FailureCode): boolean =>
+  code.startsWith('fetch.') || code === 'parse.fail' || code === 'server.error';
+
 export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = async (app, opts) => {
   const settings = opts.settings ?? readSettings();
   const cache = opts.shared
@@ -195,9 +202,6 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
 
   app.setErrorHandler(async (error, request, reply) => {
     const failure = asFailure(error);
-    const title = request.routeOptions.config.downloaderTitle;
-    // A refused burst is not a resolution that failed, so it does not count against the downloader.
-    if (title && failure.code !== 'rate.limited') await report(title, failure.code);
     if (failure.code === 'server.error') request.log.error({ err: error }, 'downloader: unexpected failure');
     else if (failure.statusCode >= 500)
       request.log.warn({ code: failure.code, cause: failure.cause }, failure.message);
@@ -214,9 +218,16 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
       },
       async (request) => {
         const link = parseLink(request.body.url, settings.maxLinkLength);
-        const answer = await cache.getOrMake(`${route.cacheGroup} ${link.href}`, () => {
+        // Counted inside the shared resolution, so the callers waiting on one failure count it once.
+        const answer = await cache.getOrMake(`${route.cacheGroup} ${link.href}`, async () => {
           const ctx = new ResolveContext(settings, AbortSignal.timeout(settings.resolveTimeoutMs));
-          return route.resolve(link, ctx);
+          try {
+            return await route.resolve(link, ctx);
+          } catch (error) {
+            const { code } = asFailure(error);
+            if (countsAgainstService(code)) await report(route.title, code);
+            throw error;
+          }
         });
         const base = opts.publicUrl || `${request.protocol}://${request.host}`;
         return present(answer, (url, via) => tunnelAddress(base, opts.tunnel.sign({ ...via, url })));

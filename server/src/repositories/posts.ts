@@ -34,7 +34,8 @@ const MAX_BATCH = 500;
 /**
  * Reports arrive in bursts from many phones. Those that arrive within one turn of the event loop are
  * written with one multi-row INSERT (one commit instead of one each); every caller still waits for
- * the commit of its own row, and a failed write fails every report in it.
+ * the commit of its own row. When that INSERT fails, nothing of it was written, and each row is tried
+ * alone so that one bad report fails only its own request.
  */
 export function createPostWriter(db: Kysely<DB>): PostWriter {
   type Waiting = {
@@ -60,7 +61,17 @@ export function createPostWriter(db: Kysely<DB>): PostWriter {
       const ids = rows.map((r) => r.id).sort((a, b) => a - b);
       batch.forEach((w, i) => w.resolve(ids[i]));
     } catch (err) {
-      for (const w of batch) w.reject(err);
+      if (batch.length === 1) return batch[0].reject(err);
+      await Promise.all(
+        batch.map((w) =>
+          db
+            .insertInto('posts')
+            .values(w.values)
+            .returning('id')
+            .executeTakeFirstOrThrow()
+            .then((row) => w.resolve(row.id), w.reject),
+        ),
+      );
     }
   }
 

@@ -11,6 +11,8 @@ export interface NewUser {
   passwordHash: string;
   gender: string;
   country: string;
+  /** Only the operator's account at start is made an administrator this way. */
+  isAdmin?: boolean;
 }
 
 export class DuplicateAccountError extends Error {
@@ -19,7 +21,9 @@ export class DuplicateAccountError extends Error {
   }
 }
 
-const key = (s: string): string => s.trim().toLowerCase();
+/** How e-mails and usernames are compared: letter case and surrounding blanks do not count. */
+export const emailKey = (s: string): string => s.trim().toLowerCase();
+const key = emailKey;
 
 function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: string } | null)?.code;
@@ -54,7 +58,7 @@ export async function createUser(db: Kysely<DB>, user: NewUser, now = Date.now()
         gender: user.gender,
         country: user.country,
         password_hash: user.passwordHash,
-        is_admin: 0,
+        is_admin: user.isAdmin ? 1 : 0,
         created_at: now,
       })
       .returningAll()
@@ -95,6 +99,10 @@ export const findUserBySession = (
     .where('sessions.expires_at', '>', now)
     .executeTakeFirst();
 
+export async function deleteSession(db: Kysely<DB>, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
 export async function deleteExpiredSessions(db: Kysely<DB>, now = Date.now()): Promise<void> {
   await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
 }
@@ -117,7 +125,11 @@ export async function incrementUserDownloads(db: Kysely<DB>, userId: number): Pr
     .execute();
 }
 
-/** Administrator: the stored flag set by an operator, or the e-mail named by the ADMIN_EMAIL setting. */
-export function isAdministrator(user: Pick<UserRow, 'is_admin' | 'email'>, adminEmail: string): boolean {
-  return user.is_admin === 1 || (adminEmail !== '' && key(user.email) === key(adminEmail));
+/** Administrator: the stored flag, set by the operator (ADMIN_EMAIL at start, or make-admin); never by e-mail alone. */
+export function isAdministrator(user: Pick<UserRow, 'is_admin'>): boolean {
+  return user.is_admin === 1;
 }
+
+/** Sign-up may not take the administrator's e-mail, in any letter case: that account is the operator's. */
+export const isReservedEmail = (email: string, adminEmail: string): boolean =>
+  adminEmail !== '' && key(email) === key(adminEmail);

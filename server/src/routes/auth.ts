@@ -1,29 +1,37 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
+import { Text } from '../validation.ts';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.ts';
 import { requireUser, TokenHeaders } from '../auth/hooks.ts';
-import { hashToken, newToken } from '../auth/tokens.ts';
+import { hashToken, newToken, tokenFromHeader } from '../auth/tokens.ts';
 import { HttpError } from '../errors.ts';
 import { LoginRecord, UserRecord, userRecord } from '../records.ts';
-import { createSession, createUser, DuplicateAccountError, findUserByEmail } from '../repositories/users.ts';
+import {
+  createSession,
+  createUser,
+  deleteSession,
+  DuplicateAccountError,
+  findUserByEmail,
+  isReservedEmail,
+} from '../repositories/users.ts';
 
 const SignupBody = Type.Object(
   {
-    username: Type.String({ minLength: 1, maxLength: 32, pattern: '\\S' }),
-    email: Type.String({ format: 'email', maxLength: 254 }),
-    number: Type.String({ minLength: 8, maxLength: 20, pattern: '^\\+?[0-9 ()-]+$' }),
-    fullName: Type.String({ minLength: 1, maxLength: 100, pattern: '\\S' }),
-    password: Type.String({ minLength: 6, maxLength: 256 }),
+    username: Text({ minLength: 1, maxLength: 32, pattern: '\\S' }),
+    email: Text({ format: 'email', maxLength: 254 }),
+    number: Text({ minLength: 8, maxLength: 20, pattern: '^\\+?[0-9 ()-]+$' }),
+    fullName: Text({ minLength: 1, maxLength: 100, pattern: '\\S' }),
+    password: Text({ minLength: 6, maxLength: 256 }),
     gender: Type.Union([Type.Literal('male'), Type.Literal('female')]),
-    country: Type.String({ maxLength: 64, default: '' }),
+    country: Text({ maxLength: 64, default: '' }),
   },
   { additionalProperties: false },
 );
 
 const LoginBody = Type.Object(
   {
-    email: Type.String({ minLength: 1, maxLength: 254 }),
-    password: Type.String({ minLength: 1, maxLength: 256 }),
+    email: Text({ minLength: 1, maxLength: 254 }),
+    password: Text({ minLength: 1, maxLength: 256 }),
   },
   { additionalProperties: false },
 );
@@ -45,6 +53,9 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const b = request.body;
+      if (isReservedEmail(b.email, settings.adminEmail)) {
+        throw new HttpError(403, 'This email address cannot be used to sign up');
+      }
       try {
         const user = await createUser(app.ctx.db, {
           username: b.username,
@@ -55,9 +66,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
           country: b.country,
           passwordHash: await hashPassword(b.password),
         });
-        return reply
-          .code(201)
-          .send({ message: 'Account created successfully', data: userRecord(user, settings.adminEmail) });
+        return reply.code(201).send({ message: 'Account created successfully', data: userRecord(user) });
       } catch (err) {
         if (err instanceof DuplicateAccountError) throw new HttpError(409, err.message);
         throw err;
@@ -78,7 +87,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       const token = newToken();
       await createSession(app.ctx.db, user.id, hashToken(token), settings.sessionTtlDays * 86_400_000);
       request.log.info({ userId: user.id }, 'signed in');
-      return { ...userRecord(user, settings.adminEmail), token };
+      return { ...userRecord(user), token };
     },
   );
 
@@ -88,6 +97,17 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
       onRequest: requireUser(app),
       schema: { headers: TokenHeaders, response: { 200: Type.Object({ data: UserRecord }) } },
     },
-    async (request) => ({ data: userRecord(request.user!, settings.adminEmail) }),
+    async (request) => ({ data: userRecord(request.user!) }),
+  );
+
+  // Ends this session on the server: the token is refused from now on, wherever a copy of it is.
+  app.post(
+    '/auth/logout',
+    { onRequest: requireUser(app), schema: { headers: TokenHeaders } },
+    async (request, reply) => {
+      await deleteSession(app.ctx.db, hashToken(tokenFromHeader(request.headers.token)!));
+      request.log.info({ userId: request.user!.id }, 'signed out');
+      return reply.type('text/plain; charset=utf-8').send('Logged out');
+    },
   );
 };

@@ -1,14 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
 import { Type, type Static } from '@sinclair/typebox';
+import { Text } from '../validation.ts';
 import { requireAdmin, TokenHeaders } from '../auth/hooks.ts';
-import { HttpError } from '../errors.ts';
+import { errorHandler, HttpError } from '../errors.ts';
 import { sendThroughOutbox } from '../push/outbox.ts';
 
 const PushBody = Type.Object(
   {
-    title: Type.String({ maxLength: 120 }),
-    description: Type.String({ maxLength: 2000 }),
+    title: Text({ maxLength: 120 }),
+    description: Text({ maxLength: 2000 }),
   },
   { additionalProperties: false },
 );
@@ -23,6 +24,23 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
   await app.register(multipart, {
     attachFieldsToBody: 'keyValues',
     limits: { fieldNameSize: 64, fieldSize: 8 * 1024, fields: 4, files: 0, parts: 4, headerPairs: 20 },
+  });
+
+  // The form parser throws plain errors for a body it cannot read (no boundary, a truncated part, no
+  // closing boundary); those are the client's, while a plain error after the body was read is ours.
+  const reading = new WeakSet<object>();
+  app.addHook('preParsing', async (request) => {
+    reading.add(request);
+  });
+  app.addHook('preHandler', async (request) => {
+    reading.delete(request);
+  });
+  app.setErrorHandler<FastifyError>((error, request, reply) => {
+    if (reading.has(request) && !error.statusCode && !error.validation) {
+      const refusal = Object.assign(new HttpError(400, 'Request body is not valid form data'), { code: '' });
+      return errorHandler(refusal, request, reply);
+    }
+    return errorHandler(error, request, reply);
   });
 
   app.post<{ Body: Static<typeof PushBody> }>(
@@ -59,7 +77,14 @@ export const notificationRoutes: FastifyPluginAsync = async (app) => {
       // Queued: the first attempt failed for a passing reason (or another instance is making it).
       if (entry.status === 'pending')
         return reply.code(202).send({ message: 'Notification queued; it will be sent shortly', data });
-      return { message: 'Notification successfully sent', data };
+      // What really happened: without push settings the notification only waits in the outbox.
+      return {
+        message:
+          entry.status === 'sent'
+            ? 'Notification sent to the push service'
+            : 'Notification queued: no push service is configured, so no phone gets it',
+        data,
+      };
     },
   );
 };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
+import { Text } from '../validation.ts';
 import { requireAdmin, requireUser, TokenHeaders } from '../auth/hooks.ts';
 import { HttpError } from '../errors.ts';
 import { PostRecord, postRecord } from '../records.ts';
@@ -13,16 +14,15 @@ import {
 } from '../repositories/posts.ts';
 import { incrementUserDownloads } from '../repositories/users.ts';
 
-// Links are opened and played by the administrator's console, so only web addresses (or nothing) are kept.
-const WebAddress = (maxLength: number) => Type.String({ maxLength, pattern: '^(https?://\\S*)?$' });
-
 const ReportBody = Type.Object(
   {
-    name: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9._-]+$' }),
-    url: WebAddress(2048),
-    downloadUrl: WebAddress(8192),
-    mime: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9.+-]+/[A-Za-z0-9.+-]+$' }),
-    androidVersion: Type.String({ maxLength: 32 }),
+    name: Text({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9._-]+$' }),
+    // Kept as the phone resolved them; the console opens and plays only web addresses.
+    url: Text({ maxLength: 2048 }),
+    downloadUrl: Text({ maxLength: 8192 }),
+    mime: Text({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9.+-]+/[A-Za-z0-9.+-]+$' }),
+    // Phones send the release as a number or as text.
+    androidVersion: Type.Union([Text({ maxLength: 32 }), Type.Number()]),
     showFloatingWidget: Type.Boolean(),
     status: Type.Union([Type.Literal('success'), Type.Literal('error')]),
   },
@@ -30,6 +30,14 @@ const ReportBody = Type.Object(
 );
 
 const PostParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) });
+
+// Ids are 32-bit on PostgreSQL; a larger one names no post (and must not reach the query, which would fail).
+const MAX_ID = 2_147_483_647;
+const postId = (raw: string): number => {
+  const id = Number(raw);
+  if (id > MAX_ID) throw new HttpError(404, 'Post not found');
+  return id;
+};
 
 const PendingQuery = Type.Object({
   limit: Type.Integer({ minimum: 1, maximum: 100, default: 60 }),
@@ -39,7 +47,7 @@ const PendingQuery = Type.Object({
 const DecisionBody = Type.Object(
   {
     approval_status: Type.Union([Type.Literal('approved'), Type.Literal('rejected')]),
-    caption: Type.Optional(Type.String({ maxLength: 2200 })),
+    caption: Type.Optional(Text({ maxLength: 2200 })),
   },
   { additionalProperties: false },
 );
@@ -56,7 +64,7 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
       schema: { body: ReportBody, response: { 201: Type.Object({ _id: Type.String() }) } },
     },
     async (request, reply) => {
-      const id = await writer.add(request.body);
+      const id = await writer.add({ ...request.body, androidVersion: String(request.body.androidVersion) });
       return reply.code(201).send({ _id: String(id) });
     },
   );
@@ -108,7 +116,7 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
         b.approval_status === 'approved'
           ? { approval_status: 'approved', caption: b.caption ?? '' }
           : { approval_status: 'rejected' };
-      const post = await decidePost(db, Number(request.params.id), decision, request.user!.id);
+      const post = await decidePost(db, postId(request.params.id), decision, request.user!.id);
       if (!post) throw new HttpError(404, 'Post not found');
       return { data: postRecord(post) };
     },
@@ -128,8 +136,9 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
+      const id = postId(request.params.id);
       const post = await db.transaction().execute(async (trx) => {
-        const counted = await countPostDownload(trx, Number(request.params.id));
+        const counted = await countPostDownload(trx, id);
         if (counted) await incrementUserDownloads(trx, request.user!.id);
         return counted;
       });

@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
+import { Text } from '../validation.ts';
 import { HttpError } from '../errors.ts';
 import { createSuggestion, suggestionProblem } from '../repositories/suggestions.ts';
 
 // Loose outer bounds here; the exact rules (counted like the form counts) are in suggestionProblem.
 const SuggestionBody = Type.Object(
   {
-    name: Type.String({ maxLength: 64 }),
-    url: Type.String({ maxLength: 2048, default: '' }),
-    suggestion: Type.String({ maxLength: 1024 }),
+    name: Text({ maxLength: 64 }),
+    url: Text({ maxLength: 2048, default: '' }),
+    suggestion: Text({ maxLength: 1024 }),
   },
   { additionalProperties: false },
 );

@@ -83,7 +83,6 @@ describe('links refused before any request', () => {
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ error: expect.any(String), code });
     expect(h.standins.requests.length).toBe(before);
-    expect(h.failures.at(-1)).toEqual({ title: 'Instagram', code });
   });
 
   test('a link of exactly the limit is still read', async () => {
@@ -98,6 +97,38 @@ describe('links refused before any request', () => {
       pad: 'x'.repeat(20_000),
     });
     expect(res).toMatchObject({ status: 413, body: { code: 'request.invalid' } });
+  });
+});
+
+describe('what counts against a downloader', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness({ fetchTimeoutMs: 400 });
+  });
+  afterAll(() => h.close());
+
+  test("refusals of the client's own input and content states do not count; a service failure counts once for all who shared it", async () => {
+    const before = h.failures.length;
+    const refusals = await Promise.all([
+      h.post('/instagram', { url: 'look at this video' }),
+      h.post('/instagram', { url: 'https://www.instagram.com.evil.example/reel/C5xVidReel1/' }),
+      h.post('/instagram', { androidVersion: '13' }),
+      h.post('/instagram', '{"url": '),
+      h.post('/twitter', { url: h.standins.links.twitter.private }),
+    ]);
+    expect(refusals.map((r) => r.body.code)).toEqual([
+      'link.invalid',
+      'link.unsupported',
+      'request.invalid',
+      'request.invalid',
+      'content.private',
+    ]);
+    expect(h.failures.length).toBe(before);
+
+    const slow = h.standins.links.tiktok.slow;
+    const shared = await Promise.all(Array.from({ length: 5 }, () => h.post('/tiktok', { url: slow })));
+    expect(shared.map((r) => r.body.code)).toEqual(Array(5).fill('fetch.timeout'));
+    expect(h.failures.slice(before)).toEqual([{ title: 'TikTok', code: 'fetch.timeout' }]);
   });
 });
 
@@ -141,18 +172,26 @@ test('a failure counter that fails itself does not change the answer', async () 
   const app = Fastify({ logger: false });
   await app.register(downloaderRoutes, {
     prefix: '/api/v2/downloader',
-    settings: DEFAULT_SETTINGS,
+    // Nothing listens on port 1: the upstream fails, which is counted.
+    settings: {
+      ...DEFAULT_SETTINGS,
+      upstreams: { tiktok: 'http://127.0.0.1:1' },
+      allowLocalOrigins: ['http://127.0.0.1:1'],
+    },
     tunnel: new TunnelSigner(randomBytes(32), 60),
     onFailure: async () => {
+      counted++;
       throw new Error('database is gone');
     },
   });
+  let counted = 0;
   const res = await app.inject({
     method: 'POST',
     url: '/api/v2/downloader/tiktok',
-    payload: { url: 'ftp://x' },
+    payload: { url: 'https://www.tiktok.com/@a/video/7350000000000000001' },
   });
-  expect(res.statusCode).toBe(400);
-  expect(res.json()).toEqual({ error: 'Only http and https links can be saved', code: 'link.invalid' });
+  expect(counted).toBe(1);
+  expect(res.statusCode).toBe(502);
+  expect(res.json()).toMatchObject({ code: 'fetch.fail' });
   await app.close();
 });

@@ -128,16 +128,20 @@ describe('each resolver tells a person why a link cannot be saved', () => {
     ['soundcloud', 'streamOnly', 422, 'content.unavailable'],
     ['soundcloud', 'changed', 502, 'parse.fail'],
     ['soundcloud', 'unsupported', 400, 'link.unsupported'],
-  ])('%s %s answers %i %s and counts once against the downloader', async (service, name, status, code) => {
-    const before = h.failures.length;
-    const res = await h.post(ROUTE[service], { url: link(service, name) });
-    expect(res.status).toBe(status);
-    expect(res.body.code).toBe(code);
-    // A sentence for a person, not a trace.
-    expect(res.body.error).toMatch(/^[A-Z][^\n]{10,200}$/);
-    expect(String(res.body.error)).not.toMatch(/at .+:\d+:\d+|Error:/);
-    expect(h.failures.slice(before)).toEqual([{ title: TITLE[service], code }]);
-  });
+  ])(
+    '%s %s answers %i %s, counted once only when the service failed',
+    async (service, name, status, code) => {
+      const before = h.failures.length;
+      const res = await h.post(ROUTE[service], { url: link(service, name) });
+      expect(res.status).toBe(status);
+      expect(res.body.code).toBe(code);
+      // A sentence for a person, not a trace.
+      expect(res.body.error).toMatch(/^[A-Z][^\n]{10,200}$/);
+      expect(String(res.body.error)).not.toMatch(/at .+:\d+:\d+|Error:/);
+      const serviceFailure = code.startsWith('fetch.') || code === 'parse.fail';
+      expect(h.failures.slice(before)).toEqual(serviceFailure ? [{ title: TITLE[service], code }] : []);
+    },
+  );
 
   test('a link of another service is refused before anything is asked', async () => {
     const before = h.standins.requests.length;

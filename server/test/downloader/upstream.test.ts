@@ -139,6 +139,13 @@ describe('Upstream', () => {
     });
   });
 
+  test('a redirect whose Location cannot be parsed is a fetch failure, on request and on expand', async () => {
+    const up = client({}, { allowLocalOrigins: [local()] });
+    const hop = `${local()}/hop?to=${encodeURIComponent('http://[::1%25lo]:1/x')}`;
+    await expect(up.request(hop)).rejects.toMatchObject({ code: 'fetch.fail' });
+    await expect(up.expand(hop, () => false)).rejects.toMatchObject({ code: 'fetch.fail' });
+  });
+
   test('redirects are followed up to the limit', async () => {
     const up = client({}, { allowLocalOrigins: [local()], maxRedirects: 3 });
     const ok = await up.request(`${local()}/hop?to=${encodeURIComponent('/hop?to=/final')}`);

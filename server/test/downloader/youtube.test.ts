@@ -128,10 +128,13 @@ describe('YouTube video routes', () => {
     ['/youtube', 'huge', 502, 'fetch.too_large', 'YT MP4'],
     ['/youtubedl', 'redirectPrivate', 502, 'fetch.blocked', 'YT MP4'],
   ])('%s %s answers %i %s', async (route, name, status, code, title) => {
+    const before = h.failures.length;
     const res = await h.post(route, { url: yt(name) });
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ error: expect.stringMatching(/^[A-Z].{10,}/), code });
-    expect(h.failures.at(-1)).toEqual({ title, code });
+    // Only the service's own failures count against the downloader.
+    const serviceFailure = code.startsWith('fetch.') || code === 'parse.fail';
+    expect(h.failures.slice(before)).toEqual(serviceFailure ? [{ title, code }] : []);
   });
 });
 

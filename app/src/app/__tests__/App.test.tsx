@@ -1,6 +1,6 @@
 import './adminEmail';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storage as deviceStorage } from '../../platform/storage';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -23,7 +23,7 @@ async function renderApp({ store, persistor } = makeStore(undefined, { throttle:
 }
 
 // Every store of this file restores from the same mocked storage; start each test from an empty one.
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => deviceStorage.clear());
 afterEach(() => jest.restoreAllMocks());
 
 test('first launch: the Home tab shows, updates are checked and the splash goes once navigation is ready', async () => {
@@ -108,7 +108,7 @@ test('a download that claimed to run when the app stopped restores as interrupte
     createdAtSeconds: 0,
     isPaused: false,
   };
-  await AsyncStorage.setItem(
+  await deviceStorage.setItem(
     'persist:root',
     JSON.stringify({
       user: JSON.stringify({ downloadedVideos: [running] }),
@@ -122,7 +122,7 @@ test('a download that claimed to run when the app stopped restores as interrupte
 });
 
 test('a stored record without a downloads list gets an empty one, so the first new download is kept', async () => {
-  await AsyncStorage.setItem(
+  await deviceStorage.setItem(
     'persist:root',
     JSON.stringify({
       user: JSON.stringify({ isDarkMode: true }),

@@ -1,7 +1,7 @@
 import { Auth, type LoginValues, type SignUpValues } from '../../services/Auth';
 import { ApiError } from '../../services/http';
 import { User } from '../../services/User';
-import { setUserData } from '../../store/slices/user';
+import { setUserData, setUserLogout } from '../../store/slices/user';
 import type { AppDispatch, RootState } from '../../store/makeStore';
 import type { UserDetails } from '../../store/types';
 import { logger } from '../../utils/logger';
@@ -90,6 +90,21 @@ export function makeAuthFlows({ dispatch, toast, setLoading }: AuthFlowDeps) {
 }
 
 export type AuthFlows = ReturnType<typeof makeAuthFlows>;
+
+/**
+ * Signs out on the phone at once, then ends the session on the server so the token is refused there too.
+ * A failed server call (no connection) changes nothing on the phone: the user is signed out either way.
+ */
+export async function logoutUser(getState: () => RootState, dispatch: AppDispatch): Promise<void> {
+  const token = getState().user.token;
+  dispatch(setUserLogout());
+  if (!token) return;
+  try {
+    await Auth.Logout(token);
+  } catch (error) {
+    logger.debug('auth', 'server logout failed', error instanceof ApiError ? error.response?.status : '');
+  }
+}
 
 /**
  * Replaces `userDetails` with the record the service holds now. Only while signed in, and only if the

@@ -7,7 +7,14 @@ import type { PostRecord } from '../../services/Post';
 import spinner from '../animations/spinner.json';
 import { InputField } from '../InputField';
 import { ResponsiveText } from '../ResponsiveText';
-import { BUFFER, detailChips, loadingText, videoSource, type VideoPostItem } from './videoPostModel';
+import {
+  BUFFER,
+  detailChips,
+  loadingText,
+  videoSource,
+  webAddress,
+  type VideoPostItem,
+} from './videoPostModel';
 
 export type ApprovalStatus = 'approved' | 'rejected';
 
@@ -69,6 +76,17 @@ function VideoPostView({
           style={review ? styles.reviewPlayer : StyleSheet.absoluteFill}
         />
       ) : null}
+      {source ? (
+        // A tap anywhere on the picture pauses, the next resumes; the strip at the bottom stays free for
+        // the player's seek bar, and the chips, actions and caption drawn below sit on top of this.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={userPaused ? 'Play video' : 'Pause video'}
+          testID="video-post-tap"
+          onPress={() => setUserPaused((paused) => !paused)}
+          style={review ? styles.reviewTap : styles.tap}
+        />
+      ) : null}
 
       {review && !ready ? <LoadingCover index={index} /> : null}
 
@@ -90,13 +108,16 @@ function VideoPostView({
             <Action
               icon="downloading"
               title="Download"
-              onPress={() => onDownloadPost?.(post._id, index, post.video_url, post.url)}
+              onPress={() =>
+                onDownloadPost?.(post._id, index, webAddress(post.video_url), webAddress(post.url))
+              }
             />
             <Action
               icon="link"
               title="Open"
               onPress={() => {
-                if (post.url) linking.openUrl(post.url).catch(() => undefined);
+                const url = webAddress(post.url);
+                if (url) linking.openUrl(url).catch(() => undefined);
               }}
             />
             <Action
@@ -200,4 +221,6 @@ const styles = StyleSheet.create({
   actionText: { fontSize: 3, marginTop: 4, ...shadow },
   caption: { position: 'absolute', left: wp(3), right: wp(3), bottom: wp(6) },
   reviewPlayer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: wp(6) + 64 },
+  tap: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 64 },
+  reviewTap: { position: 'absolute', top: 0, left: 0, right: 0, bottom: wp(6) + 128 },
 });

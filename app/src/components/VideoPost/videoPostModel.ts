@@ -16,14 +16,21 @@ export const BUFFER = {
 export const FIRST_PAGE_LOADING = 'Loading...';
 export const LATER_PAGE_LOADING = 'if loading taking time you can slide down to next video...';
 
+/**
+ * The address itself when it is a web address (http or https), else undefined. Reports keep any link
+ * text the phone sent; the console opens, plays and downloads only web addresses.
+ */
+export function webAddress(text: unknown): string | undefined {
+  return typeof text === 'string' && /^https?:\/\/\S+$/i.test(text) ? text : undefined;
+}
+
 /** A saved file in downloaded-video mode; a post's `download_url` only when it is a web address. */
 export function videoSource(item: VideoPostItem, isDownloadedVideos: boolean): string | null {
   if (isDownloadedVideos) {
     const path = itemPath(item as DownloadedItem);
     return path ? path : null;
   }
-  const address = (item as PostRecord).download_url;
-  return typeof address === 'string' && address.includes('http') ? address : null;
+  return webAddress((item as PostRecord).download_url) ?? null;
 }
 
 /** The detail chips of a pending post, in their order. */

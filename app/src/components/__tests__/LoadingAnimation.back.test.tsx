@@ -10,13 +10,14 @@ import { makeFakePlatform } from '../../platform/fake';
 import { PlatformProvider } from '../../platform/PlatformProvider';
 
 const Stack = createStackNavigator();
+const First = () => <Text>first</Text>;
 
 test('the system back action leaves a screen while its loading overlay is up', async () => {
   render(
     <PlatformProvider value={makeFakePlatform()}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator>
-          <Stack.Screen name="FIRST" component={() => <Text>first</Text>} />
+          <Stack.Screen name="FIRST" component={First} />
           <Stack.Screen name="BUSY" component={LoadingAnimation} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -27,4 +28,6 @@ test('the system back action leaves a screen while its loading overlay is up', a
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('BUSY'));
   act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
   await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('FIRST'));
+  // The card's closing transition ends inside act, not after the test.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
 });

@@ -170,4 +170,13 @@ describe('DownloadingInstructionsModal', () => {
     expect(r.getByText('Report')).toBeTruthy();
     expect(r.queryByTestId('rn-button-spinner')).toBeNull();
   });
+
+  test('"Report" opens the chat straight away, as Settings does, though the system will not say it can', async () => {
+    // Android 11 and later answer "cannot open" for apps the manifest does not declare it looks for.
+    const platform = makeFakePlatform();
+    platform.linking.canOpen = async () => false;
+    const r = show(<DownloadingInstructionsModal data={[]} showModal />, { platform });
+    fireEvent.press(r.getByTestId('report-button'));
+    await waitFor(() => expect(platform.linking.opened).toEqual([`whatsapp://send?phone=${WHATSAPP_N0}`]));
+  });
 });

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storage as deviceStorage } from '../../platform/storage';
 
 import { makeStore, type PreloadedState } from '../../store';
 
@@ -7,7 +7,7 @@ import { makeStore, type PreloadedState } from '../../store';
  * later restore cannot replace what the test dispatches. Writes go out at once so nothing lingers.
  */
 export async function restoredStore(preloaded?: PreloadedState) {
-  await AsyncStorage.clear();
+  await deviceStorage.clear();
   const made = makeStore(preloaded, { throttle: 0 });
   await new Promise<void>((resolve) => {
     if (made.persistor.getState().bootstrapped) return resolve();

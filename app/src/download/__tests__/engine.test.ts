@@ -236,6 +236,9 @@ describe("the app's own transfer", () => {
 
   test('finish: held update dropped, record completed, thumbnail, download list, toast', async () => {
     const { engine, items, files, platform, toasts } = setup();
+    // The pictures the fake thumbnailer hands out, as files.
+    files.addFile('/cache/thumbnails/1.jpg', 1);
+    files.addFile('/cache/thumbnails/2.jpg', 1);
     await engine.downloadVideoUrl(instagram);
     await settle();
     const job = files.lastJob();
@@ -256,6 +259,10 @@ describe("the app's own transfer", () => {
       { source: `file:${expectedPath}`, timeMs: 100 },
     ]);
     expect(item.thumbnail).toBe('file:///cache/thumbnails/2.jpg');
+    // The early picture, from the address, gave way to the saved file's: its file goes.
+    await settle();
+    expect(files.entries.has('/cache/thumbnails/1.jpg')).toBe(false);
+    expect(files.entries.has('/cache/thumbnails/2.jpg')).toBe(true);
     expect(platform.downloadManager.completed).toEqual([
       {
         title: `Instagram_${NOW + 20}.mp4`,

@@ -1,4 +1,10 @@
-import { extractLink, linkFitsScreen, recogniseForAllInOne, recogniseForWidget } from '../links';
+import {
+  extractLink,
+  linkFitsScreen,
+  recogniseForAllInOne,
+  recogniseForWidget,
+  resolvedLink,
+} from '../links';
 
 const reel = 'https://www.instagram.com/reel/Cx1AbC/';
 const story = 'https://www.instagram.com/stories/someone/3141592653/';
@@ -12,6 +18,22 @@ describe('extractLink', () => {
     ['HTTPS://WWW.TIKTOK.COM/@a', undefined],
   ])('%j -> %j', (text, expected) => {
     expect(extractLink(text)).toBe(expected);
+  });
+});
+
+describe('resolvedLink: the link a screen resolves and reports', () => {
+  test.each([
+    ['https://www.instagram.com/reel/Cx1AbC/', 'https://www.instagram.com/reel/Cx1AbC/'],
+    ['  https://fb.watch/xyz/  ', 'https://fb.watch/xyz/'],
+    ['www.instagram.com/reel/Cx1AbC/', 'https://www.instagram.com/reel/Cx1AbC/'],
+    [' instagram.com/p/abc ', 'https://instagram.com/p/abc'],
+    ['watch this https://vm.tiktok.com/abc/ lol', 'https://vm.tiktok.com/abc/'],
+    ['see www.youtube.com/watch?v=1 now', 'https://www.youtube.com/watch?v=1'],
+    ['http://pin.it/1a2b', 'http://pin.it/1a2b'],
+    ['no link at all', 'no link at all'],
+    ['', ''],
+  ])('%j -> %j', (text, expected) => {
+    expect(resolvedLink(text)).toBe(expected);
   });
 });
 
@@ -60,7 +82,7 @@ describe('screen rules', () => {
     ['https://www.facebook.com/reel/1', 'Facebook', true],
     [reel, 'Facebook', false],
     ['https://twitter.com/a/status/1', 'Twitter', true],
-    ['https://x.com/a/status/1', 'Twitter', false],
+    ['https://x.com/a/status/1', 'Twitter', true],
     ['https://www.tiktok.com/@a/video/1', 'TikTok', true],
     ['https://story.snapchat.com/s/1', 'SnapX', true],
     ['https://pin.it/1a2b', 'Pinterest', true],

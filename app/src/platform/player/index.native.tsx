@@ -3,6 +3,7 @@ import { useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { hasScheme } from '../files/paths';
+import { expoBufferOptions } from './bufferOptions';
 import type { Player, VideoPlayerProps } from './types';
 
 function VideoPlayer(props: VideoPlayerProps) {
@@ -26,14 +27,7 @@ function VideoPlayer(props: VideoPlayerProps) {
 
   const player = useVideoPlayer({ uri, metadata: { title: '' } }, (p) => {
     p.loop = loop;
-    if (buffer) {
-      // expo-video has one start/resume threshold and a forward limit; the start threshold is
-      // the closest match for both of ours.
-      p.bufferOptions = {
-        preferredForwardBufferDuration: buffer.maxBufferMs / 1000,
-        minBufferForPlayback: buffer.bufferForPlaybackMs / 1000,
-      };
-    }
+    if (buffer) p.bufferOptions = expoBufferOptions(buffer);
     if (shouldPlay) p.play();
   });
 

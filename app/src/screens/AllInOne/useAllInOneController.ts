@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { recogniseForAllInOne, type AllInOneKind } from '../../download/links';
+import { recogniseForAllInOne, resolvedLink, type AllInOneKind } from '../../download/links';
 import { useDownloadEngine } from '../../download/useDownloadEngine';
 import { usePlatform } from '../../platform/PlatformProvider';
 import { Downloader, type FormatEntry, type FormatList } from '../../services/Downloader';
@@ -153,13 +153,14 @@ export function useAllInOneController({ sharedText, shareId }: AllInOneParams = 
   );
 
   const onDownloadButtonClick = useCallback(() => {
-    const link = linkText;
-    for (const kind of recogniseForAllInOne(link)) resolve(kind, link);
+    // The rules read the text; what is resolved, saved and reported is the link in it, with its scheme.
+    const link = resolvedLink(linkText);
+    for (const kind of recogniseForAllInOne(linkText)) resolve(kind, link);
   }, [linkText, resolve]);
 
   const onDownloadFormatVideo = useCallback(
     (format: FormatEntry) => {
-      const link = linkText;
+      const link = resolvedLink(linkText);
       setPostData(undefined);
       setLinkText('');
       void downloadVideoUrl({ fileUrl: format.url, url: link, title: 'YT', ...formatMedia(format) });

@@ -1,6 +1,7 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import type { DownloadRequest } from '../../download/engine';
+import { localPath } from '../../platform/files/paths';
 import type { Platform } from '../../platform/types';
 import { setDeleteDownloadedVideo } from '../../store/slices/user';
 import type { UserState } from '../../store/slices/user';
@@ -74,8 +75,15 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
   // double tap on Retry never starts two downloads.
   const busy = new Set<string>();
 
+  /** The record's picture is a file of ours too (the phone's cache, or the browser's private files). */
+  async function removeThumbnail(record: DownloadedItem) {
+    const current = list().find((v) => v.path === record.path) ?? record;
+    const file = current.thumbnail ? localPath(current.thumbnail) : null;
+    if (file) await removeFile(file);
+  }
+
   async function deleteRecord(record: DownloadedItem, position: number, retry: boolean) {
-    const fileStep = removeFile(itemPath(record));
+    const fileStep = Promise.all([removeFile(itemPath(record)), removeThumbnail(record)]);
     stopTransfer(record);
     await fileStep;
     const at = positionOf(record.path, position);

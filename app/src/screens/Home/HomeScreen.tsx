@@ -50,6 +50,9 @@ export function HomeScreen() {
               onPress={() => c.onTilePress(entry)}
             />
           ))}
+        {c.whatsappTile ? (
+          <ActionButtons item={c.whatsappTile} onPress={() => c.onTilePress({ title: 'WhatsApp' })} />
+        ) : null}
       </View>
       <View style={styles.bottom}>
         <BottomActionButtons

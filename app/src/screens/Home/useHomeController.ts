@@ -40,6 +40,11 @@ export function useHomeController() {
   const initializePush = useInitializePushNotifications();
   const signedIn = useAppSelector(selectIsSignedIn);
   const isReviewed = useAppSelector((s) => s.user.isReviewed);
+  // The status saver's tile comes from the user's own downloader list, the one place it is listed;
+  // it sits after the catalogue's downloaders and opens only on Android 10 and later (onTilePress).
+  const whatsappTile = useAppSelector((s) =>
+    s.downloader.downloaders?.find((d) => d.title === 'WhatsApp' && d.isAdded),
+  );
   // Drawn each time Home is shown anew, kept while it lives.
   const [promptNumber] = useState(() => getRandomInt(1, 10));
   const [updateNeeded, setUpdateNeeded] = useState(false);
@@ -132,6 +137,7 @@ export function useHomeController() {
     promptNumber,
     updateNeeded,
     onTilePress,
+    whatsappTile,
     onShareAppLink,
     onReviewPress,
     openAllInOne: () => navigation.navigate(routeName.ALL_IN_ONE),

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { PLAY_STORE_URL } from '../../config/settings';
-import { extractLink, linkFitsScreen } from '../../download/links';
+import { extractLink, linkFitsScreen, resolvedLink } from '../../download/links';
 import { useDownloadEngine } from '../../download/useDownloadEngine';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { InstagramMode, ScraperKind } from '../../scrapers';
@@ -152,11 +152,12 @@ export function useLinkDownloadController({
     // Fixed for this attempt: a re-targeted screen lets attempts already running finish as they began.
     const title = headerTitle;
     const fromWidget = showFloatingWidget;
-    const link = linkText;
-    if (!linkFitsScreen(link, title)) {
+    if (!linkFitsScreen(linkText, title)) {
       toast(INVALID_LINK);
       return;
     }
+    // What is resolved, saved and reported: the link itself, with its scheme, not the text around it.
+    const link = resolvedLink(linkText);
     setLoading(true);
     const done = () => setLoading(false);
     const report = (name: string, downloadUrl: string, mime: string, status: ReportStatus) =>
@@ -311,7 +312,7 @@ export function useLinkDownloadController({
 
   const onDownloadFormatVideo = useCallback(
     (format: FormatEntry) => {
-      const link = linkText;
+      const link = resolvedLink(linkText);
       setPostData(undefined);
       setLinkText('');
       void downloadVideoUrl({ fileUrl: format.url, url: link, title: headerTitle, ...formatMedia(format) });

@@ -10,12 +10,17 @@ import { fieldError, loginInitialValues, loginSchema } from './loginModel';
 
 type LoginNavigation = AuthStackScreenProps<'LOGIN'>['navigation'];
 
-/** Back to the tab bar, closing the account screens, at the Home screen of the Home tab. */
-export const homeAfterLogin = {
-  screen: routeName.HOME_TABS,
-  params: { screen: routeName.HOME_STACK, params: { screen: routeName.HOME, pop: true } },
-  pop: true,
-} as const;
+/**
+ * Back to the tab bar, closing the account screens, at the Home screen of the Home tab. A new object
+ * each time: the tab bar acts on nested `screen` params only when they are not the very object it
+ * already holds, so a second login reusing the first one's params stayed where it was.
+ */
+export const homeAfterLogin = () =>
+  ({
+    screen: routeName.HOME_TABS,
+    params: { screen: routeName.HOME_STACK, params: { screen: routeName.HOME, pop: true } },
+    pop: true,
+  }) as const;
 
 export function useLoginController() {
   const navigation = useNavigation<LoginNavigation>();
@@ -26,7 +31,7 @@ export function useLoginController() {
     validationSchema: loginSchema,
     validateOnBlur: false,
     onSubmit: (values) => {
-      loginUser({ values, onSuccess: () => navigation.popTo(routeName.BOTTOM_TABS, homeAfterLogin) });
+      loginUser({ values, onSuccess: () => navigation.popTo(routeName.BOTTOM_TABS, homeAfterLogin()) });
     },
   });
 

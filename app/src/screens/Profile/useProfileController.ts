@@ -1,15 +1,15 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo } from 'react';
+import { useStore } from 'react-redux';
 
-import { useRefreshUser } from '../../app/auth';
+import { logoutUser, useRefreshUser } from '../../app/auth';
 import { routeName } from '../../navigation/routeName';
 import type { ProfileStackScreenProps } from '../../navigation/types';
 import {
   selectDownloadedVideos,
   selectIsDarkMode,
   selectIsSignedIn,
-  setUserLogout,
-  useAppDispatch,
+  type AppStore,
   useAppSelector,
 } from '../../store';
 import { downloadStats } from './profileModel';
@@ -18,7 +18,7 @@ type ProfileNavigation = ProfileStackScreenProps<'PROFILE'>['navigation'];
 
 export function useProfileController() {
   const navigation = useNavigation<ProfileNavigation>();
-  const dispatch = useAppDispatch();
+  const store = useStore() as AppStore;
   const refreshUser = useRefreshUser();
   const signedIn = useAppSelector(selectIsSignedIn);
   const fullName = useAppSelector((s) => s.user.userDetails?.full_name);
@@ -39,7 +39,7 @@ export function useProfileController() {
     categories,
     totalDownloads: downloads?.length ?? 0,
     openLogin: () => navigation.navigate(routeName.AUTH_STACK),
-    logout: () => dispatch(setUserLogout()),
+    logout: () => void logoutUser(store.getState, store.dispatch),
   };
 }
 

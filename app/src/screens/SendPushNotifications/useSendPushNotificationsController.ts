@@ -4,7 +4,7 @@ import { usePlatform } from '../../platform/PlatformProvider';
 import { Notification, type PushNotification } from '../../services/Notification';
 import { useAppSelector } from '../../store';
 import { refusalOf } from '../Admin/refusal';
-import { initialPush, SENT_MESSAGE } from './sendPushModel';
+import { initialPush } from './sendPushModel';
 
 /** The push form: two texts and a send that runs one call at a time. The fields keep their text. */
 export function useSendPushNotificationsController() {
@@ -14,8 +14,9 @@ export function useSendPushNotificationsController() {
     initialValues: initialPush,
     onSubmit: async (values) => {
       try {
-        await Notification.Send(token ?? '', values);
-        toast.show(SENT_MESSAGE);
+        // The service says whether phones got it or it only waits in the outbox.
+        const res = await Notification.Send(token ?? '', values);
+        toast.show(res.data.message);
       } catch (e) {
         const refusal = refusalOf(e);
         if (refusal) toast.show(refusal);

@@ -27,8 +27,8 @@ export function useSettingsController() {
 
   return {
     rows: settingsRows({ osName: device.osName, bubbleAvailable: bubble.available }),
-    // Opened straight away: asking first whether it can be opened needs a package-visibility entry on
-    // Android 11 and later. Without WhatsApp the open fails, and nothing happens.
+    // Opened straight away (the manifest declares the scheme for Android 11's package visibility, see
+    // plugins/, but a check first adds nothing). Without WhatsApp the open fails, and nothing happens.
     openSupport: () => open(supportChatUrl(WHATSAPP_N0), 'Opening the support chat'),
     openSuggestions: () => navigation.navigate(routeName.SUGGESTIONS),
     openSocialPage: () => open(SOCIAL_PAGE_URL, 'Opening the social page'),

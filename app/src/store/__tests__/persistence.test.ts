@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storage as deviceStorage } from '../../platform/storage';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { makeFakeSecureStore } from '../../platform/secureStore/fake';
@@ -51,9 +51,9 @@ const record = (slices: Record<string, unknown>) =>
   );
 
 describe('a restart', () => {
-  beforeEach(() => AsyncStorage.clear());
+  beforeEach(() => deviceStorage.clear());
 
-  test('keeps downloads and settings in AsyncStorage under "root" and the sign-in in the secure store; the floating widget is off again', async () => {
+  test('keeps downloads and settings in deviceStorage under "root" and the sign-in in the secure store; the floating widget is off again', async () => {
     const secureStore = makeFakeSecureStore();
     const first = makeStore(undefined, { throttle: 0, secureStore });
     await restored(first.persistor);
@@ -71,13 +71,13 @@ describe('a restart', () => {
     const added = selectDownloadedVideos(first.store.getState())![0];
     await first.persistor.flush();
 
-    const stored = JSON.parse((await AsyncStorage.getItem('persist:root'))!);
+    const stored = JSON.parse((await deviceStorage.getItem('persist:root'))!);
     expect(Object.keys(stored).sort()).toEqual(['_persist', 'downloader', 'setting', 'user']);
     // Of the setting slice only the share switch is written.
     expect(JSON.parse(stored.setting)).toEqual({ startDownloadOnShare: true });
     expect(JSON.parse(stored.user).downloadedVideos[0].date).toBe((added.date as Date).toISOString());
 
-    const second = await launch(AsyncStorage, secureStore);
+    const second = await launch(deviceStorage, secureStore);
     const state = second.store.getState();
     expect(state.user).toMatchObject({
       token: 'tok',

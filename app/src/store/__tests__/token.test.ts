@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storage as deviceStorage } from '../../platform/storage';
 
 import { makeFakeSecureStore, type FakeSecureStore } from '../../platform/secureStore/fake';
 import { makeStore } from '../makeStore';
@@ -17,7 +17,7 @@ async function launch(secure: FakeSecureStore) {
   return app;
 }
 
-const raw = async () => (await AsyncStorage.getItem(STORAGE_KEY)) ?? '';
+const raw = async () => (await deviceStorage.getItem(STORAGE_KEY)) ?? '';
 const storedUser = async () => JSON.parse(JSON.parse(await raw()).user);
 
 async function signIn(secure: FakeSecureStore) {
@@ -34,7 +34,7 @@ const earlierRecord = JSON.stringify({
   _persist: JSON.stringify({ version: -1, rehydrated: true }),
 });
 
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => deviceStorage.clear());
 
 test('after sign-in the stored record holds no token, anywhere; the secure store does', async () => {
   const secure = makeFakeSecureStore();
@@ -73,7 +73,7 @@ test('logout deletes the token from the secure store and a restart stays signed 
 });
 
 test('a record of an earlier build with the token in clear restores signed in and loses the clear copy on the next write', async () => {
-  await AsyncStorage.setItem(STORAGE_KEY, earlierRecord);
+  await deviceStorage.setItem(STORAGE_KEY, earlierRecord);
   const secure = makeFakeSecureStore();
   const { store, persistor } = await launch(secure);
   expect(store.getState().user.token).toBe(TOKEN);
@@ -92,7 +92,7 @@ test('a record of an earlier build with the token in clear restores signed in an
 describe('a secure store that fails to read', () => {
   test.each([
     ['a record of this build', async () => void (await signIn(makeFakeSecureStore()))],
-    ['a record of an earlier build', () => AsyncStorage.setItem(STORAGE_KEY, earlierRecord)],
+    ['a record of an earlier build', () => deviceStorage.setItem(STORAGE_KEY, earlierRecord)],
   ])('%s starts signed out with the rest restored', async (_label, prepare) => {
     await prepare();
     const secure = makeFakeSecureStore({ [TOKEN_KEY]: TOKEN });
@@ -144,7 +144,7 @@ test('a logout whose delete failed is still a logout after a restart, and the ne
 test('progress writes leave the secure store alone while the token stays the same', async () => {
   const secure = makeFakeSecureStore();
   const { store, persistor } = await signIn(secure);
-  const writes = jest.spyOn(AsyncStorage, 'setItem');
+  const writes = jest.spyOn(deviceStorage, 'setItem');
   for (let p = 1; p <= 20; p += 1) {
     store.dispatch(
       setDownloadedVideo({ path: '/d/a.mp4', progress: p, bytesWritten: p, isDownloading: true }),

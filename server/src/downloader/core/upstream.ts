@@ -121,6 +121,13 @@ export class Upstream {
     );
   }
 
+  /** Where a redirect points; a Location that is no address at all is the upstream's fault. */
+  private redirectTarget(location: string, base: URL): URL {
+    const url = URL.parse(location, base);
+    if (!url) throw new ResolveError('fetch.fail', `${this.service.name} answered with a broken redirect`);
+    return url;
+  }
+
   /** Refuses, before any connection, an address outside the service or with another scheme. */
   private check(url: URL): { local: boolean } {
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw this.blocked();
@@ -144,7 +151,7 @@ export class Upstream {
       if (hop >= this.settings.maxRedirects) {
         throw new ResolveError('fetch.fail', `${this.service.name} sent the request around in circles`);
       }
-      url = this.target(new URL(location, url));
+      url = this.target(this.redirectTarget(location, url));
       if (answer.status === 303 || ((answer.status === 301 || answer.status === 302) && method === 'POST')) {
         method = 'GET';
         body = undefined;
@@ -160,7 +167,7 @@ export class Upstream {
       const answer = await this.request(url, { followRedirects: false, maxBytes: 256 * 1024 });
       const location = answer.headers.location;
       if (!REDIRECTS.has(answer.status) || !location) return new URL(answer.url);
-      url = this.external(new URL(location, this.target(url)));
+      url = this.external(this.redirectTarget(location, this.target(url)));
     }
     throw new ResolveError('fetch.fail', `${this.service.name} sent the request around in circles`);
   }

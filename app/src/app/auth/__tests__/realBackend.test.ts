@@ -1,13 +1,14 @@
 /** @jest-environment node */
 import '../../__tests__/adminEmail';
 
-import { ADMIN_EMAIL, realBackend } from '../../../screens/Admin/__tests__/realBackend';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, realBackend } from '../../../screens/Admin/__tests__/realBackend';
+import { User } from '../../../services/User';
 import type { SignUpValues } from '../../../services/Auth';
 import { memoryStorage } from '../../../store/__tests__/helpers';
 import { makeStore } from '../../../store/makeStore';
 import { selectIsAdmin } from '../../../store/selectors';
 import { setUserLogout } from '../../../store/slices/user';
-import { makeAuthFlows, refreshUserRecord } from '../flows';
+import { logoutUser, makeAuthFlows, refreshUserRecord } from '../flows';
 
 // The flows against the service itself, so the app reads what it really answers and refuses.
 realBackend();
@@ -66,13 +67,26 @@ test('sign-up, a second sign-up with the same address, a wrong password, then a 
   expect(t.store.getState().user.userDetails?.token).toBeUndefined();
 }, 30_000);
 
-test('the administrator account passes the app test until logout', async () => {
+test('the administrator account is not for sign-up; the operator-made one passes the app test until logout', async () => {
   const t = setup();
-  await t.flows.registerUser({ values: form('admin', { Email: ADMIN_EMAIL }) });
-  await t.flows.loginUser({ values: { Email: ADMIN_EMAIL, Password: 'secret1' } });
+  await t.flows.registerUser({ values: form('admin', { Email: ADMIN_EMAIL.toUpperCase() }) });
+  expect(t.toasts).toEqual(['This email address cannot be used to sign up']);
+  await t.flows.loginUser({ values: { Email: ADMIN_EMAIL, Password: ADMIN_PASSWORD } });
   expect(selectIsAdmin(t.store.getState())).toBe(true);
   t.store.dispatch(setUserLogout());
   expect(selectIsAdmin(t.store.getState())).toBe(false);
+}, 30_000);
+
+test('logout signs out at once and the service refuses the token afterwards', async () => {
+  const t = setup();
+  await t.flows.registerUser({ values: form('3') });
+  await t.flows.loginUser({ values: { Email: 'grace3@example.com', Password: 'secret1' } });
+  const token = t.store.getState().user.token!;
+  expect((await User.GetUser(token)).status).toBe(200);
+  const done = logoutUser(t.store.getState, t.store.dispatch);
+  expect(t.store.getState().user.token).toBeNull();
+  await done;
+  await expect(User.GetUser(token)).rejects.toMatchObject({ response: { status: 401 } });
 }, 30_000);
 
 test('a value the form would let through but the service refuses shows the service text', async () => {

@@ -74,14 +74,17 @@ describe('review mode', () => {
     expect(screen.queryByTestId('video-post-chips')).toBeNull();
   });
 
-  test.each([[''], ['ftp-less-link'], [undefined]])(
-    'a post whose download_url is %p plays nothing and keeps the loading cover',
-    (download_url) => {
-      const { platform } = show({ item: post({ download_url }) });
-      expect(platform.player.bySource.size).toBe(0);
-      expect(screen.getByText('Loading...')).toBeTruthy();
-    },
-  );
+  test.each([
+    [''],
+    ['ftp-less-link'],
+    [undefined],
+    ['javascript:alert("http")'],
+    ['file:///sdcard/http.mp4'],
+  ])('a post whose download_url is %p plays nothing and keeps the loading cover', (download_url) => {
+    const { platform } = show({ item: post({ download_url }) });
+    expect(platform.player.bySource.size).toBe(0);
+    expect(screen.getByText('Loading...')).toBeTruthy();
+  });
 
   test('the cover says "Loading..." on the first page, the slide hint on later ones, and goes when ready', () => {
     const { platform } = show({ item: post(), index: 3 });
@@ -109,6 +112,36 @@ describe('review mode', () => {
     fireEvent.press(screen.getByText('Open'));
     expect(platform.linking.opened).toEqual(['https://www.instagram.com/reel/p1/']);
   });
+
+  test('links that are not web addresses are neither opened nor handed to the download (reports keep any text)', () => {
+    const { onDownloadPost, platform } = show({
+      item: post({ url: 'javascript:alert(1)//https://x', video_url: 'file:///sdcard/http.mp4' }),
+    });
+    fireEvent.press(screen.getByText('Download'));
+    expect(onDownloadPost).toHaveBeenCalledWith('p1', 0, undefined, undefined);
+    fireEvent.press(screen.getByText('Open'));
+    expect(platform.linking.opened).toEqual([]);
+  });
+});
+
+test.each([
+  ['review', true],
+  ['downloaded video', false],
+])('in %s mode a tap anywhere on the video pauses it, and the next resumes it', (_mode, review) => {
+  const saved = { ...post(), path: '/Download/Tovamix/p1.mp4' } as unknown as VideoPostProps['item'];
+  const { platform } = show({
+    item: review ? post() : saved,
+    isAdmin: review,
+    adminSide: review,
+    isDownloadedVideos: !review,
+  });
+  const source = review ? 'https://cdn.example/p1.mp4' : '/Download/Tovamix/p1.mp4';
+  const props = () => platform.player.bySource.get(source) as VideoPlayerProps;
+  expect(props().shouldPlay).toBe(true);
+  fireEvent.press(screen.getByTestId('video-post-tap'));
+  expect(props().shouldPlay).toBe(false);
+  fireEvent.press(screen.getByTestId('video-post-tap'));
+  expect(props().shouldPlay).toBe(true);
 });
 
 test('a pause the user chose holds through the app going away and back', () => {

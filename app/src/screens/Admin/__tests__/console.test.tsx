@@ -5,7 +5,6 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { ERROR_RED, SUCCESS_GREEN } from '../../Dashboard/dashboardModel';
-import { SENT_MESSAGE } from '../../SendPushNotifications/sendPushModel';
 import { OTHER_ORANGE, RUNNING_GREEN, STOPPED_RED } from '../../ServersInfo/serversInfoModel';
 import { currentRoute, openApp, openEntry, settle, type Session } from './openConsole';
 import { ADMIN_EMAIL, realBackend, report } from './realBackend';
@@ -128,7 +127,10 @@ describe('push notification form', () => {
     expect(screen.getByTestId('rn-button-spinner')).toBeTruthy();
     fireEvent.press(screen.getByTestId('push-send'));
     await settle(600);
-    expect(platform.toast.messages).toEqual([SENT_MESSAGE]);
+    // The service's own account of what happened: here no push service is configured.
+    expect(platform.toast.messages).toEqual([
+      'Notification queued: no push service is configured, so no phone gets it',
+    ]);
     expect(screen.queryByTestId('rn-button-spinner')).toBeNull();
     expect(screen.getByPlaceholderText('Notification Title').props.value).toBe('Weekend offer');
     expect(screen.getByPlaceholderText('Notification Description').props.value).toBe(

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storage as deviceStorage } from '../../../platform/storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -26,7 +26,7 @@ export interface Session {
 
 /** Opens the app signed in as `session`, then the Admin tab when the user may see it. */
 export async function openApp(session: Session, { dark = false }: { dark?: boolean } = {}) {
-  await AsyncStorage.clear();
+  await deviceStorage.clear();
   const platform: FakePlatform = makeFakePlatform({ osRelease: '14' });
   const { store, persistor } = makeStore(
     { user: { ...initialUserState, token: session.token, userDetails: session.user, isDarkMode: dark } },

@@ -10,13 +10,15 @@ import { setApiBase } from '../../../services/http';
 
 export const ADMIN_EMAIL = 'admin@tovamix.test';
 const PASSWORD = 'secret-password';
+/** The administrator account is made by the backend at start from ADMIN_EMAIL and ADMIN_PASSWORD. */
+export const ADMIN_PASSWORD = 'admin-secret-password';
 const rootDir = path.resolve(__dirname, '../../../../..');
 const tsxBin = path.join(rootDir, 'node_modules', '.bin', 'tsx');
 
 export interface RealBackend {
   /** The origin, e.g. http://127.0.0.1:41234 */
   origin: string;
-  /** Signs up and logs in an account; the administrator's e-mail makes it an administrator. */
+  /** Signs up and logs in an account; the administrator's e-mail logs in the account the backend made. */
   login(email: string): Promise<{ token: string; user: Record<string, unknown> }>;
   /** Any JSON call on /api, for seeding. */
   call(
@@ -65,6 +67,17 @@ export function realBackend(): RealBackend {
       return run.stdout;
     },
     async login(email) {
+      if (email === ADMIN_EMAIL) {
+        const { status, data } = await backend.call('POST', '/auth/login', {
+          email,
+          password: ADMIN_PASSWORD,
+        });
+        if (status !== 200) throw new Error(`administrator login failed: ${status} ${JSON.stringify(data)}`);
+        return {
+          token: String((data as Record<string, unknown>).token),
+          user: data as Record<string, unknown>,
+        };
+      }
       accounts += 1;
       await backend.call('POST', '/auth/signup', {
         username: `user${accounts}`,
@@ -98,6 +111,7 @@ export function realBackend(): RealBackend {
         DATABASE_URL: databaseUrl,
         WEB_DIR: path.join(tmp, 'no-web'),
         ADMIN_EMAIL,
+        ADMIN_PASSWORD,
         PUSH_APP_ID: '',
         PUSH_API_KEY: '',
         RATE_LIMIT_AUTH_PER_MINUTE: '100000',

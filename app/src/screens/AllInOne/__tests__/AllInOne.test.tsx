@@ -22,17 +22,18 @@ const save = (text?: string) => {
   fireEvent.press(screen.getByTestId('save-button'));
 };
 
-test('the whole clipboard text goes into the input, and is what the backend receives', async () => {
+test('the whole clipboard text goes into the input; the link in it is what the backend receives', async () => {
   const text = 'watch this https://vm.tiktok.com/abc/ lol';
+  const link = 'https://vm.tiktok.com/abc/';
   backend.answer('/api/v2/downloader/tiktok', { status: 200, body: { downloadLink: MEDIA } });
   const { store, platform } = await openAllInOne({ clipboard: text });
   expect(input().props.value).toBe(text);
   save();
   await waitFor(() =>
-    expect(saved(store)[0]).toMatchObject({ name: 'TikTok', url: text, downloadUrl: MEDIA }),
+    expect(saved(store)[0]).toMatchObject({ name: 'TikTok', url: link, downloadUrl: MEDIA }),
   );
   expect(backend.to('/api/v2/downloader/tiktok')[0].body).toEqual({
-    url: text,
+    url: link,
     androidVersion: '14',
     showFloatingWidget: false,
   });
@@ -89,6 +90,22 @@ test('an Instagram link with "fb" in it starts both: the first to end clears the
         showFloatingWidget: false,
         status: 'success',
       },
+    ]),
+  );
+});
+
+test('a link typed without a scheme, with blanks around it, is resolved and reported with https://', async () => {
+  const link = 'https://www.instagram.com/reel/Cabc2/';
+  backend.answer('/ig/reel/Cabc2/', {
+    status: 200,
+    body: { graphql: { shortcode_media: { video_url: MEDIA } } },
+  });
+  const { store } = await openAllInOne({ resolvers: { instagram: { host: `${backend.state.origin}/ig` } } });
+  save('  www.instagram.com/reel/Cabc2/ ');
+  await waitFor(() => expect(saved(store)[0]).toMatchObject({ name: 'Instagram', url: link }));
+  await waitFor(() =>
+    expect(backend.to('/api/post/create').map((r) => r.body)).toEqual([
+      expect.objectContaining({ name: 'instagram-direct', url: link, status: 'success' }),
     ]),
   );
 });

@@ -48,6 +48,19 @@ describe('Delete', () => {
     if (!checkFails) expect(platform.files.entries.has(b.path)).toBe(false);
   });
 
+  test.each([
+    ['the phone', 'file:///data/cache/VideoThumbnails/b.jpg', '/data/cache/VideoThumbnails/b.jpg'],
+    ['the browser', '/cache/thumbnails/b.jpg', '/cache/thumbnails/b.jpg'],
+  ])('the thumbnail file goes with the download (%s)', async (_where, thumbnail, file) => {
+    const b = record({ path: `${FOLDER}/b.mp4`, thumbnail });
+    const { actions, platform, paths } = setup([b]);
+    platform.files.addFile(b.path, 10);
+    platform.files.addFile(file, 1);
+    await actions.onDeleteVideo(b, 0);
+    expect(paths()).toEqual([]);
+    expect(platform.files.entries.has(file)).toBe(false);
+  });
+
   test('an older record of the same file name in videoPath is the file removed', async () => {
     const old = record({ path: `${FOLDER}/old.mp4`, videoPath: '/sdcard/Tovamix/old.mp4' });
     const { actions, platform, paths } = setup([old]);
@@ -168,6 +181,8 @@ describe('Retry', () => {
       ext: 'mp4',
     });
     const first = store.getState().user.downloadedVideos![0];
+    // File names carry the clock in milliseconds: a retry within the same one could take the old name.
+    await new Promise((r) => setTimeout(r, 5));
     await actions.onRetryVideo(first, 0);
     await settle();
     const list = store.getState().user.downloadedVideos!;

@@ -12,7 +12,7 @@ import * as random from '../../../config/random';
 import { PLAY_STORE_URL } from '../../../config/settings';
 import { makeFakePlatform } from '../../../platform/fake';
 import { PlatformProvider } from '../../../platform/PlatformProvider';
-import { makeStore } from '../../../store';
+import { makeStore, setDownloaderStatus } from '../../../store';
 import { currentRoute, loopback, renderApp, settle } from '../../LinkDownload/__tests__/harness';
 import { screens } from '../catalogue';
 import { SHARE_MESSAGE, UPDATE_MESSAGE, WHATSAPP_INCOMPATIBLE } from '../homeModel';
@@ -97,10 +97,10 @@ test('a published update asks once; "Update" opens the store page', async () => 
   await waitFor(() => expect(platform.linking.opened).toEqual([PLAY_STORE_URL]));
 });
 
-test('every catalogue entry has a tile, in order; a tap opens its downloader with its note', async () => {
+test('every catalogue entry has a tile, in order, then WhatsApp; a tap opens its downloader with its note', async () => {
   await renderApp();
   const tiles = screen.getAllByTestId(/^tile-(?!grid)/).map((t) => t.props.testID);
-  expect(tiles).toEqual(screens.map((s) => `tile-${s.title}`));
+  expect(tiles).toEqual([...screens.map((s) => `tile-${s.title}`), 'tile-WhatsApp']);
   fireEvent.press(screen.getByTestId('tile-SpotX'));
   await settle();
   expect(currentRoute()?.params).toEqual({
@@ -181,6 +181,29 @@ describe('floating widget', () => {
 
     act(() => platform.bubble.emit('floating-bubble-remove'));
     await waitFor(() => expect(platform.bubble.calls).toContain('hide'));
+  });
+});
+
+describe('the WhatsApp tile', () => {
+  test.each([
+    ['8.1.0', 'HOME', [{ title: '', message: WHATSAPP_INCOMPATIBLE, buttons: [{ text: 'OK' }] }]],
+    ['10', 'WHATSAPP', []],
+  ])('on release %p a tap leads to %p', async (osRelease, route, alerts) => {
+    const platform = makeFakePlatform({ osRelease });
+    await renderApp({ platform });
+    fireEvent.press(screen.getByTestId('tile-WhatsApp'));
+    await settle();
+    expect(currentRoute()?.name).toBe(route);
+    expect(platform.dialogs.alerts).toEqual(alerts);
+  });
+
+  test("the tile follows the user's own selection of downloaders", async () => {
+    const { store } = await renderApp();
+    const at = store.getState().downloader.downloaders.findIndex((d) => d.title === 'WhatsApp');
+    act(() => {
+      store.dispatch(setDownloaderStatus(at));
+    });
+    expect(screen.queryByTestId('tile-WhatsApp')).toBeNull();
   });
 });
 

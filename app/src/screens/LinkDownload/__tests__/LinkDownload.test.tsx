@@ -88,6 +88,16 @@ describe('the screen rules', () => {
 });
 
 describe('backend video downloaders', () => {
+  test('a link typed without a scheme and with blanks around it is resolved as https://', async () => {
+    const link = 'https://www.facebook.com/reel/1';
+    backend.answer('/api/v2/downloader/facebook', { status: 200, body: { downloadLink: MEDIA } });
+    const { store } = await openDownloader('Facebook');
+    await save('  www.facebook.com/reel/1 ', 'Server2');
+    await untilLoaded();
+    await waitFor(() => expect(lastSaved(store)).toMatchObject({ name: 'Facebook', url: link }));
+    expect(backend.to('/api/v2/downloader/facebook')[0].body).toMatchObject({ url: link });
+  });
+
   test.each([
     ['Facebook', 'Server2', '/facebook', 'https://www.facebook.com/reel/1'],
     ['Twitter', 'Server2', '/twitter', 'https://twitter.com/a/status/1'],

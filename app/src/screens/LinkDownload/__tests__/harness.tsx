@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storage as deviceStorage } from '../../../platform/storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -65,7 +65,7 @@ export function loopback() {
   beforeEach(() => {
     seen.length = 0;
     answers.clear();
-    return AsyncStorage.clear();
+    return deviceStorage.clear();
   });
   return {
     seen,

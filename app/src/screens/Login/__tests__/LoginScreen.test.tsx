@@ -65,6 +65,28 @@ test('a login from the profile screen signs in and lands on Home with the profil
   expect(stackAt(['BOTTOM_TABS', 'HOME_TABS', 'HOME_STACK'])).toEqual(['HOME']);
 });
 
+test('a second login from the profile, after a logout, lands on Home as the first did', async () => {
+  backend.answer('/api/auth/login', {
+    status: 200,
+    body: { _id: 'u1', email: 'ada@example.com', full_name: 'Ada', isAdmin: false, token: 'tok-1' },
+  });
+  await renderApp();
+  for (let round = 1; round <= 2; round++) {
+    await go('PROFILE_STACK');
+    if (round === 2) {
+      fireEvent.press(screen.getByTestId('profile-logout'));
+      await settle();
+    }
+    fireEvent.press(screen.getByText('LOGIN REQUIRED'));
+    await settle();
+    expect(currentRoute()).toBe('LOGIN');
+    fill('ada@example.com', '123456');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(currentRoute()).toBe('HOME'));
+    expect(focusedPath()).toEqual(['BOTTOM_TABS', 'HOME_TABS', 'HOME_STACK', 'HOME']);
+  }
+});
+
 test('a refused login shows the service text, stays on the screen and keeps what was typed', async () => {
   backend.answer('/api/auth/login', { status: 401, body: 'Invalid email or password', type: 'text/plain' });
   const { store, platform } = await openLogin();

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storage as deviceStorage } from '../../../platform/storage';
 import { act, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -69,7 +69,7 @@ export function accountBackend() {
   beforeEach(() => {
     seen.length = 0;
     answers.clear();
-    return AsyncStorage.clear();
+    return deviceStorage.clear();
   });
   return {
     answer: (path: string, a: Answer) => answers.set(path, a),

@@ -73,7 +73,7 @@ test('an empty downloads record shows no category and a total of 0; a failed ref
   expect(platform.toast.messages).toEqual([]);
 });
 
-test('Logout signs out at once, shows the signed-out view and keeps the downloads', async () => {
+test('Logout signs out at once, ends the session on the server, shows the signed-out view and keeps the downloads', async () => {
   const downloads = [item('Instagram', 1)];
   const { store } = await renderApp(signedIn(downloads));
   await go('PROFILE_STACK');
@@ -84,6 +84,8 @@ test('Logout signs out at once, shows the signed-out view and keeps the download
     userDetails: null,
     downloadedVideos: downloads,
   });
+  await waitFor(() => expect(backend.to('/api/auth/logout')).toHaveLength(1));
+  expect(backend.to('/api/auth/logout')[0].headers.token).toBe('Bearer tok-1');
 });
 
 test('each return to the profile refreshes the record again', async () => {

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { storage as deviceStorage } from '../../../platform/storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type http from 'node:http';
 
@@ -6,7 +6,7 @@ import { loopbackBackend } from '../../../services/__tests__/loopback';
 import { currentRoute, renderApp, settle } from '../../LinkDownload/__tests__/harness';
 
 const backend = loopbackBackend();
-beforeEach(() => AsyncStorage.clear());
+beforeEach(() => deviceStorage.clear());
 
 const sentSuggestions = () => backend.seen.filter((r) => r.url === '/api/suggestion');
 
