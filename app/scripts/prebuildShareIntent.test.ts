@@ -2,7 +2,7 @@
 // folder, then the generated Android manifest is read. There is no Android SDK here, so this is where a
 // misconfigured share target or scheme gets caught.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -22,6 +22,11 @@ beforeAll(async () => {
   for (const file of ['app.config.ts', 'package.json', 'src/assets/images/logo.png']) {
     copyFileSync(path.join(appDir, file), path.join(folder, file));
   }
+  // The app's own config plugins, which app.config.ts names by path.
+  cpSync(path.join(appDir, 'plugins'), path.join(folder, 'plugins'), {
+    recursive: true,
+    filter: (src) => !src.includes('__tests__'),
+  });
   symlinkSync(path.resolve(appDir, '..', 'node_modules'), path.join(folder, 'node_modules'), 'dir');
   const cli = require.resolve('expo/bin/cli', { paths: [appDir] });
   const run = spawnSync(

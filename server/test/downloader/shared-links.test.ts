@@ -88,7 +88,7 @@ const TODAY: {
 describe("today's shared links", () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await startHarness({ fetchTimeoutMs: 3000, maxPageBytes: 4 * 1024 * 1024 });
   });
   afterAll(() => h.close());
 

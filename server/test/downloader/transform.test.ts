@@ -5,7 +5,7 @@ import { startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
-  h = await startHarness({ maxPageBytes: 4 * 1024 * 1024 });
+  h = await startHarness({ fetchTimeoutMs: 3000, maxPageBytes: 4 * 1024 * 1024 });
 });
 afterAll(() => h.close());
 

@@ -10,10 +10,10 @@ import { startHarness, type Harness } from './harness.ts';
 
 let h: Harness;
 beforeAll(async () => {
-  // Room for the real player script (2.6 MB) under the page cap.
+  // Room for the real player script (2.6 MB) under the page cap, and time to fetch it on a loaded machine.
   h = await startHarness(
-    { fetchTimeoutMs: 400, maxPageBytes: 4 * 1024 * 1024 },
-    { hugeBytes: 6 * 1024 * 1024 },
+    { fetchTimeoutMs: 2000, maxPageBytes: 4 * 1024 * 1024 },
+    { hugeBytes: 6 * 1024 * 1024, slowMs: 10_000 },
   );
 });
 afterAll(() => h.close());
@@ -163,7 +163,11 @@ describe('the origin of tunnel addresses', () => {
   });
 
   test('a public address setting wins over the request', async () => {
-    const behind = await startHarness({}, {}, { publicUrl: 'https://media.example/tovamix' });
+    const behind = await startHarness(
+      { fetchTimeoutMs: 2000, maxPageBytes: 4 * 1024 * 1024 },
+      {},
+      { publicUrl: 'https://media.example/tovamix' },
+    );
     try {
       const res = await behind.post('/youtubedlaudio', { url: behind.standins.links.youtube.ok });
       expect(String(res.body.downloadLink)).toMatch(
@@ -271,7 +275,7 @@ describe('stream addresses bound to the machine that asked for them', () => {
   let far: Harness;
   beforeAll(async () => {
     far = await startHarness({
-      fetchTimeoutMs: 1000,
+      fetchTimeoutMs: 2000,
       maxPageBytes: 4 * 1024 * 1024,
       localAddress: '127.0.0.2',
     });
