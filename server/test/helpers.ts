@@ -62,37 +62,54 @@ export async function startServer(kind: Kind, options: ServerOptions = {}): Prom
     ...options.env,
   });
   const pgUrl = inject('pgUrl');
-  // Test files run in worker threads of one process: pid, clock and a per-file counter can all repeat,
-  // and a repeated name let one suite's clean-up drop another's schema mid-run.
-  const schema = `t_${process.pid}_${counter++}_${randomBytes(6).toString('hex')}`;
-  const database =
-    kind === 'sqlite'
-      ? createDatabase(`sqlite:${path.join(tmp, 'test.db')}`)
-      : createDatabase(pgUrl, { schema, poolSize: 4 });
-  const app = await buildApp({
-    settings,
-    database,
-    push: 'push' in options ? options.push : null,
-    logStream: options.logStream,
-  });
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = app.server.address() as { port: number };
+  let schema = '';
+  let database: Database | undefined;
+  let app: FastifyInstance | undefined;
+  // The migrator looks up its bookkeeping tables through PostgreSQL's catalogue of every schema, and
+  // another suite renaming or dropping its own tables at that moment can make the lookup fail; such a
+  // start is tried again on a fresh schema.
+  for (let attempt = 1; !app; attempt++) {
+    // Test files run in worker threads of one process: pid, clock and a per-file counter can all repeat,
+    // and a repeated name let one suite's clean-up drop another's schema mid-run.
+    schema = `t_${process.pid}_${counter++}_${randomBytes(6).toString('hex')}`;
+    database =
+      kind === 'sqlite'
+        ? createDatabase(`sqlite:${path.join(tmp, 'test.db')}`)
+        : createDatabase(pgUrl, { schema, poolSize: 4 });
+    try {
+      app = await buildApp({
+        settings,
+        database,
+        push: 'push' in options ? options.push : null,
+        logStream: options.logStream,
+      });
+    } catch (err) {
+      await database.destroy().catch(() => undefined);
+      if (kind === 'sqlite' || attempt >= 3 || !/database migration/.test(String(err))) throw err;
+      await dropSchema(pgUrl, schema);
+    }
+  }
+  const started = app;
+  await started.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = started.server.address() as { port: number };
   return {
     base: `http://127.0.0.1:${port}`,
-    app,
-    database,
+    app: started,
+    database: database!,
     settings,
     async close() {
-      await app.close();
-      if (kind === 'postgres') {
-        const client = new pg.Client(pgUrl);
-        await client.connect();
-        await client.query(`drop schema if exists "${schema}" cascade`);
-        await client.end();
-      }
+      await started.close();
+      if (kind === 'postgres') await dropSchema(pgUrl, schema);
       fs.rmSync(tmp, { recursive: true, force: true });
     },
   };
+}
+
+async function dropSchema(pgUrl: string, schema: string): Promise<void> {
+  const client = new pg.Client(pgUrl);
+  await client.connect();
+  await client.query(`drop schema if exists "${schema}" cascade`);
+  await client.end();
 }
 
 export interface Answer {
