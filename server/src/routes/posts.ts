@@ -34,6 +34,8 @@ const PostParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) }
 const PendingQuery = Type.Object({
   limit: Type.Integer({ minimum: 1, maximum: 100, default: 60 }),
   page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+  // The last id the reader has: the list goes on after it, whatever was decided since. `page` is then unused.
+  after: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
 });
 
 const DecisionBody = Type.Object(
@@ -68,8 +70,12 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
       schema: { headers: TokenHeaders, querystring: PendingQuery, response: { 200: Type.Array(PostRecord) } },
     },
     async (request) => {
-      const { limit, page } = request.query;
-      const rows = await listPending(db, limit, (page - 1) * limit);
+      const { limit, page, after } = request.query;
+      const rows = await listPending(
+        db,
+        limit,
+        after === undefined ? { offset: (page - 1) * limit } : { after: Number(after) },
+      );
       return rows.map(postRecord);
     },
   );
