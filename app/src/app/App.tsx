@@ -4,6 +4,7 @@ import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startLoadingFirstScreenFonts } from '../config';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
 import { splash } from '../platform/splash';
@@ -22,6 +23,7 @@ import { UpdatesWrapper } from './UpdatesWrapper';
 
 // Keep the launch splash until the navigation container can draw the first screen.
 splash.preventAutoHide();
+startLoadingFirstScreenFonts();
 exposeForEndToEndTests(appStore);
 
 /** Runs once the stored record is back, before the first screen draws. */

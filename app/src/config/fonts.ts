@@ -50,6 +50,15 @@ const laterFaces = (Object.keys(fontFiles) as FontFace[]).filter(
 );
 
 /**
+ * The browser's font requests would otherwise wait for the stored record and the sign-in state, which
+ * come before the font gate; the app module starts them at once. A no-op on the phone, whose faces are
+ * files of the app itself.
+ */
+export function startLoadingFirstScreenFonts(): void {
+  if (Platform.OS === 'web') loadAsync(firstScreenFiles).catch(() => undefined);
+}
+
+/**
  * Loads the faces under their names; the root waits for `loaded` (or an error, after which text falls
  * back to the system face) before hiding the splash. On the phone that is every face, read from the app
  * itself. The browser fetches each one, so it waits only for Home's faces; the others follow with
