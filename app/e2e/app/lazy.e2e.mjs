@@ -1,7 +1,7 @@
 // @ts-check
-// What the web edition fetches: opening Home brings in no screen behind navigation (console, player,
-// forms, downloaders) and no animation player before Home's tiles are drawn; each of those screens
-// still opens, its file fetched from the backend the first time.
+// What the web edition fetches: opening Home brings in neither the console nor the player, and nothing
+// but the start files before Home's tiles are drawn (the screens Home leads to and the animation player
+// follow in the background); each screen behind navigation opens, its file fetched from the backend.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -11,16 +11,10 @@ import { appUrl, dispatch, launchBrowser, openApp, saveScreenshot } from '../har
 
 const ADMIN_EMAIL = process.env.TOVAMIX_E2E_ADMIN_EMAIL || 'admin@tovamix.test';
 const SCRIPT = /\/_expo\/static\/js\/web\/([A-Za-z_-]+)-[0-9a-f]+\.js$/;
-/** Files Home must not need: every screen file, and the animation player with its WebAssembly. */
-const SCREEN_FILES = [
-  'accounts',
-  'console',
-  'downloaders',
-  'MemesScreen',
-  'DownloadsScreen',
-  'SettingsScreen',
-];
-const ANIMATION_FILES = ['dotLottie'];
+/** Files Home never fetches: the console and the full-screen player. */
+const NEVER_FROM_HOME = ['console', 'MemesScreen'];
+/** Files Home fetches only once its tiles are drawn: the screens it leads to, and the animation player. */
+const AFTER_HOME = ['accounts', 'downloaders', 'DownloadsScreen', 'SettingsScreen', 'dotLottie'];
 
 /** @type {import('playwright-core').Browser} */
 let browser;
@@ -93,7 +87,7 @@ async function adminLogin() {
 }
 
 test(
-  'Home draws without any screen behind navigation or the animation player',
+  'Home draws from the start files alone, and fetches neither the console nor the player',
   { timeout: 120_000 },
   async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -119,14 +113,18 @@ test(
       const scripts = await fetchedScripts(page);
       const names = scripts.map((s) => s.name);
       assert.ok(names.includes('index'), `the start file was fetched: ${names.join(', ')}`);
-      for (const file of SCREEN_FILES)
+      for (const file of NEVER_FROM_HOME)
         assert.ok(!names.includes(file), `Home fetched ${file}: ${names.join(', ')}`);
-      // Home's invitations are animated: the player comes, but only once the tiles are drawn.
-      for (const s of scripts.filter((x) => ANIMATION_FILES.includes(x.name)))
+      for (const s of scripts.filter((x) => AFTER_HOME.includes(x.name)))
         assert.ok(
           s.startTime > drawnAt,
           `${s.name} asked for at ${s.startTime} ms, before the tiles (${drawnAt} ms)`,
         );
+      assert.deepEqual(
+        names.filter((n) => !AFTER_HOME.includes(n)).sort(),
+        ['__common', '__expo-metro-runtime', 'index'],
+        'before the tiles, only the start files',
+      );
       for (const start of await wasmRequests(page))
         assert.ok(start > drawnAt, `WebAssembly asked for at ${start} ms, before the tiles (${drawnAt} ms)`);
     } finally {
@@ -135,58 +133,41 @@ test(
   },
 );
 
-test(
-  'each screen behind navigation opens, its file fetched the first time',
-  { timeout: 180_000 },
-  async () => {
+/** @type {[string, string, string, object | undefined][]} route, its file, what the screen shows, params */
+const SCREENS = [
+  ['SETTINGS', 'SettingsScreen', 'settings-screen', undefined],
+  ['ALL_IN_ONE', 'downloaders', 'all-in-one-screen', undefined],
+  ['WHATSAPP', 'downloaders', 'whatsapp-screen', undefined],
+  ['PROFILE', 'accounts', 'profile-signed-out', undefined],
+  ['LOGIN', 'accounts', 'login-screen', undefined],
+  ['MEMES', 'MemesScreen', 'memes-screen', { clickedIndex: 0 }],
+  ['DOWNLOADED_VIDEOS', 'DownloadsScreen', 'downloads-list', undefined],
+  ['ADMIN', 'console', 'admin-screen', undefined],
+];
+
+for (const [route, file, shown, params] of SCREENS) {
+  test(`${route} opens from Home, its file (${file}) served once`, { timeout: 60_000 }, async () => {
     const { context, page, errors } = await openApp(browser);
     try {
       await waitForRoute(page, 'HOME');
-      const admin = await adminLogin();
-
-      /** @type {[string, string, string, object | undefined][]} route, file, what the screen shows, params */
-      const screens = [
-        ['SETTINGS', 'SettingsScreen', 'settings-screen', undefined],
-        ['ALL_IN_ONE', 'downloaders', 'all-in-one-screen', undefined],
-        ['WHATSAPP', 'downloaders', 'whatsapp-screen', undefined],
-        ['PROFILE', 'accounts', 'profile-signed-out', undefined],
-        ['LOGIN', 'accounts', 'login-screen', undefined],
-        ['MEMES', 'MemesScreen', 'memes-screen', { clickedIndex: 0 }],
-        ['DOWNLOADED_VIDEOS', 'DownloadsScreen', 'downloads-list', undefined],
-      ];
-      for (const [route, file, shown, params] of screens) {
-        const before = (await fetchedScripts(page)).filter((s) => s.name === file).length;
-        if (route === 'DOWNLOADED_VIDEOS') await page.getByTestId('tab-downloads').click();
-        else if (route === 'PROFILE') await page.getByTestId('open-profile').click();
-        else if (route === 'LOGIN') await navigate(page, 'AUTH_STACK', { screen: 'LOGIN' });
-        else await navigate(page, route, params);
-        await waitForRoute(page, route);
-        await page.getByTestId(shown).last().waitFor({ timeout: 15_000 });
-        const fetched = (await fetchedScripts(page)).filter((s) => s.name === file);
-        // The first screen of a file fetches it; the next screen of the same file finds it there.
-        assert.ok(fetched.length >= 1 && fetched.every((s) => s.status === 200), `${route}: ${file} served`);
-        if (before === 0) assert.equal(fetched.length, 1, `${route} fetched ${file} once`);
-        await saveScreenshot(page, `lazy-${route.toLowerCase()}`);
-        await navigate(page, 'HOME');
-        await page.getByTestId('tab-home').click();
-        await waitForRoute(page, 'HOME');
-      }
-
-      {
-        await dispatch(page, 'setUserData', admin);
+      if (route === 'DOWNLOADED_VIDEOS') await page.getByTestId('tab-downloads').click();
+      else if (route === 'PROFILE') await page.getByTestId('open-profile').click();
+      else if (route === 'LOGIN') await navigate(page, 'AUTH_STACK', { screen: 'LOGIN' });
+      else if (route === 'ADMIN') {
+        await dispatch(page, 'setUserData', await adminLogin());
         await page.getByTestId('tab-admin').click();
-        await waitForRoute(page, 'ADMIN');
-        await page.getByTestId('admin-screen').waitFor({ timeout: 15_000 });
-        assert.deepEqual(
-          (await fetchedScripts(page)).filter((s) => s.name === 'console').map((s) => s.status),
-          [200],
-          'the console file, once',
-        );
-        await saveScreenshot(page, 'lazy-admin');
-      }
+      } else await navigate(page, route, params);
+      await waitForRoute(page, route);
+      await page.getByTestId(shown).waitFor({ timeout: 15_000 });
+      // On this visit, or in the background after Home for the screens Home leads to; never twice.
+      assert.deepEqual(
+        (await fetchedScripts(page)).filter((s) => s.name === file).map((s) => s.status),
+        [200],
+      );
+      await saveScreenshot(page, `lazy-${route.toLowerCase()}`);
       assert.deepEqual(errors, [], 'no page errors');
     } finally {
       await context.close();
     }
-  },
-);
+  });
+}

@@ -3,6 +3,7 @@ import React, { useMemo } from 'react';
 
 import { Colors } from '../config';
 import { RootNavigator } from '../navigation/RootNavigator';
+import { prefetchScreensAfterHome } from '../navigation/screens';
 import { splash } from '../platform/splash';
 import { selectIsDarkMode, selectTheme, useAppSelector } from '../store';
 import { logger } from '../utils/logger';
@@ -33,6 +34,7 @@ export function AppNavigation({ onReady }: { onReady?: () => void }) {
       theme={theme}
       onReady={() => {
         splash.hide();
+        prefetchScreensAfterHome();
         onReady?.();
       }}
       onUnhandledAction={(action) => logger.debug('navigation', `nothing handles ${action.type}`)}

@@ -14,10 +14,15 @@ const accounts = () => require('./groups/accounts') as Accounts;
 const consoleScreens = () => require('./groups/console') as Console;
 const downloaders = () => require('./groups/downloaders') as Downloaders;
 
-function once<C extends ComponentType<never>>(load: () => C): () => C {
+function once<C extends ComponentType<never>>(load: () => C): (() => C) & { prefetch(): void } {
   let screen: C | undefined;
-  return () => (screen ??= load());
+  const get = () => (screen ??= load());
+  // Nothing to fetch on the phone.
+  return Object.assign(get, { prefetch: () => undefined });
 }
+
+/** The phone has every screen at hand already. */
+export function prefetchScreensAfterHome(): void {}
 
 export const screens: typeof webScreens = {
   authStack: once(() => accounts().AuthStack),

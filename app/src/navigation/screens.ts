@@ -1,5 +1,5 @@
-// Everything behind navigation, fetched on first use (see lazyScreen.tsx); Home and the navigators that
-// frame it are in the start file. Screens that share code are fetched as one group (groups/), because
+// Everything behind navigation, in files apart from the start file (see lazyScreen.tsx); Home and the
+// navigators that frame it are in the start file. Screens that share code are fetched as one group (groups/), because
 // Metro would put code that two screen files share into a file loaded at start.
 // screens.native.ts is the phone's copy of this list.
 import { lazyScreen } from './lazyScreen';
@@ -23,3 +23,18 @@ export const screens = {
   downloads: lazyScreen(() => import('../screens/Downloads/DownloadsScreen').then((m) => m.DownloadsScreen)),
   settings: lazyScreen(() => import('../screens/Settings/SettingsScreen').then((m) => m.SettingsScreen)),
 };
+
+/**
+ * Once Home has drawn, the files of the screens it leads to are fetched in the background, so a tap on a
+ * tile, the settings, the profile or the Downloads tab draws at once. The console (administrators only)
+ * and the full-screen player wait until they are opened.
+ */
+export function prefetchScreensAfterHome(): void {
+  // The frame after Home's first one has gone out.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      for (const screen of [screens.settings, screens.downloads, screens.linkDownload, screens.authStack])
+        screen.prefetch();
+    }, 0),
+  );
+}

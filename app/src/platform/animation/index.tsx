@@ -25,15 +25,19 @@ function LottieView(props: LottieViewProps) {
   useEffect(() => {
     if (Player) return;
     let live = true;
-    // A task of its own: the screen's first paint goes out before the player is asked for.
-    const timer = setTimeout(() => {
-      loadPlayer().then(
-        (loaded) => live && setPlayer(() => loaded),
-        () => undefined,
-      );
-    }, 0);
+    // After the next frame: the screen's first paint goes out before the player is asked for.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        loadPlayer().then(
+          (loaded) => live && setPlayer(() => loaded),
+          () => undefined,
+        );
+      }, 0);
+    });
     return () => {
       live = false;
+      cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
   }, [Player]);
