@@ -9,6 +9,7 @@ import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
 import { splash } from '../platform/splash';
 import { reconcileInterruptedDownloads } from '../download/engine';
+import { prefetchHomePictures } from '../screens/Home/prefetchPictures';
 import {
   persistor as appPersistor,
   setDownloadedVideosEmpty,
@@ -24,6 +25,7 @@ import { UpdatesWrapper } from './UpdatesWrapper';
 // Keep the launch splash until the navigation container can draw the first screen.
 splash.preventAutoHide();
 startLoadingFirstScreenFonts();
+prefetchHomePictures();
 exposeForEndToEndTests(appStore);
 
 /** Runs once the stored record is back, before the first screen draws. */

@@ -2,6 +2,8 @@ import { FontDisplay, loadAsync, useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { whenSettled } from '../utils/whenSettled';
+
 /** Face names of the two families; each is a loaded font once `useAppFonts` reports ready. */
 export const Fonts = {
   Metropolis_Bold: 'Metropolis-Bold',
@@ -72,7 +74,7 @@ export function useAppFonts(): { loaded: boolean; error: Error | null } {
     const later = Object.fromEntries(
       laterFaces.map((face) => [face, { uri: fontFiles[face], display: FontDisplay.SWAP }]),
     );
-    loadAsync(later).catch(() => undefined);
+    return whenSettled(() => void loadAsync(later).catch(() => undefined));
   }, [web]);
   return { loaded, error };
 }

@@ -2,6 +2,7 @@
 // navigators that frame it are in the start file. Screens that share code are fetched as one group (groups/), because
 // Metro would put code that two screen files share into a file loaded at start.
 // screens.native.ts is the phone's copy of this list.
+import { whenSettled } from '../utils/whenSettled';
 import { lazyScreen } from './lazyScreen';
 
 const accounts = () => import('./groups/accounts');
@@ -25,16 +26,13 @@ export const screens = {
 };
 
 /**
- * Once Home has drawn, the files of the screens it leads to are fetched in the background, so a tap on a
- * tile, the settings, the profile or the Downloads tab draws at once. The console (administrators only)
- * and the full-screen player wait until they are opened.
+ * Once Home has drawn and the browser is idle, the files of the screens it leads to are fetched in the
+ * background, so a tap on a tile, the settings, the profile or the Downloads tab draws at once. The
+ * console (administrators only) and the full-screen player wait until they are opened.
  */
 export function prefetchScreensAfterHome(): void {
-  // The frame after Home's first one has gone out.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const screen of [screens.settings, screens.downloads, screens.linkDownload, screens.authStack])
-        screen.prefetch();
-    }, 0),
-  );
+  whenSettled(() => {
+    for (const screen of [screens.settings, screens.downloads, screens.linkDownload, screens.authStack])
+      screen.prefetch();
+  });
 }

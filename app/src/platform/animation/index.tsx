@@ -1,9 +1,10 @@
 // Web animations. The player (dotLottie.tsx: 0.5 MB of script and 1.9 MB of WebAssembly) is fetched
-// when the first animation is shown, and only after that screen has drawn, so it never holds up a
-// first render; until it is there the animation's box stays empty at its own size.
+// when the first animation is shown, and only once that screen has drawn and the browser is idle, so
+// it never holds up a first render; until it is there the animation's box stays empty at its own size.
 import { type ComponentType, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { whenSettled } from '../../utils/whenSettled';
 import type { Animation, LottieViewProps } from './types';
 
 let player: ComponentType<LottieViewProps> | undefined;
@@ -25,20 +26,15 @@ function LottieView(props: LottieViewProps) {
   useEffect(() => {
     if (Player) return;
     let live = true;
-    // After the next frame: the screen's first paint goes out before the player is asked for.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        loadPlayer().then(
-          (loaded) => live && setPlayer(() => loaded),
-          () => undefined,
-        );
-      }, 0);
+    const cancel = whenSettled(() => {
+      loadPlayer().then(
+        (loaded) => live && setPlayer(() => loaded),
+        () => undefined,
+      );
     });
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
     };
   }, [Player]);
   if (Player) return <Player {...props} />;
