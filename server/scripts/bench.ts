@@ -283,6 +283,11 @@ async function main() {
           'page 10,000 at 1,000,000 posts (after the cursor)',
           () => timePending(large.base, largeToken, 10_000, 100, deep.id),
         ],
+        // What a page number alone still costs: it counts from the start (OFFSET).
+        [
+          'page 10,000 at 1,000,000 posts (page number only)',
+          () => timePending(large.base, largeToken, 10_000, 20),
+        ],
       ];
       const times = new Map<string, { median: number; p99: number }[]>(cases.map(([name]) => [name, []]));
       for (let round = 0; round < rounds; round++)
@@ -293,7 +298,7 @@ async function main() {
         p99: medianOf(times.get(name)!.map((t) => t.p99)),
       });
       console.log(
-        `\n| GET /api/post/pending?limit=60 (${rounds} alternating rounds of 100) | median (ms) | p99 (ms) |\n|---|---:|---:|`,
+        `\n| GET /api/post/pending?limit=60 (${rounds} alternating rounds; 100 requests each, 20 by page number) | median (ms) | p99 (ms) |\n|---|---:|---:|`,
       );
       for (const [name] of cases) {
         const f = figure(name);
@@ -301,7 +306,7 @@ async function main() {
       }
       const base = figure(cases[0][0]).median;
       console.log(
-        `\npending at 1,000,000 / at 1,000 (median): page 1 ${(figure(cases[1][0]).median / base).toFixed(2)}; page 10,000 ${(figure(cases[2][0]).median / base).toFixed(2)}`,
+        `\npending at 1,000,000 / at 1,000 (median): page 1 ${(figure(cases[1][0]).median / base).toFixed(2)}; page 10,000 after the cursor ${(figure(cases[2][0]).median / base).toFixed(2)}, by page number ${(figure(cases[3][0]).median / base).toFixed(2)}`,
       );
     } finally {
       await smallDb.destroy();
