@@ -11,5 +11,6 @@ npm test -w server
 npm run test:cluster -w server
 (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist/web >/dev/null)
 (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist/android >/dev/null)
+node scripts/check-size-budget.mjs app/dist
 npm run e2e -w app
 echo "all tests passed"

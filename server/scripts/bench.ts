@@ -1,7 +1,9 @@
 // Load figures for the service, printed as a table:
 //   npm run bench -w server            (SQLite, the default database)
 //   BENCH_DATABASE=postgres npm run bench -w server   (a throwaway PostgreSQL, or TEST_DATABASE_URL)
-// Options via the environment: BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 50).
+// Options via the environment: BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 50),
+// BENCH_ROUNDS (default 3). Each bare route and its real twin take turns, round after round, so a
+// machine busy with something else slows both alike; the figures are the medians of the rounds.
 //   npm run bench:server -- --cluster   (3 instances against 1 behind the proxy, PostgreSQL and Redis)
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -17,6 +19,7 @@ import { startTestPostgres } from '../test/pg.ts';
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const usePostgres = process.env.BENCH_DATABASE === 'postgres';
 const ADMIN_EMAIL = 'bench-admin@tovamix.test';
 
@@ -135,10 +138,12 @@ async function seedPosts(database: Database, count: number, offset: number): Pro
   return performance.now() - started;
 }
 
-async function timePending(base: string, token: string, page: number, rounds = 300) {
-  const url = `${base}/api/post/pending?limit=60&page=${page}`;
+const medianOf = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function timePending(base: string, token: string, page: number, count = 300, after?: number) {
+  const url = `${base}/api/post/pending?limit=60&page=${page}${after === undefined ? '' : `&after=${after}`}`;
   const times: number[] = [];
-  for (let i = 0; i < rounds + 20; i++) {
+  for (let i = 0; i < count + 20; i++) {
     const t = performance.now();
     const res = await fetch(url, { headers: { token: `Bearer ${token}` } });
     const body = (await res.json()) as unknown[];
@@ -150,19 +155,26 @@ async function timePending(base: string, token: string, page: number, rounds = 3
   return { median: times[Math.floor(times.length / 2)], p99: times[Math.floor(times.length * 0.99)] };
 }
 
+interface Service {
+  child: ChildProcess;
+  base: string;
+  databaseUrl: string;
+}
+
 async function main() {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-bench-'));
-  let stopPg = () => {};
-  let databaseUrl = `sqlite:${path.join(tmp, 'bench.db')}`;
-  if (usePostgres) {
+  const stops: (() => void)[] = [];
+  const children: ChildProcess[] = [];
+  // One database per service: the load runs and the 1,000-post figures on the first, the 1,000,000 on the second.
+  const makeDatabaseUrl = async (name: string) => {
+    if (!usePostgres) return `sqlite:${path.join(tmp, `${name}.db`)}`;
     const pg = await startTestPostgres();
     if ('skipReason' in pg) throw new Error(pg.skipReason);
-    databaseUrl = pg.url;
-    stopPg = pg.stop;
-  }
-  const children: ChildProcess[] = [];
-  try {
-    const env = {
+    stops.push(pg.stop);
+    return pg.url;
+  };
+  const startService = async (databaseUrl: string): Promise<Service> => {
+    const svc = await startProcess('src/main.ts', {
       DATABASE_URL: databaseUrl,
       ADMIN_EMAIL,
       PORT: '0',
@@ -170,69 +182,140 @@ async function main() {
       WEB_DIR: path.join(tmp, 'no-web'),
       // Raised for the run: the default limit is meant for one phone, not a load generator.
       RATE_LIMIT_REPORTS_PER_MINUTE: '1000000000',
-    };
+    });
+    children.push(svc.child);
+    return { ...svc, databaseUrl };
+  };
+  try {
     const bare = await startProcess('scripts/bare-server.ts', { LOG_LEVEL: 'warn' });
     children.push(bare.child);
-    const svc = await startProcess('src/main.ts', env);
-    children.push(svc.child);
+    const small = await startService(await makeDatabaseUrl('small'));
 
     console.log(
-      `database: ${usePostgres ? 'PostgreSQL (throwaway cluster)' : 'SQLite file'}; ${connections} connections, ${seconds} s per run, logs at warn`,
+      `database: ${usePostgres ? 'PostgreSQL (throwaway clusters)' : 'SQLite files'}; ${connections} connections, ${rounds} rounds of ${seconds} s per route, logs at warn`,
     );
-    const rows: Row[] = [];
-    rows.push(await load('bare Fastify POST (same JSON body)', `${bare.base}/bare`, 'POST', reportBody));
-    rows.push(await load('POST /api/post/create', `${svc.base}/api/post/create`, 'POST', reportBody));
-    rows.push(await load('bare Fastify GET', `${bare.base}/bare`, 'GET'));
-    rows.push(await load('GET /api/configuration', `${svc.base}/api/configuration`, 'GET'));
-    console.log('\n| load | requests/s | p99 latency (ms) | errors | requests |\n|---|---:|---:|---:|---:|');
-    for (const r of rows)
-      console.log(`| ${r.what} | ${Math.round(r.rps)} | ${r.p99} | ${r.errors} | ${r.requests} |`);
-    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    const pairs: [string, () => Promise<Row>, () => Promise<Row>][] = [
+      [
+        'POST /api/post/create vs bare POST (same JSON body)',
+        () => load('bare POST', `${bare.base}/bare`, 'POST', reportBody),
+        () => load('POST /api/post/create', `${small.base}/api/post/create`, 'POST', reportBody),
+      ],
+      [
+        'GET /api/configuration vs bare GET (the same 12 records)',
+        () => load('bare GET', `${bare.base}/bare`, 'GET'),
+        () => load('GET /api/configuration', `${small.base}/api/configuration`, 'GET'),
+      ],
+    ];
     console.log(
-      `\nreport creation / bare POST: ${ratio(rows[1].rps, rows[0].rps)}; configuration / bare GET: ${ratio(rows[3].rps, rows[2].rps)}`,
+      '\n| load | round | bare requests/s | real requests/s | real / bare | real p99 (ms) | errors |',
     );
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
+    const summary: string[] = [];
+    for (const [what, runBare, runReal] of pairs) {
+      const ratios: number[] = [];
+      for (let round = 1; round <= rounds; round++) {
+        // Alternate which goes first, so neither always runs on the warmer machine.
+        let b: Row;
+        let r: Row;
+        if (round % 2) {
+          b = await runBare();
+          r = await runReal();
+        } else {
+          r = await runReal();
+          b = await runBare();
+        }
+        ratios.push(r.rps / b.rps);
+        console.log(
+          `| ${what} | ${round} | ${Math.round(b.rps)} | ${Math.round(r.rps)} | ${(r.rps / b.rps).toFixed(2)} | ${r.p99} | ${r.errors + b.errors} |`,
+        );
+      }
+      summary.push(`${what}: median ratio ${medianOf(ratios).toFixed(2)}`);
+    }
+    console.log(`\n${summary.join('\n')}`);
 
-    // The pending page at 1,000 and at 1,000,000 stored posts.
-    await json(`${svc.base}/api/auth/signup`, {
-      username: 'benchadmin',
-      email: ADMIN_EMAIL,
-      number: '+923001234567',
-      fullName: 'Bench Admin',
-      password: 'bench-password',
-      gender: 'female',
-      country: 'Pakistan',
-    });
-    const { token } = (await json(`${svc.base}/api/auth/login`, {
-      email: ADMIN_EMAIL,
-      password: 'bench-password',
-    })) as { token: string };
-    const database = createDatabase(databaseUrl);
+    // The pending page at 1,000 and at 1,000,000 stored posts, on two databases, timed in alternation.
+    const signupAndLogin = async (svc: Service) => {
+      await json(`${svc.base}/api/auth/signup`, {
+        username: 'benchadmin',
+        email: ADMIN_EMAIL,
+        number: '+923001234567',
+        fullName: 'Bench Admin',
+        password: 'bench-password',
+        gender: 'female',
+        country: 'Pakistan',
+      });
+      return (
+        (await json(`${svc.base}/api/auth/login`, { email: ADMIN_EMAIL, password: 'bench-password' })) as {
+          token: string;
+        }
+      ).token;
+    };
+    const large = await startService(await makeDatabaseUrl('large'));
+    const smallToken = await signupAndLogin(small);
+    const largeToken = await signupAndLogin(large);
+    const smallDb = createDatabase(small.databaseUrl);
+    const largeDb = createDatabase(large.databaseUrl);
     try {
-      await database.db.deleteFrom('posts').execute();
-      const seed1k = await seedPosts(database, 1000, 0);
+      await smallDb.db.deleteFrom('posts').execute();
+      const seed1k = await seedPosts(smallDb, 1000, 0);
+      const seed1m = await seedPosts(largeDb, 1_000_000, 0);
       // The load run left dead rows behind; PostgreSQL plans by fresh statistics only after a vacuum.
-      if (usePostgres) await sql`vacuum analyze posts`.execute(database.db);
-      const small = await timePending(svc.base, token, 1);
-      const seedRest = await seedPosts(database, 999_000, 1000);
-      if (usePostgres) await sql`analyze posts`.execute(database.db);
-      const large = await timePending(svc.base, token, 1);
-      const largeDeep = await timePending(svc.base, token, 100, 100);
+      if (usePostgres) {
+        await sql`vacuum analyze posts`.execute(smallDb.db);
+        await sql`vacuum analyze posts`.execute(largeDb.db);
+      }
       console.log(
-        `\nseeding: 1,000 posts in ${seed1k.toFixed(0)} ms; 999,000 more in ${(seedRest / 1000).toFixed(1)} s (bulk inserts, one transaction)`,
+        `\nseeding: 1,000 posts in ${seed1k.toFixed(0)} ms; 1,000,000 in ${(seed1m / 1000).toFixed(1)} s (bulk inserts, one transaction)`,
       );
-      console.log('\n| GET /api/post/pending?limit=60 | median (ms) | p99 (ms) |\n|---|---:|---:|');
-      console.log(`| page 1 at 1,000 posts | ${small.median.toFixed(2)} | ${small.p99.toFixed(2)} |`);
-      console.log(`| page 1 at 1,000,000 posts | ${large.median.toFixed(2)} | ${large.p99.toFixed(2)} |`);
+      // The cursor the console would hold after reading 9,999 pages of 60: the id ending that many pending posts.
+      const deep = await largeDb.db
+        .selectFrom('posts')
+        .select('id')
+        .where('approval_status', '=', 'pending')
+        .where('status', '=', 'success')
+        .orderBy('id')
+        .offset(9_999 * 60 - 1)
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      const cases: [string, () => Promise<{ median: number; p99: number }>][] = [
+        ['page 1 at 1,000 posts', () => timePending(small.base, smallToken, 1, 100)],
+        ['page 1 at 1,000,000 posts', () => timePending(large.base, largeToken, 1, 100)],
+        [
+          'page 10,000 at 1,000,000 posts (after the cursor)',
+          () => timePending(large.base, largeToken, 10_000, 100, deep.id),
+        ],
+        // What a page number alone still costs: it counts from the start (OFFSET).
+        [
+          'page 10,000 at 1,000,000 posts (page number only)',
+          () => timePending(large.base, largeToken, 10_000, 20),
+        ],
+      ];
+      const times = new Map<string, { median: number; p99: number }[]>(cases.map(([name]) => [name, []]));
+      for (let round = 0; round < rounds; round++)
+        for (const [name, time] of round % 2 ? [...cases].reverse() : cases)
+          times.get(name)!.push(await time());
+      const figure = (name: string) => ({
+        median: medianOf(times.get(name)!.map((t) => t.median)),
+        p99: medianOf(times.get(name)!.map((t) => t.p99)),
+      });
       console.log(
-        `| page 100 at 1,000,000 posts | ${largeDeep.median.toFixed(2)} | ${largeDeep.p99.toFixed(2)} |`,
+        `\n| GET /api/post/pending?limit=60 (${rounds} alternating rounds; 100 requests each, 20 by page number) | median (ms) | p99 (ms) |\n|---|---:|---:|`,
       );
-      console.log(`\npending at 1,000,000 / at 1,000 (median): ${ratio(large.median, small.median)}`);
+      for (const [name] of cases) {
+        const f = figure(name);
+        console.log(`| ${name} | ${f.median.toFixed(2)} | ${f.p99.toFixed(2)} |`);
+      }
+      const base = figure(cases[0][0]).median;
+      console.log(
+        `\npending at 1,000,000 / at 1,000 (median): page 1 ${(figure(cases[1][0]).median / base).toFixed(2)}; page 10,000 after the cursor ${(figure(cases[2][0]).median / base).toFixed(2)}, by page number ${(figure(cases[3][0]).median / base).toFixed(2)}`,
+      );
     } finally {
-      await database.destroy();
+      await smallDb.destroy();
+      await largeDb.destroy();
     }
   } finally {
     for (const c of children) await stop(c);
-    stopPg();
+    for (const s of stops) s();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
 }

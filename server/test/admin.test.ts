@@ -178,3 +178,71 @@ describeEachDatabase('statistics', (kind) => {
     ]);
   });
 });
+
+describeEachDatabase('pending posts read by key', (kind) => {
+  let s: TestServer;
+  let admin: string;
+  beforeAll(async () => {
+    s = await startServer(kind);
+    admin = (await adminAccount(s)).token;
+  });
+  afterAll(() => s.close());
+
+  type Decide = (page: number, read: string[], unread: string[]) => string[];
+  // Between two reads the administrator decides on some posts: of the page just read, or further on.
+  const cases: [string, number, number, Decide][] = [
+    ['nothing decided', 25, 10, () => []],
+    ['every post of the page just read', 25, 10, (_, read) => read],
+    ['the first and the last of each page', 31, 7, (_, read) => [read[0], read[read.length - 1]]],
+    ['the next two posts, not yet read', 30, 6, (_, __, unread) => unread.slice(0, 2)],
+    ['a page read earlier, again', 20, 5, (page, read) => (page > 0 ? read.slice(0, 3) : [])],
+    ['all that is left after the first page', 12, 4, (page, _, unread) => (page === 0 ? unread : [])],
+  ];
+
+  test.each(cases)(
+    'decisions in between (%s): every post still pending when reached is listed once, in order',
+    async (_, count, limit, decide) => {
+      await s.database.db.deleteFrom('posts').execute();
+      const start = Date.UTC(2026, 0, 1);
+      await s.database.db
+        .insertInto('posts')
+        .values(
+          Array.from({ length: count }, (__, i) =>
+            postValues(report({ url: `https://www.tiktok.com/v/${i}` }), start + i * 1000),
+          ),
+        )
+        .execute();
+      const everyId = (await s.database.db.selectFrom('posts').select('id').orderBy('id').execute()).map(
+        (r) => String(r.id),
+      );
+
+      const listed: string[] = [];
+      const decidedUnread = new Set<string>();
+      let after: string | undefined;
+      for (let page = 0; page < count; page++) {
+        const query = `limit=${limit}&page=${page + 1}${after ? `&after=${after}` : ''}`;
+        const res = await call(s, 'GET', `/api/post/pending?${query}`, { token: admin });
+        expect(res.status).toBe(200);
+        const ids = (res.body as { _id: string }[]).map((p) => p._id);
+        if (!ids.length) break;
+        listed.push(...ids);
+        after = ids[ids.length - 1];
+        const unread = everyId.filter((id) => Number(id) > Number(after) && !decidedUnread.has(id));
+        for (const id of decide(page, ids, unread)) {
+          if (!listed.includes(id)) decidedUnread.add(id);
+          const decided = await call(s, 'POST', `/api/post/${id}`, {
+            json: { approval_status: 'rejected' },
+            token: admin,
+          });
+          expect(decided.status).toBe(200);
+        }
+      }
+      expect(listed).toEqual(everyId.filter((id) => !decidedUnread.has(id)));
+    },
+  );
+
+  test('a cursor that is not an id is refused', async () => {
+    const res = await call(s, 'GET', '/api/post/pending?limit=5&after=1%20or%201=1', { token: admin });
+    expect(res.status).toBe(400);
+  });
+});

@@ -5,6 +5,7 @@ import {
   seedServers,
   setServerStatus,
 } from '../src/repositories/servers.ts';
+import { CONFIGURATION_MAX_AGE_MS } from '../src/routes/meta.ts';
 import { call, describeEachDatabase, startServer, type TestServer } from './helpers.ts';
 
 describeEachDatabase('configuration', (kind) => {
@@ -50,5 +51,33 @@ describeEachDatabase('configuration', (kind) => {
       description: 'Back at noon',
     });
     expect(res.body).toHaveLength(12);
+  });
+
+  const record = async (name: string) =>
+    (await call(s, 'GET', '/api/configuration')).body.find((r: { name: string }) => r.name === name);
+
+  test('the kept answer follows a status change and a recorded failure in the very next answer', async () => {
+    await record('TikTok'); // the answer is now kept
+    expect(await setServerStatus(s.database.db, 'TikTok', 'stopped', 'Down for now')).toBe('TikTok');
+    expect(await record('TikTok')).toMatchObject({ status: 'stopped', description: 'Down for now' });
+    const { errorCount } = await record('TikTok');
+    await s.app.ctx.recordDownloaderFailure('TikTok', 'private');
+    expect((await record('TikTok')).errorCount).toBe(errorCount + 1);
+    await setServerStatus(s.database.db, 'TikTok', 'running', '');
+    expect(await record('TikTok')).toMatchObject({ status: 'running', description: '' });
+  });
+
+  test('a change written by another process shows once the kept answer is a second old', async () => {
+    const before = await record('SpotX');
+    const keptAt = Date.now();
+    // What the operator command or another instance does: a write this process does not see.
+    await s.database.db
+      .updateTable('servers')
+      .set({ status: 'maintenance', description: 'elsewhere' })
+      .where('name', '=', 'SpotX')
+      .execute();
+    await new Promise((resolve) => setTimeout(resolve, keptAt + CONFIGURATION_MAX_AGE_MS + 50 - Date.now()));
+    expect(await record('SpotX')).toMatchObject({ status: 'maintenance', description: 'elsewhere' });
+    expect(before.status).toBe('running');
   });
 });

@@ -69,8 +69,14 @@ describe('the service process and the operator commands', () => {
       });
       expect((await login.json()).isAdmin).toBe(true);
 
+      // The service keeps its configuration answer; a change from the operator command, another
+      // process, shows once the kept one is a second old.
+      const kept = (await (await fetch(`${base}/api/configuration`)).json()) as { name: string }[];
+      expect(kept.find((r) => r.name === 'YT MP4')).toMatchObject({ status: 'running' });
+      const keptAt = Date.now();
       const set = admin('set-status', 'YT MP4', 'maintenance', 'Back', 'at', 'noon');
       expect(set.status, set.stderr).toBe(0);
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, keptAt + 1050 - Date.now())));
       const config = (await (await fetch(`${base}/api/configuration`)).json()) as { name: string }[];
       expect(config.find((r) => r.name === 'YT MP4')).toMatchObject({
         status: 'maintenance',

@@ -4,10 +4,12 @@ import type { Persistor } from 'redux-persist';
 import { PersistGate } from 'redux-persist/integration/react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { startLoadingFirstScreenFonts } from '../config';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
 import { splash } from '../platform/splash';
 import { reconcileInterruptedDownloads } from '../download/engine';
+import { prefetchHomePictures } from '../screens/Home/prefetchPictures';
 import {
   persistor as appPersistor,
   setDownloadedVideosEmpty,
@@ -22,6 +24,8 @@ import { UpdatesWrapper } from './UpdatesWrapper';
 
 // Keep the launch splash until the navigation container can draw the first screen.
 splash.preventAutoHide();
+startLoadingFirstScreenFonts();
+prefetchHomePictures();
 exposeForEndToEndTests(appStore);
 
 /** Runs once the stored record is back, before the first screen draws. */

@@ -6,6 +6,7 @@ import { Colors } from '../config';
 import { useIncomingShares } from '../features/share';
 import { makeLinking } from '../navigation/linking';
 import { RootNavigator } from '../navigation/RootNavigator';
+import { prefetchScreensAfterHome } from '../navigation/screens';
 import { splash } from '../platform/splash';
 import { selectIsDarkMode, selectTheme, useAppSelector, type AppStore } from '../store';
 import { logger } from '../utils/logger';
@@ -46,6 +47,7 @@ export function AppNavigation({ onReady }: { onReady?: () => void }) {
       onReady={() => {
         splash.hide();
         setReady(true);
+        prefetchScreensAfterHome();
         onReady?.();
       }}
       onUnhandledAction={(action) => logger.debug('navigation', `nothing handles ${action.type}`)}

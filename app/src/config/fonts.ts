@@ -1,4 +1,8 @@
-import { useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+import { whenSettled } from '../utils/whenSettled';
 
 /** Face names of the two families; each is a loaded font once `useAppFonts` reports ready. */
 export const Fonts = {
@@ -31,11 +35,46 @@ export const fontFiles: Record<FontFace, number> = {
   'Montserrat-SemiBold': require('../assets/fonts/Montserrat-SemiBold.ttf'),
 };
 
+/** The faces Home and the tab bar draw with: the only ones the web edition waits for before its first render. */
+export const FIRST_SCREEN_FACES: readonly FontFace[] = [
+  Fonts.Metropolis_Regular,
+  Fonts.Metropolis_Medium,
+  Fonts.Metropolis_Bold,
+  Fonts.Metropolis_ExtraBold,
+];
+
+const pick = (faces: readonly FontFace[]) =>
+  Object.fromEntries(faces.map((face) => [face, fontFiles[face]])) as Partial<Record<FontFace, number>>;
+
+const firstScreenFiles = pick(FIRST_SCREEN_FACES);
+const laterFaces = (Object.keys(fontFiles) as FontFace[]).filter(
+  (face) => !FIRST_SCREEN_FACES.includes(face),
+);
+
 /**
- * Loads every face under its name. The root calls it once and waits for `loaded` (or an error,
- * after which text falls back to the system face) before hiding the splash.
+ * The browser's font requests would otherwise wait for the stored record and the sign-in state, which
+ * come before the font gate; the app module starts them at once. A no-op on the phone, whose faces are
+ * files of the app itself.
+ */
+export function startLoadingFirstScreenFonts(): void {
+  if (Platform.OS === 'web') loadAsync(firstScreenFiles).catch(() => undefined);
+}
+
+/**
+ * Loads the faces under their names; the root waits for `loaded` (or an error, after which text falls
+ * back to the system face) before hiding the splash. On the phone that is every face, read from the app
+ * itself. The browser fetches each one, so it waits only for Home's faces; the others follow with
+ * font-display "swap", and text drawn before they arrive is redrawn in them.
  */
 export function useAppFonts(): { loaded: boolean; error: Error | null } {
-  const [loaded, error] = useFonts(fontFiles);
+  const web = Platform.OS === 'web';
+  const [loaded, error] = useFonts(web ? firstScreenFiles : fontFiles);
+  useEffect(() => {
+    if (!web) return;
+    const later = Object.fromEntries(
+      laterFaces.map((face) => [face, { uri: fontFiles[face], display: FontDisplay.SWAP }]),
+    );
+    return whenSettled(() => void loadAsync(later).catch(() => undefined));
+  }, [web]);
   return { loaded, error };
 }

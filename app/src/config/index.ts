@@ -4,7 +4,7 @@ export { Icons, type IconKey } from './icons';
 export { Images, type ImageKey } from './images';
 export { routeName, type RouteName } from '../navigation/routeName';
 export { Colors, type ThemeColors } from './colors';
-export { Fonts, fontFiles, useAppFonts, type FontFace } from './fonts';
+export { Fonts, fontFiles, startLoadingFirstScreenFonts, useAppFonts, type FontFace } from './fonts';
 export { wp, hp } from './sizing';
 export { showToast } from './toast';
 export { getRandomInt } from './random';

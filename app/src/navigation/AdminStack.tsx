@@ -3,9 +3,9 @@ import React from 'react';
 
 import { AdminScreen } from '../screens/Admin/AdminScreen';
 import { DashboardScreen } from '../screens/Dashboard/DashboardScreen';
-import { SendPushNotificationsScreen } from '../screens/SendPushNotifications/SendPushNotificationsScreen';
 import { ServersInfoScreen } from '../screens/ServersInfo/ServersInfoScreen';
 import { routeName } from './routeName';
+import { screens } from './screens';
 import { pushTransition } from './transitions';
 import type { AdminStackParamList } from './types';
 
@@ -17,7 +17,7 @@ export function AdminStack() {
       <Stack.Screen name={routeName.ADMIN} component={AdminScreen} />
       <Stack.Screen name={routeName.DASHBOARD} component={DashboardScreen} />
       <Stack.Screen name={routeName.SERVERS_INFO} component={ServersInfoScreen} />
-      <Stack.Screen name={routeName.SEND_PUSH_NOTIFICATIONS} component={SendPushNotificationsScreen} />
+      <Stack.Screen name={routeName.SEND_PUSH_NOTIFICATIONS} getComponent={screens.sendPushNotifications} />
     </Stack.Navigator>
   );
 }

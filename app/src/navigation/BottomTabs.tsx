@@ -1,9 +1,9 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { PostApprovalScreen } from '../screens/PostApproval/PostApprovalScreen';
 import { HomeTabs } from './HomeTabs';
 import { routeName } from './routeName';
+import { screens } from './screens';
 import { plainStack } from './transitions';
 import type { BottomTabsParamList } from './types';
 
@@ -14,7 +14,7 @@ export function BottomTabs() {
   return (
     <Stack.Navigator screenOptions={plainStack}>
       <Stack.Screen name={routeName.HOME_TABS} component={HomeTabs} />
-      <Stack.Screen name={routeName.POST_APPROVAL} component={PostApprovalScreen} />
+      <Stack.Screen name={routeName.POST_APPROVAL} getComponent={screens.postApproval} />
     </Stack.Navigator>
   );
 }

@@ -1,15 +1,9 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { AllInOneScreen } from '../screens/AllInOne/AllInOneScreen';
-import { DisplayStatusesScreen } from '../screens/DisplayStatuses/DisplayStatusesScreen';
 import { HomeScreen } from '../screens/Home/HomeScreen';
-import { LinkDownloadScreen } from '../screens/LinkDownload/LinkDownloadScreen';
-import { SettingsScreen } from '../screens/Settings/SettingsScreen';
-import { SuggestionsScreen } from '../screens/Suggestions/SuggestionsScreen';
-import { WhatsAppScreen } from '../screens/WhatsApp/WhatsAppScreen';
-import { ProfileStack } from './ProfileStack';
 import { routeName } from './routeName';
+import { screens } from './screens';
 import { pushTransition } from './transitions';
 import type { HomeStackParamList } from './types';
 
@@ -19,13 +13,13 @@ export function HomeStack() {
   return (
     <Stack.Navigator screenOptions={pushTransition}>
       <Stack.Screen name={routeName.HOME} component={HomeScreen} />
-      <Stack.Screen name={routeName.LINK_DOWNLOAD} component={LinkDownloadScreen} />
-      <Stack.Screen name={routeName.WHATSAPP} component={WhatsAppScreen} />
-      <Stack.Screen name={routeName.ALL_IN_ONE} component={AllInOneScreen} />
-      <Stack.Screen name={routeName.DISPLAY_STATUSES} component={DisplayStatusesScreen} />
-      <Stack.Screen name={routeName.SUGGESTIONS} component={SuggestionsScreen} />
-      <Stack.Screen name={routeName.PROFILE_STACK} component={ProfileStack} />
-      <Stack.Screen name={routeName.SETTINGS} component={SettingsScreen} />
+      <Stack.Screen name={routeName.LINK_DOWNLOAD} getComponent={screens.linkDownload} />
+      <Stack.Screen name={routeName.WHATSAPP} getComponent={screens.whatsApp} />
+      <Stack.Screen name={routeName.ALL_IN_ONE} getComponent={screens.allInOne} />
+      <Stack.Screen name={routeName.DISPLAY_STATUSES} getComponent={screens.displayStatuses} />
+      <Stack.Screen name={routeName.SUGGESTIONS} getComponent={screens.suggestions} />
+      <Stack.Screen name={routeName.PROFILE_STACK} getComponent={screens.profileStack} />
+      <Stack.Screen name={routeName.SETTINGS} getComponent={screens.settings} />
     </Stack.Navigator>
   );
 }

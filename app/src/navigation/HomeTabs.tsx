@@ -3,12 +3,11 @@ import React, { useMemo } from 'react';
 import { Platform } from 'react-native';
 
 import { Colors, Fonts, Icons, wp } from '../config';
-import { DownloadsScreen } from '../screens/Downloads/DownloadsScreen';
 import { selectIsAdmin, selectIsDarkMode, selectTheme, useAppSelector } from '../store';
-import { AdminStack } from './AdminStack';
 import { HomeStack } from './HomeStack';
 import { routeName } from './routeName';
 import { RunningDownloadsBadge } from './RunningDownloadsBadge';
+import { screens } from './screens';
 import { TabIcon } from './TabIcon';
 import type { HomeTabsParamList } from './types';
 
@@ -53,7 +52,7 @@ export function HomeTabs() {
       {isAdmin ? (
         <Tab.Screen
           name={routeName.ADMIN_STACK}
-          component={AdminStack}
+          getComponent={screens.adminStack}
           options={{
             tabBarLabel: 'Admin',
             tabBarButtonTestID: 'tab-admin',
@@ -63,7 +62,7 @@ export function HomeTabs() {
       ) : null}
       <Tab.Screen
         name={routeName.DOWNLOADED_VIDEOS}
-        component={DownloadsScreen}
+        getComponent={screens.downloads}
         options={{
           tabBarLabel: 'Downloads',
           tabBarButtonTestID: 'tab-downloads',

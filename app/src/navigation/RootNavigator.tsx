@@ -1,10 +1,9 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 
-import { MemesScreen } from '../screens/Memes/MemesScreen';
-import { AuthStack } from './AuthStack';
 import { BottomTabs } from './BottomTabs';
 import { routeName } from './routeName';
+import { screens } from './screens';
 import { plainStack } from './transitions';
 import type { RootStackParamList } from './types';
 
@@ -15,8 +14,8 @@ export function RootNavigator() {
   return (
     <Stack.Navigator screenOptions={plainStack}>
       <Stack.Screen name={routeName.BOTTOM_TABS} component={BottomTabs} />
-      <Stack.Screen name={routeName.AUTH_STACK} component={AuthStack} />
-      <Stack.Screen name={routeName.MEMES} component={MemesScreen} />
+      <Stack.Screen name={routeName.AUTH_STACK} getComponent={screens.authStack} />
+      <Stack.Screen name={routeName.MEMES} getComponent={screens.memes} />
     </Stack.Navigator>
   );
 }

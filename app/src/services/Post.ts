@@ -51,8 +51,14 @@ function CreatePost(report: DownloadReport): Promise<ApiResponse<unknown>> {
   });
 }
 
-function GetPendingPosts(token: string, page: number, limit: number): Promise<ApiResponse<PostRecord[]>> {
-  return apiGet<PostRecord[]>('/post/pending', { token, query: { limit, page } });
+/** `after`: the last post id the console already shows; the list then goes on from there (`page` unused). */
+function GetPendingPosts(
+  token: string,
+  page: number,
+  limit: number,
+  after?: string,
+): Promise<ApiResponse<PostRecord[]>> {
+  return apiGet<PostRecord[]>('/post/pending', { token, query: { limit, page, after } });
 }
 
 function SetApprovalStatus(

@@ -105,17 +105,24 @@ export function postValues(report: DownloadReport, now: number) {
   } as const;
 }
 
-/** The review queue: successful downloads nobody has decided on yet, oldest first. */
-export const listPending = (db: Kysely<DB>, limit: number, offset: number): Promise<PostRow[]> =>
-  db
+/**
+ * The review queue: successful downloads nobody has decided on yet, oldest first. `after` (an id) reads
+ * by key, so a deep position costs what the first page does and decisions made meanwhile neither skip
+ * nor repeat a post; `offset` counts from the start, for plain page numbers.
+ */
+export function listPending(
+  db: Kysely<DB>,
+  limit: number,
+  from: { after: number } | { offset: number },
+): Promise<PostRow[]> {
+  let query = db
     .selectFrom('posts')
     .selectAll()
     .where('approval_status', '=', 'pending')
-    .where('status', '=', 'success')
-    .orderBy('id')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+    .where('status', '=', 'success');
+  query = 'after' in from ? query.where('id', '>', from.after) : query.offset(from.offset);
+  return query.orderBy('id').limit(limit).execute();
+}
 
 export const findPost = (db: Kysely<DB>, id: number): Promise<PostRow | undefined> =>
   db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst();

@@ -17,6 +17,22 @@ export const DOWNLOADER_TITLES = [
   'SoundX',
 ] as const;
 
+type ChangeListener = () => void;
+const changeListeners = new Set<ChangeListener>();
+
+/**
+ * Calls `listener` after every status change or failure written through this module in this process;
+ * returns the function that stops it. The configuration answer's cache listens (routes/meta.ts).
+ */
+export function onServersChanged(listener: ChangeListener): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+const serversChanged = () => {
+  for (const listener of changeListeners) listener();
+};
+
 export const SERVER_STATUSES = ['running', 'stopped', 'maintenance'] as const;
 
 export interface ServerRecord {
@@ -81,6 +97,7 @@ export async function setServerStatus(
     .set({ status, description, updated_at: now })
     .where('name', '=', match.name)
     .execute();
+  serversChanged();
   return match.name;
 }
 
@@ -89,6 +106,7 @@ export async function recordFailure(db: Kysely<DB>, downloader: string, code: st
     .insertInto('downloader_failures')
     .values({ downloader: downloader.slice(0, 64), code: code.slice(0, 64), created_at: now })
     .execute();
+  serversChanged();
 }
 
 export async function pruneFailures(db: Kysely<DB>, before: number): Promise<void> {

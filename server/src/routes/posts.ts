@@ -42,6 +42,8 @@ const postId = (raw: string): number => {
 const PendingQuery = Type.Object({
   limit: Type.Integer({ minimum: 1, maximum: 100, default: 60 }),
   page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+  // The last id the reader has: the list goes on after it, whatever was decided since. `page` is then unused.
+  after: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
 });
 
 const DecisionBody = Type.Object(
@@ -76,8 +78,12 @@ export const postRoutes: FastifyPluginAsync = async (app) => {
       schema: { headers: TokenHeaders, querystring: PendingQuery, response: { 200: Type.Array(PostRecord) } },
     },
     async (request) => {
-      const { limit, page } = request.query;
-      const rows = await listPending(db, limit, (page - 1) * limit);
+      const { limit, page, after } = request.query;
+      const rows = await listPending(
+        db,
+        limit,
+        after === undefined ? { offset: (page - 1) * limit } : { after: Number(after) },
+      );
       return rows.map(postRecord);
     },
   );

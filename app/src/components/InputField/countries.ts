@@ -1,5 +1,11 @@
 import englishNames from 'countries-list/minimal/countries.en.min.json';
-import { type CountryCode, getCountries, getCountryCallingCode } from 'libphonenumber-js';
+
+// Only each country's calling code is needed here, taken from libphonenumber-js's metadata when the
+// library is upgraded (scripts/make-calling-codes.ts), so the library itself stays out of the app.
+import callingCodes from './callingCodes.json';
+
+/** A two-letter country code that has a calling code. */
+export type CountryCode = keyof typeof callingCodes;
 
 export interface Country {
   code: CountryCode;
@@ -21,11 +27,11 @@ let all: Country[] | undefined;
 
 /** Every country that has a calling code, by English name. */
 export function countryList(): Country[] {
-  all ??= getCountries()
+  all ??= (Object.keys(callingCodes) as CountryCode[])
     .map((code) => ({
       code,
       name: names[code] ?? code,
-      callingCode: getCountryCallingCode(code),
+      callingCode: callingCodes[code],
       flag: flagOf(code),
     }))
     .sort((a, b) => a.name.localeCompare(b.name, 'en'));

@@ -53,11 +53,13 @@ export function usePostApprovalController() {
   const endReached = useRef(false);
   const tokenRef = useRef(token);
   const shown = useRef(0);
+  const lastShownId = useRef<string | undefined>(undefined);
   // Posts decided here have left the server's pending list; counted once each.
   const decided = useRef(new Set<string>());
   useEffect(() => {
     endReached.current = pages.endReached;
     shown.current = pages.posts?.length ?? 0;
+    lastShownId.current = pages.posts?.at(-1)?._id;
     tokenRef.current = token;
   });
 
@@ -76,6 +78,8 @@ export function usePostApprovalController() {
       tokenRef.current ?? '',
       serverPageFor(shown.current, decided.current.size),
       PAGE_LIMIT,
+      // The list is oldest first: the next page starts after the last post shown.
+      lastShownId.current,
     )
       .then((res) => {
         if (!mounted.current) return;

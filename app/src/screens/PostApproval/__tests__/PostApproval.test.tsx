@@ -89,7 +89,8 @@ test('60 posts a page: a scroll to the last asks for page 2 with limit 60 and ap
   expect(shown()).toHaveLength(60);
 
   await scrollTo(59);
-  expect(calls.mock.calls.slice(1)).toEqual([[admin.token, 2, 60]]);
+  // The page number goes along, but the list is read after the last post shown.
+  expect(calls.mock.calls.slice(1)).toEqual([[admin.token, 2, 60, shown()[59]._id]]);
   expect(shown()).toHaveLength(61);
   expect(shown()[60].url).toBe(`https://www.tiktok.com/@a/video/${seeded}`);
   // The card filling the screen plays; the one scrolled away from does not.
@@ -101,7 +102,7 @@ test('60 posts a page: a scroll to the last asks for page 2 with limit 60 and ap
   await scrollTo(60);
   await scrollTo(58);
   await scrollTo(60);
-  expect(calls.mock.calls.slice(2)).toEqual([[admin.token, 2, 60]]);
+  expect(calls.mock.calls.slice(2)).toEqual([[admin.token, 2, 60, shown()[60]._id]]);
   expect(shown()).toHaveLength(61);
 });
 
@@ -121,7 +122,7 @@ test('posts decided on page 1 leave the pending list, and the next page skips no
   await settle(300);
   await scrollTo(59);
   // Ten decided: the ten posts not yet shown now stand at the end of server page 1.
-  expect(calls.mock.calls.slice(1)).toEqual([[admin.token, 1, 60]]);
+  expect(calls.mock.calls.slice(1)).toEqual([[admin.token, 1, 60, shown()[59]._id]]);
   const ids = shown().map((p) => p._id);
   expect(ids).toHaveLength(70);
   expect(new Set(ids).size).toBe(70);

@@ -1,0 +1,228 @@
+// @ts-check
+// Start-up and size of the web edition and the Android bundle, side by side with a bare app made from
+// Expo SDK 56's blank TypeScript template (pinned versions, installed from the npm registry into a
+// temporary folder) and exported the same way:  npm run bench:start
+// Both are served by one static file server; headless Chromium opens each in a fresh context, in
+// alternation (BENCH_RUNS rounds, default 20), timing navigation → first meaningful render: Home's
+// tiles drawn for Tovamix, the template's text for the bare app. Prints medians, sizes and ratios.
+import { spawnSync } from 'node:child_process';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { launchBrowser } from '../app/e2e/harness/browser.mjs';
+import { formatBytes, hermesBytes, webScriptSizes } from './lib/bundle-sizes.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const runs = Number(process.env.BENCH_RUNS ?? 20);
+
+// The bare app's versions: the template's own, pinned to what this repository builds with.
+const TEMPLATE = 'blank-typescript@56.0.35';
+const BARE_VERSIONS = {
+  expo: '56.0.23',
+  'expo-status-bar': '56.0.4',
+  react: '19.2.3',
+  'react-dom': '19.2.3',
+  'react-native': '0.85.3',
+  'react-native-web': '0.21.4',
+  '@expo/metro-runtime': '56.0.21',
+};
+const BARE_TEXT = 'Open up App.tsx to start working on your app!';
+
+const log = (/** @type {string} */ m) => console.error(`[bench:start] ${m}`);
+
+function run(/** @type {string} */ cmd, /** @type {string[]} */ args, /** @type {string} */ cwd, env = {}) {
+  const result = spawnSync(cmd, args, {
+    cwd,
+    env: { ...process.env, CI: '1', ...env },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0)
+    throw new Error(`${cmd} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+/** Exports both platforms of the project in `cwd` into `out/web` and `out/android`. */
+function exportBoth(/** @type {string} */ cwd, /** @type {string} */ out, /** @type {string} */ cache) {
+  for (const platform of ['web', 'android']) {
+    const started = Date.now();
+    // A private Metro cache, so neither build reuses the other's (or an earlier run's) transforms.
+    run('npx', ['expo', 'export', '--platform', platform, '--output-dir', path.join(out, platform)], cwd, {
+      EXPO_OFFLINE: '1',
+      TMPDIR: cache,
+    });
+    log(`${path.basename(cwd)}: ${platform} exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  }
+}
+
+function makeBareApp(/** @type {string} */ temp) {
+  log(`creating the bare app from the ${TEMPLATE} template`);
+  run('npx', ['--yes', 'create-expo-app@latest', 'bare', '--template', TEMPLATE, '--no-install'], temp);
+  const dir = path.join(temp, 'bare');
+  const pkgFile = path.join(dir, 'package.json');
+  const pkg = JSON.parse(readFileSync(pkgFile, 'utf8'));
+  Object.assign(pkg.dependencies, BARE_VERSIONS);
+  writeFileSync(pkgFile, JSON.stringify(pkg, null, 2));
+  log('installing its packages from the npm registry');
+  run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline'], dir);
+  return dir;
+}
+
+const TYPES = /** @type {Record<string, string>} */ ({
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.ico': 'image/x-icon',
+});
+
+/** Serves `dir` on a free port; unknown paths get index.html, and /api answers 503 (no backend here). */
+function serve(/** @type {string} */ dir) {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x');
+    if (url.pathname.startsWith('/api/')) {
+      res.writeHead(503).end();
+      return;
+    }
+    let file = path.join(dir, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
+      file = path.join(dir, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    });
+  });
+}
+
+/**
+ * Milliseconds from navigation start until `drawn()` first holds, checked on every animation frame from
+ * the page's own first script on.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {string} drawn  a predicate over the document, as source text
+ */
+async function timeFirstRender(browser, url, drawn) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`(() => {
+      const drawn = ${drawn};
+      const check = () => {
+        if (drawn()) window.__FIRST_RENDER__ = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })()`);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => typeof window.__FIRST_RENDER__ === 'number', undefined, {
+      timeout: 30_000,
+    });
+    return /** @type {number} */ (await page.evaluate(() => window.__FIRST_RENDER__));
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (/** @type {number[]} */ xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main() {
+  const temp = mkdtempSync(path.join(os.tmpdir(), 'tovamix-bench-start-'));
+  /** @type {(() => void)[]} */
+  const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
+  try {
+    const bareDir = makeBareApp(temp);
+    exportBoth(bareDir, path.join(temp, 'out-bare'), mkdtempSync(path.join(temp, 'cache-')));
+    exportBoth(appDir, path.join(temp, 'out-tovamix'), mkdtempSync(path.join(temp, 'cache-')));
+
+    const sizes = {
+      bare: {
+        web: webScriptSizes(path.join(temp, 'out-bare', 'web')),
+        hbc: hermesBytes(path.join(temp, 'out-bare', 'android')),
+      },
+      tovamix: {
+        web: webScriptSizes(path.join(temp, 'out-tovamix', 'web')),
+        hbc: hermesBytes(path.join(temp, 'out-tovamix', 'android')),
+      },
+    };
+
+    const bareServer = /** @type {{url: string, close(): void}} */ (
+      await serve(path.join(temp, 'out-bare', 'web'))
+    );
+    const appServer = /** @type {{url: string, close(): void}} */ (
+      await serve(path.join(temp, 'out-tovamix', 'web'))
+    );
+    cleanups.push(bareServer.close, appServer.close);
+
+    const browser = await launchBrowser();
+    cleanups.push(() => void browser.close());
+    const tilesDrawn = `() => { const g = document.querySelector('[data-testid="tile-grid"]');
+      return !!g && g.querySelectorAll('img').length > 0 && [...g.querySelectorAll('img')].every((i) => i.complete); }`;
+    const bareDrawn = `() => (document.body?.innerText ?? '').includes(${JSON.stringify(BARE_TEXT)})`;
+    // One unmeasured round each warms Chromium's own caches of the browser process, not the page's.
+    await timeFirstRender(browser, bareServer.url, bareDrawn);
+    await timeFirstRender(browser, appServer.url, tilesDrawn);
+    /** @type {number[]} */ const bareTimes = [];
+    /** @type {number[]} */ const appTimes = [];
+    for (let i = 0; i < runs; i++) {
+      const bareFirst = i % 2 === 0;
+      if (bareFirst) bareTimes.push(await timeFirstRender(browser, bareServer.url, bareDrawn));
+      appTimes.push(await timeFirstRender(browser, appServer.url, tilesDrawn));
+      if (!bareFirst) bareTimes.push(await timeFirstRender(browser, bareServer.url, bareDrawn));
+    }
+
+    const ratio = (/** @type {number} */ a, /** @type {number} */ b) => `${(a / b).toFixed(2)}×`;
+    const t = sizes.tovamix;
+    const b = sizes.bare;
+    const rows = [
+      [
+        `web: navigation → first meaningful render (median of ${runs}, fresh contexts)`,
+        `${median(appTimes).toFixed(0)} ms`,
+        `${median(bareTimes).toFixed(0)} ms`,
+        ratio(median(appTimes), median(bareTimes)),
+      ],
+      [
+        'web JS loaded at start (raw / gzip)',
+        `${formatBytes(t.web.start.raw)} / ${formatBytes(t.web.start.gzip)}`,
+        `${formatBytes(b.web.start.raw)} / ${formatBytes(b.web.start.gzip)}`,
+        `${ratio(t.web.start.raw, b.web.start.raw)} / ${ratio(t.web.start.gzip, b.web.start.gzip)}`,
+      ],
+      [
+        `web JS, every file (${t.web.all.files} files; raw / gzip)`,
+        `${formatBytes(t.web.all.raw)} / ${formatBytes(t.web.all.gzip)}`,
+        `${formatBytes(b.web.all.raw)} / ${formatBytes(b.web.all.gzip)}`,
+        `${ratio(t.web.all.raw, b.web.all.raw)} / ${ratio(t.web.all.gzip, b.web.all.gzip)}`,
+      ],
+      ['Android bundle (.hbc)', formatBytes(t.hbc), formatBytes(b.hbc), ratio(t.hbc, b.hbc)],
+    ];
+    console.log('\n| measure | Tovamix | bare | ratio |\n|---|---:|---:|---:|');
+    for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+    console.log(
+      `\nfirst render, every run (ms): Tovamix ${appTimes.map((x) => x.toFixed(0)).join(' ')}; bare ${bareTimes.map((x) => x.toFixed(0)).join(' ')}`,
+    );
+  } finally {
+    for (const c of cleanups.reverse()) c();
+  }
+}
+
+await main();
