@@ -81,7 +81,7 @@ async function main() {
     const env = {
       DATABASE_URL: pg.url,
       REDIS_URL: redis.url,
-      TRUST_PROXY: 'true',
+      TRUST_PROXY: '127.0.0.1',
       LOG_LEVEL: 'warn',
       WEB_DIR: path.join(os.tmpdir(), 'tovamix-no-web'),
       // Raised for the run: the default limit is meant for one phone, not a load generator.

@@ -52,7 +52,7 @@ try {
     DATABASE_URL: pg.url,
     REDIS_URL: redis.url,
     // The instances see the proxy's loopback address; the client is the one it names.
-    TRUST_PROXY: 'true',
+    TRUST_PROXY: '127.0.0.1',
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   };
   // The first one migrates alone; the rest then start side by side.

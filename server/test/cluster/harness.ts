@@ -11,6 +11,7 @@ import type { DB } from '../../src/db/schema.ts';
 import { startTestRedis, type TestRedis } from '../redis.ts';
 
 export const ADMIN_EMAIL = 'admin@tovamix.test';
+export const ADMIN_PASSWORD = 'secret-password';
 
 /** A database of its own on the run's PostgreSQL, so clusters of parallel test files never meet. */
 export async function freshDatabase(): Promise<{ url: string; db: Kysely<DB>; drop(): Promise<void> }> {
@@ -57,9 +58,11 @@ export async function startCluster(count: number, env: Record<string, string> = 
   const fullEnv = {
     DATABASE_URL: database.url,
     REDIS_URL: redis.url,
-    TRUST_PROXY: 'true',
+    TRUST_PROXY: '127.0.0.1',
     LOG_LEVEL: 'info',
     ADMIN_EMAIL,
+    // The operator makes the administrator at start; sign-up cannot take that e-mail.
+    ADMIN_PASSWORD,
     CORS_ORIGINS: '',
     WEB_DIR: path.join(tmp, 'no-web'),
     ...env,

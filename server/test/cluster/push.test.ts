@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { ADMIN_EMAIL, post, signup, startCluster, type Cluster } from './harness.ts';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, post, startCluster, type Cluster } from './harness.ts';
 
 /** A push provider on loopback: answers `status` after `delayMs`, and keeps every request it got. */
 async function provider() {
@@ -46,8 +46,7 @@ describe('push delivery with three instances on PostgreSQL', () => {
       PUSH_RETRY_MS: '100',
       PUSH_MAX_ATTEMPTS: '3',
     });
-    expect((await post(c.proxy.url, '/api/auth/signup', signup('admin', ADMIN_EMAIL))).status).toBe(201);
-    token = (await post(c.proxy.url, '/api/auth/login', { email: ADMIN_EMAIL, password: 'secret-password' }))
+    token = (await post(c.proxy.url, '/api/auth/login', { email: ADMIN_EMAIL, password: ADMIN_PASSWORD }))
       .body.token;
   });
   afterAll(async () => {
