@@ -1,6 +1,6 @@
 import { timeAgo } from '../../config/timeAgo';
 import type { PostRecord } from '../../services/Post';
-import { itemPath, type DownloadedItem } from '../../store/types';
+import { isSaved, itemPath, type DownloadedItem } from '../../store/types';
 
 // What a full-screen video page plays and lays over the video, apart from drawing it.
 
@@ -20,7 +20,8 @@ export const LATER_PAGE_LOADING = 'if loading taking time you can slide down to 
 export function videoSource(item: VideoPostItem, isDownloadedVideos: boolean): string | null {
   if (isDownloadedVideos) {
     const path = itemPath(item as DownloadedItem);
-    return path ? path : null;
+    // A file still arriving (or left unfinished) is no video yet.
+    return path && isSaved(item as DownloadedItem) ? path : null;
   }
   const address = (item as PostRecord).download_url;
   return typeof address === 'string' && address.includes('http') ? address : null;

@@ -1,10 +1,11 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import type { DownloadRequest } from '../../download/engine';
+import { stopDownloadAt, type DownloadRequest } from '../../download/engine';
+import { transferFilesOf } from '../../download/transfer';
 import type { Platform } from '../../platform/types';
 import { setDeleteDownloadedVideo } from '../../store/slices/user';
 import type { UserState } from '../../store/slices/user';
-import { itemPath, type DownloadedItem } from '../../store/types';
+import { isSaved, itemPath, type DownloadedItem } from '../../store/types';
 import { logger } from '../../utils/logger';
 
 // What the Downloads tab does with one saved or saving file. Every member reads the record again by
@@ -22,6 +23,10 @@ export interface DownloadActionsDeps {
   openPlayer: (params: { clickedIndex: number }) => void;
   showToast: (message: string) => void;
   downloadVideoUrl: (request: DownloadRequest) => Promise<void>;
+  /** Continues a paused or interrupted own transfer from its bytes on disk. */
+  resumeDownload: (record: DownloadedItem) => void;
+  /** Stops the own transfer of a path and waits for its end (the engine's by default). */
+  stopDownload?: (path: string) => Promise<boolean>;
 }
 
 export interface DownloadActions {
@@ -30,12 +35,16 @@ export interface DownloadActions {
   /** Resolves once the file step is over and the record is gone. */
   onDeleteVideo(record: DownloadedItem, position: number, retry?: boolean): Promise<void>;
   onRetryVideo(record: DownloadedItem, position: number): Promise<void>;
+  /** The user's stop: the part file stays and the card offers Resume. */
+  onPauseVideo(record: DownloadedItem): Promise<void>;
+  onResumeVideo(record: DownloadedItem): Promise<void>;
   onVideoPlay(record: DownloadedItem, position: number): Promise<void>;
   onOpenImage(filePath: string): Promise<void>;
 }
 
 export function createDownloadActions(deps: DownloadActionsDeps): DownloadActions {
-  const { dispatch, getState, platform, openPlayer, showToast, downloadVideoUrl } = deps;
+  const { dispatch, getState, platform, openPlayer, showToast, downloadVideoUrl, resumeDownload } = deps;
+  const stopDownload = deps.stopDownload ?? stopDownloadAt;
   const { files, share, linking } = platform;
 
   const list = () => getState().user.downloadedVideos ?? [];
@@ -55,7 +64,9 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
     }
   }
 
-  function stopTransfer(record: DownloadedItem) {
+  async function stopTransfer(record: DownloadedItem) {
+    // An own transfer stops by its path and is waited for, so its files can go after it.
+    if (await stopDownload(record.path).catch(() => false)) return;
     // The store may know more than the card that was drawn: read the record's job number afresh.
     const current = list().find((v) => v.path === record.path) ?? record;
     const { jobId } = current;
@@ -75,9 +86,12 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
   const busy = new Set<string>();
 
   async function deleteRecord(record: DownloadedItem, position: number, retry: boolean) {
-    const fileStep = removeFile(itemPath(record));
-    stopTransfer(record);
-    await fileStep;
+    await stopTransfer(record);
+    const current = list().find((v) => v.path === record.path) ?? record;
+    // The part file and whatever a parallel transfer left beside it go too.
+    await Promise.all(
+      [itemPath(record), ...transferFilesOf(record.path, current.chunks ?? record.chunks)].map(removeFile),
+    );
     const at = positionOf(record.path, position);
     if (at !== -1) dispatch(setDeleteDownloadedVideo(at));
     if (!retry) showToast(DELETED_MESSAGE);
@@ -104,6 +118,7 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
       title: record.name,
       mime: record.mime,
       ext: record.ext,
+      ...(record.format ? { format: record.format } : {}),
     };
     // Without an address to fetch again, deleting first would lose the file for nothing: the engine
     // only tells the user why it cannot start.
@@ -117,6 +132,16 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
     });
   }
 
+  async function onPauseVideo(record: DownloadedItem) {
+    await stopDownload(record.path).catch(() => false);
+  }
+
+  async function onResumeVideo(record: DownloadedItem) {
+    const current = list().find((v) => v.path === record.path);
+    if (!current || busy.has(record.path)) return;
+    resumeDownload(current);
+  }
+
   async function onClickUrl(record: DownloadedItem) {
     if (!record.url) return;
     try {
@@ -127,6 +152,7 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
   }
 
   async function onShareVideo(record: DownloadedItem) {
+    if (!isSaved(record)) return;
     try {
       await share.shareFile({
         url: `file://${itemPath(record)}`,
@@ -141,6 +167,7 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
   }
 
   async function onVideoPlay(record: DownloadedItem, position: number) {
+    if (!isSaved(record)) return;
     if (record.ext === 'mp3') {
       await linking.openFileWith(itemPath(record), 'audio/*').catch(() => undefined);
       return;
@@ -153,5 +180,14 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
     await linking.openFileWith(filePath, 'image/*').catch(() => undefined);
   }
 
-  return { onClickUrl, onShareVideo, onDeleteVideo, onRetryVideo, onVideoPlay, onOpenImage };
+  return {
+    onClickUrl,
+    onShareVideo,
+    onDeleteVideo,
+    onRetryVideo,
+    onPauseVideo,
+    onResumeVideo,
+    onVideoPlay,
+    onOpenImage,
+  };
 }

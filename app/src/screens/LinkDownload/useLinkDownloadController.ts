@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { PLAY_STORE_URL } from '../../config/settings';
 import { extractLink, linkFitsScreen } from '../../download/links';
+import { itagOf } from '../../download/reresolve';
 import { useDownloadEngine } from '../../download/useDownloadEngine';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { InstagramMode, ScraperKind } from '../../scrapers';
@@ -137,9 +138,11 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
         showFloatingWidget: fromWidget,
         status,
       });
-    const saveVideo = (fileUrl: string | undefined, clearInput: boolean) => {
+    // `service` names the backend route that can hand out a fresh address once this one expires.
+    const saveVideo = (fileUrl: string | undefined, clearInput: boolean, service?: string) => {
       if (clearInput && fileUrl) setLinkText('');
-      void downloadVideoUrl({ fileUrl, url: link, title, mime: 'video/mp4', ext: 'mp4' });
+      const format = service ? { service, link } : undefined;
+      void downloadVideoUrl({ fileUrl, url: link, title, mime: 'video/mp4', ext: 'mp4', format });
     };
 
     const plan = resolutionFor(title, activeServer, link);
@@ -172,7 +175,9 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
             done();
             const url = streams[0]?.url;
             if (url) {
-              void downloadVideoUrl({ fileUrl: url, url: link, title, mime, ext });
+              const itag = itagOf(url);
+              const format = itag !== undefined ? { service: 'youtube', link, itag } : undefined;
+              void downloadVideoUrl({ fileUrl: url, url: link, title, mime, ext, format });
               report(tag, url, mime, 'success');
             } else {
               report(tag, '', mime, 'error');
@@ -204,14 +209,14 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
             },
             () =>
               Downloader.InstagramDownloader(link, androidVersion, fromWidget)
-                .then((r) => saveVideo(r.data?.downloadLink, true))
+                .then((r) => saveVideo(r.data?.downloadLink, true, 'InstagramDownloader'))
                 .catch((e: unknown) => toast(failureMessage(e)))
                 .finally(done),
           );
         return;
       case 'backendVideo':
         void Downloader[plan.operation](link, androidVersion, fromWidget)
-          .then((r) => saveVideo(r.data?.downloadLink, true))
+          .then((r) => saveVideo(r.data?.downloadLink, true, plan.operation))
           .catch((e: unknown) => toast(failureMessage(e)))
           .finally(done);
         return;
@@ -231,6 +236,7 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
               title: audioTitle(post, suffix, title),
               mime: 'audio/mp3',
               ext: 'mp3',
+              format: operation === 'YTAudioDownloader' ? undefined : { service: operation, link },
             });
           })
           .catch((e: unknown) => toast(failureMessage(e)))
@@ -261,7 +267,13 @@ export function useLinkDownloadController({ headerTitle, showFloatingWidget = fa
       const link = linkText;
       setPostData(undefined);
       setLinkText('');
-      void downloadVideoUrl({ fileUrl: format.url, url: link, title: headerTitle, ...formatMedia(format) });
+      void downloadVideoUrl({
+        fileUrl: format.url,
+        url: link,
+        title: headerTitle,
+        ...formatMedia(format),
+        format: { service: 'youtubeFormats', link, quality: format.quality, kind: format.format },
+      });
     },
     [headerTitle, linkText, downloadVideoUrl],
   );
