@@ -49,7 +49,8 @@ export type EnginePlatform = Pick<
 
 /** The part of the store the engine reads. */
 export type EngineState = {
-  user: Pick<UserState, 'downloadedVideos' | 'useNativeDownloader'> & Partial<Pick<UserState, 'downloadConnections'>>;
+  user: Pick<UserState, 'downloadedVideos' | 'useNativeDownloader'> &
+    Partial<Pick<UserState, 'downloadConnections'>>;
 };
 
 export type EngineDispatch = Dispatch<UnknownAction>;
@@ -306,8 +307,9 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
                   isDownloading: true,
                   progress: progressOf(state),
                   bytesWritten: state.bytesWritten,
-                  size: state.totalBytes !== undefined ? toMegabytes(state.totalBytes) : undefined,
-                  totalBytes: state.totalBytes,
+                  ...(state.totalBytes !== undefined
+                    ? { size: toMegabytes(state.totalBytes), totalBytes: state.totalBytes }
+                    : {}),
                   validator: state.validator,
                   chunks: state.chunks,
                   downloadUrl: state.downloadUrl,
@@ -373,7 +375,8 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
         .then(({ uri }) => {
           // The picture of the saved file, once made, wins over this early one.
           const item = getState().user.downloadedVideos?.find((v) => v.path === path);
-          if (uri && item && item.isDownloading !== false) dispatch(setDownloadedVideoThumbnail({ path, thumbnail: uri }));
+          if (uri && item && item.isDownloading !== false)
+            dispatch(setDownloadedVideoThumbnail({ path, thumbnail: uri }));
         })
         .catch((e: unknown) => logger.info('download', 'No early thumbnail', e));
     }
@@ -395,7 +398,13 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
     };
     live.add(path);
     dispatch(
-      setDownloadTransfer({ path, isDownloading: true, isPaused: false, isInterrupted: undefined, isError: false }),
+      setDownloadTransfer({
+        path,
+        isDownloading: true,
+        isPaused: false,
+        isInterrupted: undefined,
+        isError: false,
+      }),
     );
     runTransfer(
       base,

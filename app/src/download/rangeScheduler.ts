@@ -21,7 +21,10 @@ const complete = (c: ChunkRecord) => c.written >= chunkLength(c);
 export function planChunks(from: number, total: number, connections: number): ChunkRecord[] {
   const rest = total - from;
   if (rest <= 0) return [];
-  const count = Math.max(1, Math.min(connections * CHUNKS_PER_CONNECTION, Math.floor(rest / MIN_CHUNK_BYTES)));
+  const count = Math.max(
+    1,
+    Math.min(connections * CHUNKS_PER_CONNECTION, Math.floor(rest / MIN_CHUNK_BYTES)),
+  );
   const size = Math.ceil(rest / count);
   const chunks: ChunkRecord[] = [];
   for (let start = from; start < total; start += size) {

@@ -81,7 +81,9 @@ export function validatorOf(headers: Record<string, string> | undefined): string
   return headerOf(headers, 'last-modified') || undefined;
 }
 
-export function contentRange(value: string | undefined): { start: number; end: number; total?: number } | null {
+export function contentRange(
+  value: string | undefined,
+): { start: number; end: number; total?: number } | null {
   const m = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec((value ?? '').trim());
   if (!m) return null;
   return { start: Number(m[1]), end: Number(m[2]), total: m[3] === '*' ? undefined : Number(m[3]) };
@@ -109,10 +111,11 @@ export function startTransfer(o: TransferOptions): Transfer {
   let rangesOk = false;
   let renewing: Promise<void> | null = null;
 
-  const sizeOf = (p: string) => files.stat(p).then(
-    (s) => s.size,
-    () => 0,
-  );
+  const sizeOf = (p: string) =>
+    files.stat(p).then(
+      (s) => s.size,
+      () => 0,
+    );
   const emit = () => o.onUpdate({ ...state, chunks: state.chunks?.map((c) => ({ ...c })) }, lastJob);
 
   // A back-off wait that a stop cuts short.
@@ -257,7 +260,8 @@ export function startTransfer(o: TransferOptions): Transfer {
     if (!state.chunks) {
       const onDisk = await sizeOf(part);
       const total = state.totalBytes;
-      if (total !== undefined && onDisk > total) throw new RestartNeeded('More bytes on disk than the file has');
+      if (total !== undefined && onDisk > total)
+        throw new RestartNeeded('More bytes on disk than the file has');
       if (total !== undefined && onDisk === total && onDisk > 0) return 'complete';
       const large = total === undefined || total - onDisk > threshold;
       if (connections > 1 && large && rangesOk && total !== undefined) {
@@ -268,7 +272,8 @@ export function startTransfer(o: TransferOptions): Transfer {
         const size = await sizeOf(part);
         if (state.totalBytes === undefined || size >= state.totalBytes) return 'complete';
         // A body that ended cleanly without a byte more is a short one, not a reason to ask again.
-        if (size <= onDisk) throw new FileError('ESHORT', `The body ended after ${size} of ${state.totalBytes} bytes`);
+        if (size <= onDisk)
+          throw new FileError('ESHORT', `The body ended after ${size} of ${state.totalBytes} bytes`);
         return 'again';
       }
     }
@@ -318,7 +323,11 @@ export function startTransfer(o: TransferOptions): Transfer {
         const total = state.totalBytes;
         if (total !== undefined && size > total) {
           await discard();
-          return { kind: 'failed', reason: 'size', error: new FileError('ESIZE', `${size} bytes of ${total}`) };
+          return {
+            kind: 'failed',
+            reason: 'size',
+            error: new FileError('ESIZE', `${size} bytes of ${total}`),
+          };
         }
         if (total !== undefined && size < total)
           throw new FileError('ESHORT', `The body ended after ${size} of ${total} bytes`);
@@ -334,7 +343,12 @@ export function startTransfer(o: TransferOptions): Transfer {
             return { kind: 'failed', reason: 'refused', error: e };
           }
           await discard();
-          Object.assign(state, { bytesWritten: 0, totalBytes: undefined, validator: undefined, chunks: undefined });
+          Object.assign(state, {
+            bytesWritten: 0,
+            totalBytes: undefined,
+            validator: undefined,
+            chunks: undefined,
+          });
           emit();
           continue;
         }

@@ -55,7 +55,10 @@ export type FakePlatformOptions = {
 };
 
 export function makeFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const files = makeFakeFiles({ downloadDir: options.downloadDir, positionedWrites: options.positionedWrites });
+  const files = makeFakeFiles({
+    downloadDir: options.downloadDir,
+    positionedWrites: options.positionedWrites,
+  });
   const storageAccess = makeFakeStorageAccess();
   // A finished copy shows up as a file, as it would on the phone.
   storageAccess.onCopied = (_from, toPath, size) => files.addFile(toPath, size);

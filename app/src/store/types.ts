@@ -133,5 +133,10 @@ export function itemPath(item: Pick<DownloadedItem, 'path' | 'videoPath'>): stri
 export function isSaved(
   item: Pick<DownloadedItem, 'isDownloading' | 'isPaused' | 'isInterrupted' | 'isError'>,
 ): boolean {
-  return item.isDownloading !== true && item.isPaused !== true && item.isInterrupted !== true && item.isError !== true;
+  return (
+    item.isDownloading !== true &&
+    item.isPaused !== true &&
+    item.isInterrupted !== true &&
+    item.isError !== true
+  );
 }

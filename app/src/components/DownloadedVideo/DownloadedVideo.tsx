@@ -78,7 +78,12 @@ export function DownloadedVideo(props: DownloadedVideoProps) {
         {model.showRetryDelete ? (
           <View style={styles.textButtons}>
             {model.showPause ? (
-              <Pressable accessibilityRole="button" testID="card-pause" hitSlop={6} onPress={props.onPauseVideo}>
+              <Pressable
+                accessibilityRole="button"
+                testID="card-pause"
+                hitSlop={6}
+                onPress={props.onPauseVideo}
+              >
                 <ResponsiveText style={styles.textButton}>Pause</ResponsiveText>
               </Pressable>
             ) : null}

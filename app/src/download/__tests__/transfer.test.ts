@@ -5,12 +5,7 @@ import { makeFakePlatform, type FakePlatform } from '../../platform/fake';
 import { makeStore } from '../../store/makeStore';
 import { initialUserState, setDownloadConnections } from '../../store/slices/user';
 import type { DownloadedItem, FormatIdentity } from '../../store/types';
-import {
-  createDownloadEngine,
-  messages,
-  stopDownloadAt,
-  type DownloadEngineDeps,
-} from '../engine';
+import { createDownloadEngine, messages, stopDownloadAt, type DownloadEngineDeps } from '../engine';
 import { partPathOf } from '../transfer';
 import { makeOrigin, sameBytes, sourceBytes, type OriginOptions } from './fakeOrigin';
 
@@ -132,7 +127,9 @@ describe.each([
     const origin = makeOrigin(body, {
       cut: (index) => {
         if (connections === 1) return index === 0 ? size * 0.4 : undefined;
-        return index >= 1 && index <= connections ? Math.floor((size * 0.4 - 64 * KB) / connections) : undefined;
+        return index >= 1 && index <= connections
+          ? Math.floor((size * 0.4 - 64 * KB) / connections)
+          : undefined;
       },
     });
     const { files, engine, item } = setup({ connections, positionedWrites });
@@ -198,7 +195,11 @@ describe('automatic resumes', () => {
     expect(origin.requests).toHaveLength(1);
     expect(item().isDownloading).toBe(true);
     await untilEnded(item);
-    expect(origin.requests.map((r) => r.headers.Range)).toEqual([undefined, `bytes=${40 * KB}-`, `bytes=${80 * KB}-`]);
+    expect(origin.requests.map((r) => r.headers.Range)).toEqual([
+      undefined,
+      `bytes=${40 * KB}-`,
+      `bytes=${80 * KB}-`,
+    ]);
     expect(sameBytes(files.data.get(item().path), body)).toBe(true);
   });
 
@@ -275,28 +276,32 @@ describe('parallel ranges', () => {
   test.each([
     ['writes at offsets', true],
     ['appends chunk files in order', false],
-  ])('%s: a large file over four connections, one failed chunk retried alone', async (_n, positionedWrites) => {
-    const size = 2048 * KB;
-    const body = sourceBytes(size);
-    // The third request (a chunk) is cut once; only that chunk is asked for again.
-    const origin = makeOrigin(body, { cut: (i) => (i === 2 ? 20 * KB : undefined) });
-    const { files, engine, item } = setup({ connections: 4, positionedWrites, retryDelaysMs: [500] });
-    files.serve(origin.handler, { bytesPerTick: TICK, tickMs: 10 });
-    await engine.downloadVideoUrl(request(origin.url()));
-    let most = 0;
-    for (let t = 0; t < 60_000 && item().isDownloading; t += 20) {
-      await jest.advanceTimersByTimeAsync(20);
-      most = Math.max(most, files.runningJobs().length);
-    }
-    console.log(JSON.stringify(origin.requests.map((r) => [r.status, r.headers.Range])), JSON.stringify(item()));
-    expect(most).toBe(4);
-    expect(sameBytes(files.data.get(item().path), body)).toBe(true);
-    expect(origin.served()).toBe(size);
-    const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(origin.requests[2].headers.Range) ?? [];
-    expect(origin.requests.slice(3).map((r) => r.headers.Range)).toContain(`bytes=${Number(from) + 20 * KB}-${to}`);
-    expect(origin.requests[0].headers.Range).toBe(`bytes=0-${64 * KB - 1}`);
-    expect([...files.entries.keys()].filter((p) => p.startsWith(item().path))).toEqual([item().path]);
-  });
+  ])(
+    '%s: a large file over four connections, one failed chunk retried alone',
+    async (_n, positionedWrites) => {
+      const size = 2048 * KB;
+      const body = sourceBytes(size);
+      // The third request (a chunk) is cut once; only that chunk is asked for again.
+      const origin = makeOrigin(body, { cut: (i) => (i === 2 ? 20 * KB : undefined) });
+      const { files, engine, item } = setup({ connections: 4, positionedWrites, retryDelaysMs: [500] });
+      files.serve(origin.handler, { bytesPerTick: TICK, tickMs: 10 });
+      await engine.downloadVideoUrl(request(origin.url()));
+      let most = 0;
+      for (let t = 0; t < 60_000 && item().isDownloading; t += 20) {
+        await jest.advanceTimersByTimeAsync(20);
+        most = Math.max(most, files.runningJobs().length);
+      }
+      expect(most).toBe(4);
+      expect(sameBytes(files.data.get(item().path), body)).toBe(true);
+      expect(origin.served()).toBe(size);
+      const [, from, to] = /^bytes=(\d+)-(\d+)$/.exec(origin.requests[2].headers.Range) ?? [];
+      expect(origin.requests.slice(3).map((r) => r.headers.Range)).toContain(
+        `bytes=${Number(from) + 20 * KB}-${to}`,
+      );
+      expect(origin.requests[0].headers.Range).toBe(`bytes=0-${64 * KB - 1}`);
+      expect([...files.entries.keys()].filter((p) => p.startsWith(item().path))).toEqual([item().path]);
+    },
+  );
 
   test('a file under the threshold stays on one connection after the first request', async () => {
     const body = sourceBytes(200 * KB);
@@ -305,7 +310,10 @@ describe('parallel ranges', () => {
     files.serve(origin.handler, { bytesPerTick: TICK, tickMs: 10 });
     await engine.downloadVideoUrl(request(origin.url()));
     await untilEnded(item);
-    expect(origin.requests.map((r) => r.headers.Range)).toEqual([`bytes=0-${64 * KB - 1}`, `bytes=${64 * KB}-`]);
+    expect(origin.requests.map((r) => r.headers.Range)).toEqual([
+      `bytes=0-${64 * KB - 1}`,
+      `bytes=${64 * KB}-`,
+    ]);
     expect(sameBytes(files.data.get(item().path), body)).toBe(true);
   });
 
@@ -362,7 +370,8 @@ describe('progress of many downloads', () => {
       await jest.advanceTimersByTimeAsync(37);
     }
     const started = Date.now();
-    for (let t = 0; t < 30_000 && files.runningJobs().length > 0; t += 100) await jest.advanceTimersByTimeAsync(100);
+    for (let t = 0; t < 30_000 && files.runningJobs().length > 0; t += 100)
+      await jest.advanceTimersByTimeAsync(100);
     await jest.advanceTimersByTimeAsync(1000);
     const seconds = (Date.now() - started) / 1000;
     expect(seen.size).toBe(10);

@@ -171,7 +171,8 @@ export function makeFakeFiles(
         if (positioned) {
           const at = opts.writeAt as number;
           const whole = answer.status === 200 && opts.acceptWhole === true;
-          const startsRight = answer.status === 206 && rangeStart(headers['content-range']) === (opts.rangeFrom ?? at);
+          const startsRight =
+            answer.status === 206 && rangeStart(headers['content-range']) === (opts.rangeFrom ?? at);
           const fits = positionedWrites || (entries.get(opts.toFile) ?? 0) === at;
           if (!whole && !(startsRight && fits)) {
             settleFailed('failed', new FileError('ERANGE', `HTTP ${answer.status} for byte ${at}`));

@@ -57,15 +57,22 @@ function startPositioned(options: DownloadOptions & { writeAt: number }) {
     begin: (b) => {
       length = b.contentLength;
       const ok = b.statusCode >= 200 && b.statusCode <= 299;
-      if (b.statusCode === 206 && rangeStart(headerOf(b.headers, 'content-range')) === rangeFrom) verdict = 'range';
+      if (b.statusCode === 206 && rangeStart(headerOf(b.headers, 'content-range')) === rangeFrom)
+        verdict = 'range';
       else if (b.statusCode === 200 && acceptWhole === true) verdict = 'whole';
       else if (ok) {
         verdict = 'refused';
         RNFS.stopDownload(b.jobId);
       }
-      onBegin?.({ jobId: b.jobId, statusCode: b.statusCode, contentLength: b.contentLength, headers: b.headers });
+      onBegin?.({
+        jobId: b.jobId,
+        statusCode: b.statusCode,
+        contentLength: b.contentLength,
+        headers: b.headers,
+      });
     },
-    progress: (p) => onProgress?.({ jobId: p.jobId, bytesWritten: p.bytesWritten, contentLength: p.contentLength }),
+    progress: (p) =>
+      onProgress?.({ jobId: p.jobId, bytesWritten: p.bytesWritten, contentLength: p.contentLength }),
   });
   const { jobId } = job;
   running.add(jobId);

@@ -248,9 +248,16 @@ async function positionedOnMainThread(
       throw new FileError('EHTTP', `The server answered ${response.status}`, response.status);
     }
     const whole = response.status === 200 && acceptWhole === true;
-    if (!whole && !(response.status === 206 && rangeStart(response.headers.get('content-range')) === rangeFrom)) {
+    if (
+      !whole &&
+      !(response.status === 206 && rangeStart(response.headers.get('content-range')) === rangeFrom)
+    ) {
       await response.body?.cancel().catch(() => undefined);
-      throw new FileError('ERANGE', `The server answered ${response.status} for byte ${writeAt}`, response.status);
+      throw new FileError(
+        'ERANGE',
+        `The server answered ${response.status} for byte ${writeAt}`,
+        response.status,
+      );
     }
     const handle = await dir.getFileHandle(name, { create: true });
     writable = await handle.createWritable({ keepExistingData: !whole });
@@ -274,7 +281,8 @@ async function positionedOnMainThread(
     if (writable) await writable.close().catch(() => undefined);
     if (job.stopRequested) throw withWritten(stoppedError(), written);
     if (e instanceof FileError) throw withWritten(e, written);
-    if (e instanceof TypeError) throw withWritten(new FileError('ENETWORK', e.message || 'The transfer failed'), written);
+    if (e instanceof TypeError)
+      throw withWritten(new FileError('ENETWORK', e.message || 'The transfer failed'), written);
     if (isNamed(e, 'QuotaExceededError'))
       throw withWritten(new FileError('ENOSPC', 'The browser has no room left for this file'), written);
     throw withWritten(new FileError('EIO', e instanceof Error ? e.message : String(e)), written);
