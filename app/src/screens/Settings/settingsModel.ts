@@ -6,6 +6,7 @@ export type SettingsRow =
   | 'theme'
   | 'notifications'
   | 'nativeDownloader'
+  | 'connections'
   | 'floatingWidget'
   | 'support'
   | 'suggestion'
@@ -16,6 +17,9 @@ export const PUSH_NOTE =
   'Note: Activate push notifications to receive alerts about server maintenance and stay informed.';
 export const NATIVE_DOWNLOADER_NOTE =
   'Note: Using Native Downloader can cause late download start issues on some devices.';
+export const CONNECTIONS_LABEL = 'Connections per download';
+export const CONNECTIONS_NOTE =
+  'Note: Large files from servers that slow each connection download faster over several; 1 turns this off.';
 export const WIDGET_TIP =
   'Tip: Copy video link & click on Floating Widget on your screen to start downloading your video.';
 
@@ -30,6 +34,7 @@ export function settingsRows({ osName, bubbleAvailable }: RowConditions): Settin
   const android = osName === 'android';
   const rows: SettingsRow[] = ['theme', 'notifications'];
   if (android) rows.push('nativeDownloader');
+  rows.push('connections');
   // A build without the bubble module has no widget to offer, so the row would switch nothing.
   if (android && bubbleAvailable) rows.push('floatingWidget');
   rows.push('support', 'suggestion', 'followUs');

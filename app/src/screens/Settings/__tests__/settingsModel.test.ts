@@ -9,6 +9,7 @@ describe('settings rows', () => {
         'theme',
         'notifications',
         'nativeDownloader',
+        'connections',
         'floatingWidget',
         'support',
         'suggestion',
@@ -19,17 +20,26 @@ describe('settings rows', () => {
     [
       'an Android build without the bubble module',
       { osName: 'android', bubbleAvailable: false },
-      ['theme', 'notifications', 'nativeDownloader', 'support', 'suggestion', 'followUs', 'rateUs'],
+      [
+        'theme',
+        'notifications',
+        'nativeDownloader',
+        'connections',
+        'support',
+        'suggestion',
+        'followUs',
+        'rateUs',
+      ],
     ],
     [
       'the browser',
       { osName: 'web', bubbleAvailable: false },
-      ['theme', 'notifications', 'support', 'suggestion', 'followUs'],
+      ['theme', 'notifications', 'connections', 'support', 'suggestion', 'followUs'],
     ],
     [
       'iOS, even with a bubble',
       { osName: 'ios', bubbleAvailable: true },
-      ['theme', 'notifications', 'support', 'suggestion', 'followUs'],
+      ['theme', 'notifications', 'connections', 'support', 'suggestion', 'followUs'],
     ],
   ] as const)('%s', (_case, conditions, rows) => {
     expect(settingsRows(conditions)).toEqual(rows);
