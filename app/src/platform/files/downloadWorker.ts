@@ -10,7 +10,9 @@
 //
 // Progress goes out when the buffer fills and at least every PROGRESS_MS while bytes arrive (the
 // buffered bytes are written first, so a report always counts bytes on disk): a file smaller than
-// the buffer still shows it moving.
+// the buffer still shows it moving. A failed read takes the buffer with it (the reader owns it while
+// it reads), so a broken transfer loses at most the bytes of the last PROGRESS_MS, never more than
+// one buffer; what was written stays for the next attempt.
 export const PROGRESS_MS = 250;
 
 export const DOWNLOAD_WORKER_SOURCE = `
@@ -44,6 +46,7 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
   let created = false;
   let statusCode = 0;
   let written = 0;
+  let base = 0;
   try {
     const response = await fetch(fromUrl, { headers, signal: controller.signal });
     statusCode = response.status;
@@ -56,7 +59,6 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
       if (response.body) await response.body.cancel().catch(() => undefined);
       return fail('EHTTP', 'The server answered ' + statusCode, { statusCode });
     }
-    let base = 0;
     if (positioned) {
       const whole = statusCode === 200 && acceptWhole;
       if (!whole && !(statusCode === 206 && rangeStart(response.headers.get('content-range')) === rangeFrom)) {
@@ -64,7 +66,14 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
         return fail('ERANGE', 'The server answered ' + statusCode + ' ' + (response.headers.get('content-range') || '') + ' for byte ' + writeAt, { statusCode, bytesWritten: 0 });
       }
       base = whole ? 0 : writeAt;
-      handle = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+      // Chunks of one file are written by several workers at once, each at its own offsets: the
+      // shared mode lets their handles stand side by side.
+      const target = await dir.getFileHandle(name, { create: true });
+      try {
+        handle = await target.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
+      } catch (e) {
+        handle = await target.createSyncAccessHandle();
+      }
       if (whole) handle.truncate(0);
     } else {
       const file = await dir.getFileHandle(name, { create: true });

@@ -395,7 +395,11 @@ export const files: Files = {
     }
   },
   fileUrl,
-  positionedWrites: true,
+  // Only the worker's access handles may write one file at several offsets at once; the page's own
+  // writable streams replace the whole file when they close, so there chunks get files of their own.
+  get positionedWrites() {
+    return transport === 'worker' && typeof Worker !== 'undefined';
+  },
   async moveFile(from, to) {
     const entry = await lookup(from);
     if (!entry || entry.kind !== 'file') throw notFound(from);
