@@ -1,6 +1,7 @@
 // The stand-ins' media answers with the real network's faults on request: ranges off, an ETag that
 // changes, addresses that expire, connections cut after N bytes, a rate cap, and a byte count per file.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
