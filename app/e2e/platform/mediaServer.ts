@@ -284,6 +284,12 @@ export async function startMediaServer(): Promise<MediaServer> {
         }
       }
       generated(req, res, url, size);
+    } else if (url.pathname.startsWith('/served/')) {
+      // The byte count of one file, for a benchmark whose server runs in another process.
+      const file = decodeURIComponent(url.pathname.slice('/served/'.length));
+      res
+        .writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
+        .end(JSON.stringify({ bytes: served.get(file) ?? 0 }));
     } else if (url.pathname.startsWith('/resolve/')) {
       // The resolver's answer: a fresh address of the same file, as long as it is offered.
       const file = decodeURIComponent(url.pathname.slice('/resolve/'.length));

@@ -19,6 +19,11 @@ export const RETRY_DELAYS_MS = [2000, 8000, 30000];
 export const PARALLEL_THRESHOLD = 8 * 1024 * 1024;
 /** The first request of a transfer that may go parallel asks for this much and learns the total. */
 export const HEAD_BYTES = 1024 * 1024;
+/**
+ * More connections only where one is slow: a first request that came faster than this (bytes a second,
+ * the time to its first byte included) shows nothing to gain, and the rest comes over the same one.
+ */
+export const PARALLEL_BELOW_BYTES_PER_SECOND = 32 * 1024 * 1024;
 
 /** What the downloads record keeps to continue a transfer. */
 export interface TransferState {
@@ -43,6 +48,7 @@ export interface TransferOptions {
   retryDelaysMs?: readonly number[];
   parallelThreshold?: number;
   headBytes?: number;
+  parallelBelowBytesPerSecond?: number;
   /** Every change of the state, with the latest job number; the caller limits the rate. */
   onUpdate(state: TransferState, jobId: number | undefined): void;
 }
@@ -101,6 +107,7 @@ export function startTransfer(o: TransferOptions): Transfer {
   const delays = o.retryDelaysMs ?? RETRY_DELAYS_MS;
   const threshold = o.parallelThreshold ?? PARALLEL_THRESHOLD;
   const headBytes = o.headBytes ?? HEAD_BYTES;
+  const slowBelow = o.parallelBelowBytesPerSecond ?? PARALLEL_BELOW_BYTES_PER_SECOND;
   const connections = Math.max(1, Math.floor(o.connections));
   const state: TransferState = { ...o.start, chunks: o.start.chunks?.map((c) => ({ ...c })) };
   let stopped = false;
@@ -109,6 +116,9 @@ export function startTransfer(o: TransferOptions): Transfer {
   const sleepers = new Set<() => void>();
   // Known once a 206 arrived in this run: the server answers ranges.
   let rangesOk = false;
+  // Set by the first request: whether one connection is slow enough for more to help.
+  let oneIsSlow = false;
+  let chunked = !!o.start.chunks;
   let renewing: Promise<void> | null = null;
 
   const sizeOf = (p: string) =>
@@ -147,6 +157,7 @@ export function startTransfer(o: TransferOptions): Transfer {
     rangeFrom: number,
     headers: Record<string, string>,
     acceptWhole: boolean,
+    concurrent: boolean,
     onBytes: (bytes: number) => void,
     onBegin: (begin: DownloadBegin) => boolean,
   ) {
@@ -160,6 +171,7 @@ export function startTransfer(o: TransferOptions): Transfer {
       writeAt,
       rangeFrom,
       acceptWhole,
+      concurrent,
       onBegin: (begin) => {
         if (!onBegin(begin)) {
           refused = true;
@@ -206,12 +218,14 @@ export function startTransfer(o: TransferOptions): Transfer {
       Object.assign(headers, ifRange());
     }
     let base = onDisk;
+    const started = now();
     await runJob(
       part,
       onDisk,
       onDisk,
       headers,
       true,
+      false,
       (bytes) => {
         state.bytesWritten = base + bytes;
         emit();
@@ -232,6 +246,10 @@ export function startTransfer(o: TransferOptions): Transfer {
         return ok;
       },
     );
+    if (bounded) {
+      const seconds = Math.max(0.001, (now() - started) / 1000);
+      oneIsSlow = (state.bytesWritten - base) / seconds < slowBelow;
+    }
   }
 
   async function discard() {
@@ -264,11 +282,12 @@ export function startTransfer(o: TransferOptions): Transfer {
         throw new RestartNeeded('More bytes on disk than the file has');
       if (total !== undefined && onDisk === total && onDisk > 0) return 'complete';
       const large = total === undefined || total - onDisk > threshold;
-      if (connections > 1 && large && rangesOk && total !== undefined) {
+      if (connections > 1 && large && rangesOk && oneIsSlow && total !== undefined) {
         state.chunks = planChunks(onDisk, total, connections);
+        chunked = true;
         emit();
       } else {
-        await sequentialStep(onDisk, connections > 1 && large);
+        await sequentialStep(onDisk, connections > 1 && large && !rangesOk);
         const size = await sizeOf(part);
         if (state.totalBytes === undefined || size >= state.totalBytes) return 'complete';
         // A body that ended cleanly without a byte more is a short one, not a reason to ask again.
@@ -298,6 +317,7 @@ export function startTransfer(o: TransferOptions): Transfer {
           from,
           { Range: `bytes=${from}-${end}`, ...ifRange() },
           false,
+          true,
           onBytes,
           (begin) => begin.statusCode !== 206 || acceptRange(begin),
         ),
@@ -331,9 +351,10 @@ export function startTransfer(o: TransferOptions): Transfer {
         }
         if (total !== undefined && size < total)
           throw new FileError('ESHORT', `The body ended after ${size} of ${total} bytes`);
-        if (!(await files.exists(part))) throw new FileError('ESHORT', 'Nothing arrived');
+        if (size === 0 && !(await files.exists(part))) throw new FileError('ESHORT', 'Nothing arrived');
         await files.moveFile(part, path);
-        await discard();
+        // Chunk files and phone segments only exist where chunks or appends were used.
+        if (chunked || !files.positionedWrites) await discard();
         return { kind: 'done', bytes: size, totalBytes: total };
       } catch (e) {
         if (stopped || isStopError(e)) return { kind: 'stopped' };

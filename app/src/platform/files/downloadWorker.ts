@@ -3,7 +3,7 @@
 // (a BYOB reader), so nothing piles up however big the file is. Kept as plain source text so every
 // bundler (Metro for the web build, esbuild for the tests) ships it unchanged.
 //
-// Messages in:  {type:'start', fromUrl, dirParts, name, headers, writeAt, rangeFrom, acceptWhole} then optionally {type:'stop'}.
+// Messages in:  {type:'start', fromUrl, dirParts, name, headers, writeAt, rangeFrom, acceptWhole, concurrent} then optionally {type:'stop'}.
 // Messages out: {type:'unsupported'} | {type:'begin', statusCode, contentLength, headers}
 //               | {type:'progress', bytesWritten} | {type:'done', statusCode, bytesWritten}
 //               | {type:'error', code, message, statusCode?, stopped, bytesWritten?}.
@@ -28,7 +28,7 @@ const rangeStart = (value) => {
   return m ? Number(m[1]) : -1;
 };
 
-async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, acceptWhole }) {
+async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, acceptWhole, concurrent }) {
   const positioned = typeof writeAt === 'number';
   let dir;
   try {
@@ -67,13 +67,11 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
       }
       base = whole ? 0 : writeAt;
       // Chunks of one file are written by several workers at once, each at its own offsets: the
-      // shared mode lets their handles stand side by side.
+      // shared mode lets their handles stand side by side. A lone job keeps the faster exclusive one.
       const target = await dir.getFileHandle(name, { create: true });
-      try {
-        handle = await target.createSyncAccessHandle({ mode: 'readwrite-unsafe' });
-      } catch (e) {
-        handle = await target.createSyncAccessHandle();
-      }
+      handle = concurrent
+        ? await target.createSyncAccessHandle({ mode: 'readwrite-unsafe' })
+        : await target.createSyncAccessHandle();
       if (whole) handle.truncate(0);
     } else {
       const file = await dir.getFileHandle(name, { create: true });

@@ -162,7 +162,8 @@ function viaWorker(
   job: RunningJob,
   options: DownloadOptions,
 ): Promise<DownloadResult | 'unsupported'> {
-  const { fromUrl, toFile, headers, writeAt, rangeFrom, acceptWhole, onBegin, onProgress } = options;
+  const { fromUrl, toFile, headers, writeAt, rangeFrom, acceptWhole, concurrent, onBegin, onProgress } =
+    options;
   const parts = splitPath(toFile);
   const name = parts.pop() ?? '';
   let worker: Worker;
@@ -215,6 +216,7 @@ function viaWorker(
       writeAt,
       rangeFrom: rangeFrom ?? writeAt,
       acceptWhole,
+      concurrent,
     });
   });
 }

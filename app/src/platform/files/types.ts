@@ -35,6 +35,8 @@ export type DownloadOptions = {
   /** The byte of the remote file that the 206 must start at, when it is not `writeAt` (a chunk file of its own). */
   rangeFrom?: number;
   acceptWhole?: boolean;
+  /** Other jobs write other ranges of the same file at the same time (the chunks of one transfer). */
+  concurrent?: boolean;
   onBegin?: (begin: DownloadBegin) => void;
   /** Every progress report of the transfer; rate limiting is the caller's business. */
   onProgress?: (progress: DownloadProgress) => void;
