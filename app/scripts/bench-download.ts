@@ -142,13 +142,20 @@ function bareRun(page: Page, fromUrl: string): Promise<number> {
       const handle = await (await root.getFileHandle('bench-bare.bin', { create: true })).createSyncAccessHandle();
       handle.truncate(0);
       const started = performance.now();
-      const reader = (await fetch(e.data)).body.getReader();
+      // The same 1 MB buffer refilled by a BYOB reader: fewer, larger writes than chunk by chunk.
+      const reader = (await fetch(e.data)).body.getReader({ mode: 'byob' });
+      let buffer = new ArrayBuffer(1 << 20);
+      let filled = 0;
       let at = 0;
       for (;;) {
-        const { done, value } = await reader.read();
+        const { done, value } = await reader.read(new Uint8Array(buffer, filled, buffer.byteLength - filled));
+        if (value) { buffer = value.buffer; filled += value.byteLength; }
+        if (filled === buffer.byteLength || (done && filled > 0)) {
+          handle.write(new Uint8Array(buffer, 0, filled), { at });
+          at += filled;
+          filled = 0;
+        }
         if (done) break;
-        handle.write(value, { at });
-        at += value.byteLength;
       }
       handle.flush();
       handle.close();

@@ -20,8 +20,8 @@ export const PARALLEL_THRESHOLD = 8 * 1024 * 1024;
 /** The first request of a transfer that may go parallel asks for this much and learns the total. */
 export const HEAD_BYTES = 1024 * 1024;
 /**
- * More connections only where one is slow: a first request that came faster than this (bytes a second,
- * the time to its first byte included) shows nothing to gain, and the rest comes over the same one.
+ * More connections only where one is slow: a first request whose body came faster than this (bytes a
+ * second, from its headers to its end) shows nothing to gain, and the rest comes over the same one.
  */
 export const PARALLEL_BELOW_BYTES_PER_SECOND = 32 * 1024 * 1024;
 
@@ -218,7 +218,8 @@ export function startTransfer(o: TransferOptions): Transfer {
       Object.assign(headers, ifRange());
     }
     let base = onDisk;
-    const started = now();
+    // From the answer's headers on: the time to start a job (a worker, a file handle) says nothing of the link.
+    let began = now();
     await runJob(
       part,
       onDisk,
@@ -231,6 +232,7 @@ export function startTransfer(o: TransferOptions): Transfer {
         emit();
       },
       (begin) => {
+        began = now();
         if (begin.statusCode === 200) {
           // A whole body: the validator changed, or the server ignores ranges. Start over cleanly.
           base = 0;
@@ -247,7 +249,7 @@ export function startTransfer(o: TransferOptions): Transfer {
       },
     );
     if (bounded) {
-      const seconds = Math.max(0.001, (now() - started) / 1000);
+      const seconds = Math.max(0.001, (now() - began) / 1000);
       oneIsSlow = (state.bytesWritten - base) / seconds < slowBelow;
     }
   }
