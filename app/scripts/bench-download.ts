@@ -141,7 +141,6 @@ function bareRun(page: Page, fromUrl: string): Promise<number> {
       const root = await navigator.storage.getDirectory();
       const handle = await (await root.getFileHandle('bench-bare.bin', { create: true })).createSyncAccessHandle();
       handle.truncate(0);
-      const started = performance.now();
       // The same 1 MB buffer refilled by a BYOB reader: fewer, larger writes than chunk by chunk.
       const reader = (await fetch(e.data)).body.getReader({ mode: 'byob' });
       let buffer = new ArrayBuffer(1 << 20);
@@ -159,15 +158,19 @@ function bareRun(page: Page, fromUrl: string): Promise<number> {
       }
       handle.flush();
       handle.close();
-      const ms = performance.now() - started;
+      postMessage({ at });
       await root.removeEntry('bench-bare.bin');
-      postMessage({ ms, at });
     }`;
-    const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
-    const { ms } = await new Promise<{ ms: number; at: number }>((resolve) => {
-      worker.onmessage = (e: MessageEvent<{ ms: number; at: number }>) => resolve(e.data);
+    const blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+    // Timed from the page, as the web path is: starting the worker and opening the file count too.
+    const started = performance.now();
+    const worker = new Worker(blob);
+    await new Promise<{ at: number }>((resolve) => {
+      worker.onmessage = (e: MessageEvent<{ at: number }>) => resolve(e.data);
       worker.postMessage(fromUrl);
     });
+    const ms = performance.now() - started;
+    await new Promise((r) => setTimeout(r, 50));
     worker.terminate();
     return ms;
   }, fromUrl);
