@@ -118,12 +118,13 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
 
   // Media answers carry the real network's faults on request, as query parameters of the address:
   // rate=<bytes/s per connection>, cutAt=<bytes> (the connection breaks there), ranges=0, and
-  // expire=<seconds since 1970> (403 once passed, as signed CDN addresses do).
+  // validUntil=<seconds since 1970> (403 once passed, as signed CDN addresses do; not `expire`, which the
+  // recorded YouTube addresses carry with a date long gone).
   const mediaSent = new Map<string, number>();
   const etagVersions = new Map<string, number>();
   const media = (req: http.IncomingMessage, res: http.ServerResponse, path: string) => {
     const query = new URL(req.url ?? '/', origin).searchParams;
-    const expire = Number(query.get('expire') ?? NaN);
+    const expire = Number(query.get('validUntil') ?? NaN);
     if (Number.isFinite(expire) && Date.now() / 1000 > expire) {
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Expired');
       return;

@@ -42,8 +42,8 @@ test('ranges with If-Range against the ETag, which changes on demand; ranges can
 
 test('an address whose expire time has passed is refused with 403', async () => {
   const past = Math.floor(Date.now() / 1000) - 5;
-  assert.equal((await fetch(media(`?expire=${past}`))).status, 403);
-  const later = await fetch(media(`?expire=${past + 3600}`));
+  assert.equal((await fetch(media(`?validUntil=${past}`))).status, 403);
+  const later = await fetch(media(`?validUntil=${past + 3600}`));
   assert.equal(later.status, 200);
   await later.arrayBuffer();
 });

@@ -119,6 +119,7 @@ export function startTransfer(o: TransferOptions): Transfer {
   // Set by the first request: whether one connection is slow enough for more to help.
   let oneIsSlow = false;
   let chunked = !!o.start.chunks;
+  let renewedEarly = false;
   let renewing: Promise<void> | null = null;
 
   const sizeOf = (p: string) =>
@@ -275,7 +276,11 @@ export function startTransfer(o: TransferOptions): Transfer {
   }
 
   async function step(): Promise<'again' | 'complete'> {
-    if (isExpiredAddress(state.downloadUrl, now()) && canRenew()) await renew();
+    // Once per run: an address handed out already expired is the server's business, not a reason to ask again.
+    if (!renewedEarly && isExpiredAddress(state.downloadUrl, now()) && canRenew()) {
+      renewedEarly = true;
+      await renew();
+    }
     const appendOnly = !files.positionedWrites;
     if (!state.chunks) {
       const onDisk = await sizeOf(part);
