@@ -38,8 +38,16 @@ test(
     try {
       await page.getByTestId('open-settings').click();
       await waitForRoute(page, 'SETTINGS');
-      // No bubble, no system download manager and no store page in a browser.
-      assert.deepEqual(await rows(page), ['theme', 'notifications', 'support', 'suggestion', 'followUs']);
+      // No bubble, no system download manager and no store page in a browser; connections per download, yes.
+      assert.deepEqual(await rows(page), [
+        'theme',
+        'notifications',
+        'connections',
+        'support',
+        'suggestion',
+        'followUs',
+      ]);
+      assert.equal(await page.getByTestId('settings-connections-value').textContent(), '4');
       assert.equal(await page.getByText('Floating Widget').count(), 0);
       await saveScreenshot(page, 'settings-light');
 
