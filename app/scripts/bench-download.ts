@@ -23,6 +23,10 @@ const sizeMb = Number(process.env.BENCH_SIZE_MB ?? 256);
 const cappedMb = Number(process.env.BENCH_CAPPED_MB ?? 32);
 const capMbps = Number(process.env.BENCH_CAP_MBPS ?? 4);
 const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 10));
+// BENCH_SECTIONS=1,3 runs only those parts.
+const sections = new Set(
+  (process.env.BENCH_SECTIONS ?? '1,2,3,4,5').split(',').map((x: string) => Number(x.trim())),
+);
 const size = Math.round(sizeMb * MB);
 const cappedSize = Math.round(cappedMb * MB);
 
@@ -201,118 +205,129 @@ async function main() {
         `capped runs ${f(cappedMb)} MB at ${capMbps} MB/s per connection`,
     );
 
-    // 1. One connection: web path, curl and the bare worker, interleaved with the order rotating.
     const url = (file: string, query = '') => `${server.url}/bytes/${size}?file=${file}${query}`;
-    const results = { web: [] as number[], curl: [] as number[], bare: [] as number[] };
-    const contenders: [keyof typeof results, (round: number) => Promise<number>][] = [
-      ['web', async (r) => (await webRun(page, url(`web${r}`), 1)).ms],
-      ['curl', (r) => curlRun(url(`curl${r}`), dir, size)],
-      ['bare', (r) => bareRun(page, url(`bare${r}`))],
-    ];
-    for (let round = 0; round < rounds; round++) {
-      const order = contenders.map((_, i) => contenders[(i + round) % contenders.length]);
-      for (const [name, run] of order) results[name].push(await run(round));
-    }
-    const rate = (ms: number[]) => ms.map((m) => mbps(size, m));
-    const webCurl = results.web.map((w, i) => results.curl[i] / w);
-    const webBare = results.web.map((w, i) => results.bare[i] / w);
-    console.log('\n1. one connection, interleaved (MB/s per round: web / curl / bare worker)');
-    results.web.forEach((_, i) =>
-      console.log(
-        `  round ${i + 1}: ${f(rate(results.web)[i])} / ${f(rate(results.curl)[i])} / ${f(rate(results.bare)[i])}`,
-      ),
-    );
     const range = (xs: number[]) => `${f(Math.min(...xs), 2)}-${f(Math.max(...xs), 2)}`;
-    console.log(
-      `  median: web ${f(median(rate(results.web)))}, curl ${f(median(rate(results.curl)))}, bare ${f(median(rate(results.bare)))} MB/s`,
-    );
-    console.log(`  web/curl: median ${f(median(webCurl), 2)} (${range(webCurl)})`);
-    console.log(`  web/bare worker: median ${f(median(webBare), 2)} (${range(webBare)}) (goal >= 0.95)`);
+    const rate = (ms: number[]) => ms.map((m) => mbps(size, m));
+
+    // 1. One connection: web path, curl and the bare worker, interleaved with the order rotating.
+    if (sections.has(1)) {
+      const results = { web: [] as number[], curl: [] as number[], bare: [] as number[] };
+      const contenders: [keyof typeof results, (round: number) => Promise<number>][] = [
+        ['web', async (r) => (await webRun(page, url(`web${r}`), 1)).ms],
+        ['curl', (r) => curlRun(url(`curl${r}`), dir, size)],
+        ['bare', (r) => bareRun(page, url(`bare${r}`))],
+      ];
+      for (let round = 0; round < rounds; round++) {
+        const order = contenders.map((_, i) => contenders[(i + round) % contenders.length]);
+        for (const [name, run] of order) results[name].push(await run(round));
+      }
+      const webCurl = results.web.map((w, i) => results.curl[i] / w);
+      const webBare = results.web.map((w, i) => results.bare[i] / w);
+      console.log('\n1. one connection, interleaved (MB/s per round: web / curl / bare worker)');
+      results.web.forEach((_, i) =>
+        console.log(
+          `  round ${i + 1}: ${f(rate(results.web)[i])} / ${f(rate(results.curl)[i])} / ${f(rate(results.bare)[i])}`,
+        ),
+      );
+      console.log(
+        `  median: web ${f(median(rate(results.web)))}, curl ${f(median(rate(results.curl)))}, bare ${f(median(rate(results.bare)))} MB/s`,
+      );
+      console.log(`  web/curl: median ${f(median(webCurl), 2)} (${range(webCurl)})`);
+      console.log(`  web/bare worker: median ${f(median(webBare), 2)} (${range(webBare)}) (goal >= 0.95)`);
+    }
 
     // 2. A server that caps every connection: what several connections buy.
-    const capped = (file: string) =>
-      `${server.url}/bytes/${cappedSize}?file=${file}&rate=${Math.round(capMbps * MB)}`;
-    const cappedOne = await webRun(page, capped('capped1'), 1);
-    const cappedFour = await webRun(page, capped('capped4'), 4);
-    console.log(`\n2. capped at ${capMbps} MB/s per connection, ${f(cappedMb)} MB`);
-    console.log(
-      `  1 connection ${f(mbps(cappedSize, cappedOne.ms))} MB/s, 4 connections ${f(mbps(cappedSize, cappedFour.ms))} MB/s: ` +
-        `${f(cappedOne.ms / cappedFour.ms, 2)}x (goal >= 3)`,
-    );
+    if (sections.has(2)) {
+      const capped = (file: string) =>
+        `${server.url}/bytes/${cappedSize}?file=${file}&rate=${Math.round(capMbps * MB)}`;
+      const cappedOne = await webRun(page, capped('capped1'), 1);
+      const cappedFour = await webRun(page, capped('capped4'), 4);
+      console.log(`\n2. capped at ${capMbps} MB/s per connection, ${f(cappedMb)} MB`);
+      console.log(
+        `  1 connection ${f(mbps(cappedSize, cappedOne.ms))} MB/s, 4 connections ${f(mbps(cappedSize, cappedFour.ms))} MB/s: ` +
+          `${f(cappedOne.ms / cappedFour.ms, 2)}x (goal >= 3)`,
+      );
+    }
 
     // 3. The uncapped server: parallel must not lose.
-    const one: number[] = [];
-    const four: number[] = [];
-    for (let round = 0; round < Math.min(rounds, 5); round++) {
-      const pair: [number[], number][] =
-        round % 2
-          ? [
-              [four, 4],
-              [one, 1],
-            ]
-          : [
-              [one, 1],
-              [four, 4],
-            ];
-      for (const [into, n] of pair) into.push((await webRun(page, url(`u${n}-${round}`), n)).ms);
+    if (sections.has(3)) {
+      const one: number[] = [];
+      const four: number[] = [];
+      for (let round = 0; round < Math.min(rounds, 5); round++) {
+        const pair: [number[], number][] =
+          round % 2
+            ? [
+                [four, 4],
+                [one, 1],
+              ]
+            : [
+                [one, 1],
+                [four, 4],
+              ];
+        for (const [into, n] of pair) into.push((await webRun(page, url(`u${n}-${round}`), n)).ms);
+      }
+      const gains = four.map((ms, i) => one[i] / ms);
+      console.log(`\n3. uncapped loopback, ${f(sizeMb)} MB: 1 vs 4 connections (MB/s)`);
+      console.log(
+        `  1: ${rate(one)
+          .map((x) => f(x))
+          .join(', ')}; 4: ${rate(four)
+          .map((x) => f(x))
+          .join(', ')}; ` + `4/1 median ${f(median(gains), 2)} (${range(gains)}) (goal >= 0.95)`,
+      );
     }
-    const gains = four.map((ms, i) => one[i] / ms);
-    console.log(`\n3. uncapped loopback, ${f(sizeMb)} MB: 1 vs 4 connections (MB/s)`);
-    console.log(
-      `  1: ${rate(one)
-        .map((x) => f(x))
-        .join(', ')}; 4: ${rate(four)
-        .map((x) => f(x))
-        .join(', ')}; ` + `4/1 median ${f(median(gains), 2)} (${range(gains)}) (goal >= 0.95)`,
-    );
 
     // 4. Resume after a cut at 50%.
-    const cutUrl = `${server.url}/bytes/${size}?file=resume&cutAt=${Math.floor(size / 2)}&cutFirst=1`;
-    const cut = await webRun(page, cutUrl, 1);
-    const resumed = await webRun(page, cutUrl, 1, cut.state as { bytesWritten: number });
-    const total = await served(server.url, 'resume');
-    console.log(`\n4. resume after a cut at 50%: first run ${cut.kind}, resume ${resumed.kind}`);
-    console.log(
-      `  bytes sent in total ${f(total / MB)} MB for ${f(sizeMb)} MB: ${f(total / size, 3)}x (goal <= 1.02)`,
-    );
+    if (sections.has(4)) {
+      const cutUrl = `${server.url}/bytes/${size}?file=resume&cutAt=${Math.floor(size / 2)}&cutFirst=1`;
+      const cut = await webRun(page, cutUrl, 1);
+      const resumed = await webRun(page, cutUrl, 1, cut.state as { bytesWritten: number });
+      const total = await served(server.url, 'resume');
+      console.log(`\n4. resume after a cut at 50%: first run ${cut.kind}, resume ${resumed.kind}`);
+      console.log(
+        `  bytes sent in total ${f(total / MB)} MB for ${f(sizeMb)} MB: ${f(total / size, 3)}x (goal <= 1.02)`,
+      );
+    }
 
     // 5. Memory of the page and store updates, over one more web run per connection count.
-    const cdp: CDPSession = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.enable');
-    const heap = async () => {
-      const h = (await cdp.send('Runtime.getHeapUsage')) as {
-        usedSize: number;
-        embedderHeapUsedSize?: number;
+    if (sections.has(5)) {
+      const cdp: CDPSession = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.enable');
+      const heap = async () => {
+        const h = (await cdp.send('Runtime.getHeapUsage')) as {
+          usedSize: number;
+          embedderHeapUsedSize?: number;
+        };
+        return h.usedSize + (h.embedderHeapUsedSize ?? 0);
       };
-      return h.usedSize + (h.embedderHeapUsedSize ?? 0);
-    };
-    console.log('\n5. memory growth (peak) and store updates');
-    for (const connections of [1, 4]) {
-      await cdp.send('HeapProfiler.collectGarbage');
-      const pids = rendererPids(profile);
-      const rssBase = pids.reduce((sum, pid) => sum + rssOf(pid), 0);
-      const heapBase = await heap();
-      let rssPeak = rssBase;
-      let heapPeak = heapBase;
-      let sampling = true;
-      const sampler = (async () => {
-        while (sampling) {
-          rssPeak = Math.max(
-            rssPeak,
-            pids.reduce((sum, pid) => sum + rssOf(pid), 0),
-          );
-          heapPeak = Math.max(heapPeak, await heap().catch(() => 0));
-          await new Promise((r) => setTimeout(r, 25));
-        }
-      })();
-      const run = await webRun(page, url(`memory${connections}`), connections);
-      sampling = false;
-      await sampler;
-      console.log(
-        `  ${connections} connection(s), ${f(mbps(size, run.ms))} MB/s: renderer RSS +${f((rssPeak - rssBase) / MB)} MB, ` +
-          `page-thread JS heap +${f((heapPeak - heapBase) / MB)} MB (goal < 64 MB); ${run.updates} transfer updates -> ` +
-          `${run.storeUpdates} store updates through a 1000 ms limiter (goal <= ${Math.floor(run.ms / 1000) + 2})`,
-      );
+      console.log('\n5. memory growth (peak) and store updates');
+      for (const connections of [1, 4]) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const pids = rendererPids(profile);
+        const rssBase = pids.reduce((sum, pid) => sum + rssOf(pid), 0);
+        const heapBase = await heap();
+        let rssPeak = rssBase;
+        let heapPeak = heapBase;
+        let sampling = true;
+        const sampler = (async () => {
+          while (sampling) {
+            rssPeak = Math.max(
+              rssPeak,
+              pids.reduce((sum, pid) => sum + rssOf(pid), 0),
+            );
+            heapPeak = Math.max(heapPeak, await heap().catch(() => 0));
+            await new Promise((r) => setTimeout(r, 25));
+          }
+        })();
+        const run = await webRun(page, url(`memory${connections}`), connections);
+        sampling = false;
+        await sampler;
+        console.log(
+          `  ${connections} connection(s), ${f(mbps(size, run.ms))} MB/s: renderer RSS +${f((rssPeak - rssBase) / MB)} MB, ` +
+            `page-thread JS heap +${f((heapPeak - heapBase) / MB)} MB (goal < 64 MB); ${run.updates} transfer updates -> ` +
+            `${run.storeUpdates} store updates through a 1000 ms limiter (goal <= ${Math.floor(run.ms / 1000) + 2})`,
+        );
+      }
     }
   } finally {
     await context.close();

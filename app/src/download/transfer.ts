@@ -275,7 +275,11 @@ export function startTransfer(o: TransferOptions): Transfer {
     return renewing;
   }
 
+  // The part's size as the last step left it, so finishing need not ask the disk again.
+  let sizeAfterStep: number | null = null;
+
   async function step(): Promise<'again' | 'complete'> {
+    sizeAfterStep = null;
     // Once per run: an address handed out already expired is the server's business, not a reason to ask again.
     if (!renewedEarly && isExpiredAddress(state.downloadUrl, now()) && canRenew()) {
       renewedEarly = true;
@@ -296,6 +300,7 @@ export function startTransfer(o: TransferOptions): Transfer {
       } else {
         await sequentialStep(onDisk, connections > 1 && large && !rangesOk);
         const size = await sizeOf(part);
+        sizeAfterStep = size;
         if (state.totalBytes === undefined || size >= state.totalBytes) return 'complete';
         // A body that ended cleanly without a byte more is a short one, not a reason to ask again.
         if (size <= onDisk)
@@ -346,7 +351,7 @@ export function startTransfer(o: TransferOptions): Transfer {
       try {
         if (stopped) return { kind: 'stopped' };
         if ((await step()) === 'again') continue;
-        const size = await sizeOf(part);
+        const size = sizeAfterStep ?? (await sizeOf(part));
         const total = state.totalBytes;
         if (total !== undefined && size > total) {
           await discard();

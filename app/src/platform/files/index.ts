@@ -403,24 +403,37 @@ export const files: Files = {
     return transport === 'worker' && typeof Worker !== 'undefined';
   },
   async moveFile(from, to) {
-    const entry = await lookup(from);
-    if (!entry || entry.kind !== 'file') throw notFound(from);
-    const target = await parentAndName(to);
-    await removeQuietly(to);
-    const movable = entry.handle as FileSystemFileHandle & {
+    // One walk per folder: the part and its target usually share one.
+    const source = await parentAndName(from);
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await source.dir.getFileHandle(source.name);
+    } catch {
+      throw notFound(from);
+    }
+    const fromDir = from.slice(0, from.lastIndexOf('/'));
+    const toDir = to.slice(0, to.lastIndexOf('/'));
+    const target =
+      fromDir === toDir
+        ? { dir: source.dir, name: to.slice(to.lastIndexOf('/') + 1) }
+        : await parentAndName(to);
+    await target.dir.removeEntry(target.name).catch(() => undefined);
+    const movable = handle as FileSystemFileHandle & {
       move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
     };
     if (typeof movable.move === 'function') {
       await movable.move(target.dir, target.name);
     } else {
       const writable = await (await target.dir.getFileHandle(target.name, { create: true })).createWritable();
-      await (await entry.handle.getFile()).stream().pipeTo(writable as unknown as WritableStream<Uint8Array>);
-      await removeQuietly(from);
+      await (await handle.getFile()).stream().pipeTo(writable as unknown as WritableStream<Uint8Array>);
+      await source.dir.removeEntry(source.name);
     }
-    const known = objectUrls.get(from);
-    if (known) {
-      URL.revokeObjectURL(known.url);
-      objectUrls.delete(from);
+    for (const p of [from, to]) {
+      const known = objectUrls.get(p);
+      if (known) {
+        URL.revokeObjectURL(known.url);
+        objectUrls.delete(p);
+      }
     }
   },
   async appendFile(target, source) {
