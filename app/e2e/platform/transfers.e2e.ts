@@ -296,9 +296,15 @@ describe('the transfer on the private file system', () => {
     assert.equal(run.end.kind, 'done', JSON.stringify(run.end));
     await same(path, size);
     const ranges = server.requestsFor('parallel').map((r) => r.range);
-    assert.equal(ranges[0], `bytes=0-${MB - 1}`);
-    assert.ok(ranges.length >= 5, ranges.join(' '));
-    assert.equal(server.bytesServed('parallel'), size);
+    // One open-ended request, split once its first megabyte showed the connection slow.
+    assert.equal(ranges[0], 'bytes=0-');
+    assert.ok(ranges.length >= 4, ranges.join(' '));
+    assert.ok(
+      ranges.slice(1).every((r) => /^bytes=\d+-\d+$/.test(r ?? '')),
+      ranges.join(' '),
+    );
+    // It runs on a little past where the others begin (what was in flight when it was ended).
+    assert.ok(server.bytesServed('parallel') <= size + ONE_BUFFER, `${server.bytesServed('parallel')}`);
   });
 
   test('a page reload mid-parallel-transfer leaves a state that resumes to the same file', async () => {

@@ -7,7 +7,7 @@ import { FileError, errorCode } from '../platform/errors';
 import type { DownloadBegin, Files } from '../platform/files/types';
 import type { ChunkRecord, FormatIdentity } from '../store/types';
 import { isExpiredAnswer, isNetworkFailure, isStopError } from './failures';
-import { chunkFileOf, planChunks, runChunks, syncAppendedChunks } from './rangeScheduler';
+import { chunkFileOf, chunkLength, planChunks, runChunks, syncAppendedChunks } from './rangeScheduler';
 import { isExpiredAddress, type Reresolve } from './reresolve';
 
 export const PART_SUFFIX = '.part';
@@ -161,9 +161,13 @@ export function startTransfer(o: TransferOptions): Transfer {
     concurrent: boolean,
     onBytes: (bytes: number) => void,
     onBegin: (begin: DownloadBegin) => boolean,
+    control?: { end?: () => void },
   ) {
     if (stopped) throw stoppedError();
     let refused = false;
+    // Ended on purpose once it reached bytes that other connections fetch: a success, not a stop.
+    let endedEarly = false;
+    let lastBytes = 0;
     const job = files.startDownload({
       fromUrl: state.downloadUrl,
       toFile,
@@ -180,14 +184,21 @@ export function startTransfer(o: TransferOptions): Transfer {
         }
       },
       onProgress: (p) => {
-        if (!refused) onBytes(p.bytesWritten);
+        lastBytes = p.bytesWritten;
+        if (!refused && !endedEarly) onBytes(p.bytesWritten);
       },
     });
     jobs.add(job.jobId);
     lastJob = job.jobId;
+    if (control)
+      control.end = () => {
+        endedEarly = true;
+        files.stopDownload(job.jobId);
+      };
     try {
       return await job.promise;
     } catch (e) {
+      if (endedEarly && !stopped) return { jobId: job.jobId, statusCode: 206, bytesWritten: lastBytes };
       if (refused) throw new RestartNeeded('The file changed on the server');
       if (stopped) throw stoppedError();
       throw e;
@@ -255,6 +266,80 @@ export function startTransfer(o: TransferOptions): Transfer {
     }
   }
 
+  /**
+   * Where files write at offsets: one open-ended request, and only once its first `headBytes` show the
+   * connection to be slow do more connections take the rest of the file, while this one goes on up to
+   * where they begin. A fast connection just carries on: nothing is asked twice.
+   */
+  async function splittingStep(onDisk: number) {
+    const headers: Record<string, string> = { Range: `bytes=${onDisk}-`, ...ifRange() };
+    let base = onDisk;
+    let began = now();
+    let decided = false;
+    let head: ChunkRecord | null = null;
+    let tail: Promise<void> | null = null;
+    let tailFailure: unknown = null;
+    const control: { end?: () => void } = {};
+    const first = runJob(
+      part,
+      onDisk,
+      onDisk,
+      headers,
+      true,
+      true,
+      (bytes) => {
+        if (head) {
+          head.written = Math.min(chunkLength(head), bytes);
+          state.bytesWritten = chunkedBytes(state.chunks);
+          emit();
+          if (head.written >= chunkLength(head)) control.end?.();
+          return;
+        }
+        state.bytesWritten = base + bytes;
+        emit();
+        const total = state.totalBytes;
+        if (decided || bytes < headBytes || !rangesOk || total === undefined) return;
+        decided = true;
+        const seconds = Math.max(0.001, (now() - began) / 1000);
+        // Past what is already on its way to this connection, the rest goes to the others.
+        const splitAt = base + bytes + headBytes;
+        if (bytes / seconds >= slowBelow || total - splitAt <= threshold) return;
+        head = { start: base, end: splitAt - 1, written: bytes };
+        const rest = planChunks(splitAt, total, connections - 1);
+        state.chunks = [head, ...rest];
+        chunked = true;
+        emit();
+        tail = runChunks(chunkRun(rest, connections - 1, false)).catch((e: unknown) => {
+          tailFailure = e;
+        });
+      },
+      (begin) => {
+        began = now();
+        if (begin.statusCode === 200) {
+          base = 0;
+          state.bytesWritten = 0;
+          state.totalBytes = begin.contentLength >= 0 ? begin.contentLength : undefined;
+          state.validator = validatorOf(begin.headers);
+          state.chunks = undefined;
+          emit();
+          return true;
+        }
+        const ok = acceptRange(begin);
+        emit();
+        return ok;
+      },
+      control,
+    );
+    let firstFailure: unknown = null;
+    await first.catch((e: unknown) => {
+      firstFailure = e;
+    });
+    // A connection that failed while the others run leaves its own range to the next step.
+    if (tail) await tail;
+    if (tailFailure) throw tailFailure;
+    if (firstFailure) throw firstFailure;
+  }
+
   async function discard() {
     await Promise.all(transferFilesOf(path, state.chunks).map((p) => files.unlink(p).catch(() => undefined)));
   }
@@ -274,6 +359,34 @@ export function startTransfer(o: TransferOptions): Transfer {
     });
     return renewing;
   }
+
+  const chunkRun = (chunks: ChunkRecord[], pool: number, appendOnly: boolean) => ({
+    files,
+    part,
+    chunks,
+    connections: pool,
+    appendOnly,
+    delays,
+    sleep,
+    isStopped: () => stopped,
+    abortJobs,
+    renew: () => (canRenew() ? renew() : Promise.reject(new FileError('EGONE', 'No resolver'))),
+    fetch: (toFile: string, writeAt: number, from: number, end: number, onBytes: (bytes: number) => void) =>
+      runJob(
+        toFile,
+        writeAt,
+        from,
+        { Range: `bytes=${from}-${end}`, ...ifRange() },
+        false,
+        true,
+        onBytes,
+        (begin) => begin.statusCode !== 206 || acceptRange(begin),
+      ),
+    onProgress: () => {
+      state.bytesWritten = chunkedBytes(state.chunks);
+      emit();
+    },
+  });
 
   // The part's size as the last step left it, so finishing need not ask the disk again.
   let sizeAfterStep: number | null = null;
@@ -297,6 +410,24 @@ export function startTransfer(o: TransferOptions): Transfer {
         state.chunks = planChunks(onDisk, total, connections);
         chunked = true;
         emit();
+      } else if (connections > 1 && large && !rangesOk && !appendOnly) {
+        await splittingStep(onDisk);
+        // The step may have gone parallel on its way.
+        const split = state.chunks as ChunkRecord[] | undefined;
+        if (split) {
+          // A step that went parallel ends complete only with every chunk on disk.
+          if (split.every((c) => c.written >= chunkLength(c))) {
+            state.chunks = undefined;
+            return 'complete';
+          }
+          return 'again';
+        }
+        const size = await sizeOf(part);
+        sizeAfterStep = size;
+        if (state.totalBytes === undefined || size >= state.totalBytes) return 'complete';
+        if (size <= onDisk)
+          throw new FileError('ESHORT', `The body ended after ${size} of ${state.totalBytes} bytes`);
+        return 'again';
       } else {
         await sequentialStep(onDisk, connections > 1 && large && !rangesOk);
         const size = await sizeOf(part);
@@ -311,33 +442,7 @@ export function startTransfer(o: TransferOptions): Transfer {
     if (appendOnly) await syncAppendedChunks(files, part, state.chunks);
     state.bytesWritten = chunkedBytes(state.chunks);
     emit();
-    await runChunks({
-      files,
-      part,
-      chunks: state.chunks,
-      connections,
-      appendOnly,
-      delays,
-      sleep,
-      isStopped: () => stopped,
-      abortJobs,
-      renew: () => (canRenew() ? renew() : Promise.reject(new FileError('EGONE', 'No resolver'))),
-      fetch: (toFile, writeAt, from, end, onBytes) =>
-        runJob(
-          toFile,
-          writeAt,
-          from,
-          { Range: `bytes=${from}-${end}`, ...ifRange() },
-          false,
-          true,
-          onBytes,
-          (begin) => begin.statusCode !== 206 || acceptRange(begin),
-        ),
-      onProgress: () => {
-        state.bytesWritten = chunkedBytes(state.chunks);
-        emit();
-      },
-    });
+    await runChunks(chunkRun(state.chunks, connections, appendOnly));
     state.chunks = undefined;
     return 'complete';
   }

@@ -298,23 +298,25 @@ describe('parallel ranges', () => {
       expect(origin.requests.slice(3).map((r) => r.headers.Range)).toContain(
         `bytes=${Number(from) + 20 * KB}-${to}`,
       );
-      expect(origin.requests[0].headers.Range).toBe(`bytes=0-${64 * KB - 1}`);
+      // Writes at offsets: one open-ended request, split once it shows slow; appends: a bounded first request.
+      expect(origin.requests[0].headers.Range).toBe(positionedWrites ? 'bytes=0-' : `bytes=0-${64 * KB - 1}`);
       expect([...files.entries.keys()].filter((p) => p.startsWith(item().path))).toEqual([item().path]);
     },
   );
 
-  test('a file under the threshold stays on one connection after the first request', async () => {
+  test.each([
+    ['writes at offsets', true, ['bytes=0-']],
+    ['appends', false, [`bytes=0-${64 * KB - 1}`, `bytes=${64 * KB}-`]],
+  ])('%s: a file under the threshold stays on one connection', async (_n, positionedWrites, ranges) => {
     const body = sourceBytes(200 * KB);
     const origin = makeOrigin(body);
-    const { files, engine, item } = setup({ connections: 4 });
+    const { files, engine, item } = setup({ connections: 4, positionedWrites });
     files.serve(origin.handler, { bytesPerTick: TICK, tickMs: 10 });
     await engine.downloadVideoUrl(request(origin.url()));
     await untilEnded(item);
-    expect(origin.requests.map((r) => r.headers.Range)).toEqual([
-      `bytes=0-${64 * KB - 1}`,
-      `bytes=${64 * KB}-`,
-    ]);
+    expect(origin.requests.map((r) => r.headers.Range)).toEqual(ranges);
     expect(sameBytes(files.data.get(item().path), body)).toBe(true);
+    expect(origin.served()).toBe(200 * KB);
   });
 
   test.each([
