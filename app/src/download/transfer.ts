@@ -301,8 +301,10 @@ export function startTransfer(o: TransferOptions): Transfer {
         if (decided || bytes < headBytes || !rangesOk || total === undefined) return;
         decided = true;
         const seconds = Math.max(0.001, (now() - began) / 1000);
-        // Past what is already on its way to this connection, the rest goes to the others.
-        const splitAt = base + bytes + headBytes;
+        // This connection keeps an equal share of the rest (at least what is already on its way to it);
+        // the others take what lies beyond.
+        const reached = base + bytes;
+        const splitAt = reached + Math.max(headBytes, Math.ceil((total - reached) / connections));
         if (bytes / seconds >= slowBelow || total - splitAt <= threshold) return;
         head = { start: base, end: splitAt - 1, written: bytes };
         const rest = planChunks(splitAt, total, connections - 1);

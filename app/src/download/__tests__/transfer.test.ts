@@ -122,14 +122,14 @@ describe.each([
   test('finishes with the same bytes, fetching at most one tick more than the file', async () => {
     const size = 1024 * KB;
     const body = sourceBytes(size);
-    // The first round of requests is cut about when 40% of the file has gone out (after the 64 KB
-    // first request when parallel).
+    // Until the interruption, requests are cut about when 40% of the file has gone out: the one request,
+    // or each chunk (the first request of a parallel transfer is left whole; the chunks' failure ends it).
+    let cutting = true;
     const origin = makeOrigin(body, {
       cut: (index) => {
+        if (!cutting) return undefined;
         if (connections === 1) return index === 0 ? size * 0.4 : undefined;
-        return index >= 1 && index <= connections
-          ? Math.floor((size * 0.4 - 64 * KB) / connections)
-          : undefined;
+        return index >= 1 ? Math.floor((size * 0.4 - 64 * KB) / connections) : undefined;
       },
     });
     const { files, engine, item } = setup({ connections, positionedWrites });
@@ -146,6 +146,7 @@ describe.each([
     const servedBefore = origin.served();
     const requestsBefore = origin.requests.length;
 
+    cutting = false;
     engine.resumeDownload(stopped);
     await untilEnded(item);
     expect(item()).toMatchObject({ isDownloading: false, progress: 100 });
