@@ -120,6 +120,7 @@ export function startTransfer(o: TransferOptions): Transfer {
   let oneIsSlow = false;
   let chunked = !!o.start.chunks;
   let renewedEarly = false;
+  let freshStart = o.start.bytesWritten === 0 && !o.start.validator && !o.start.chunks && !o.start.totalBytes;
   let renewing: Promise<void> | null = null;
 
   const sizeOf = (p: string) =>
@@ -402,7 +403,9 @@ export function startTransfer(o: TransferOptions): Transfer {
     }
     const appendOnly = !files.positionedWrites;
     if (!state.chunks) {
-      const onDisk = await sizeOf(part);
+      // A fresh transfer has nothing on disk worth asking about: its first answer replaces whatever is there.
+      const onDisk = freshStart ? 0 : await sizeOf(part);
+      freshStart = false;
       const total = state.totalBytes;
       if (total !== undefined && onDisk > total)
         throw new RestartNeeded('More bytes on disk than the file has');
