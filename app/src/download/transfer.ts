@@ -224,7 +224,8 @@ export function startTransfer(o: TransferOptions): Transfer {
   const ifRange = (): Record<string, string> => (state.validator ? { 'If-Range': state.validator } : {});
 
   /** One request from the end of the part: open-ended, or bounded while it is not known whether to go parallel. */
-  async function sequentialStep(onDisk: number, bounded: boolean) {
+  /** Returns where the body's bytes end in the part: `base` plus what the job wrote. */
+  async function sequentialStep(onDisk: number, bounded: boolean): Promise<number> {
     const headers: Record<string, string> = {};
     if (onDisk > 0 || bounded) {
       headers.Range = `bytes=${onDisk}-${bounded ? onDisk + headBytes - 1 : ''}`;
@@ -233,7 +234,7 @@ export function startTransfer(o: TransferOptions): Transfer {
     let base = onDisk;
     // From the answer's headers on: the time to start a job (a worker, a file handle) says nothing of the link.
     let began = now();
-    await runJob(
+    const result = await runJob(
       part,
       onDisk,
       onDisk,
@@ -265,6 +266,7 @@ export function startTransfer(o: TransferOptions): Transfer {
       const seconds = Math.max(0.001, (now() - began) / 1000);
       oneIsSlow = (state.bytesWritten - base) / seconds < slowBelow;
     }
+    return base + result.bytesWritten;
   }
 
   /**
@@ -434,8 +436,10 @@ export function startTransfer(o: TransferOptions): Transfer {
           throw new FileError('ESHORT', `The body ended after ${size} of ${state.totalBytes} bytes`);
         return 'again';
       } else {
-        await sequentialStep(onDisk, connections > 1 && large && !rangesOk);
-        const size = await sizeOf(part);
+        const reached = await sequentialStep(onDisk, connections > 1 && large && !rangesOk);
+        // Where the job writes in place its count is the part's size (a job checks its own length); where it
+        // appends a segment, the disk says what got appended.
+        const size = appendOnly ? await sizeOf(part) : reached;
         sizeAfterStep = size;
         if (state.totalBytes === undefined || size >= state.totalBytes) return 'complete';
         // A body that ended cleanly without a byte more is a short one, not a reason to ask again.
