@@ -1,7 +1,7 @@
 // The app's resolvers as re-resolution sources, each called through its existing interface: the on-device
 // extractor by itag, the backend's format lists by format and quality, the backend's other routes by
 // operation. A scraper's answer (a hidden web page) cannot be asked again without the user, so it has none.
-import type { LookupOptions, StreamRequest } from '../extractor';
+import type { LookupOptions, StreamRequest } from '@tovamix/extractor';
 import { Downloader, type FormatList, type LinkAnswer } from '../services/Downloader';
 import { createReresolve, itagOf, type Reresolve, type ReresolveSources } from './reresolve';
 
