@@ -8,7 +8,7 @@
  *
  *   npx tsx testing/standins/server.ts [--port 4600] [--host 127.0.0.1]
  */
-import { createReadStream, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
@@ -72,6 +72,10 @@ export interface Standins {
   links: Record<StandinName, Record<string, string>>;
   /** Every request received, as the real service address (or the local path), in order. */
   requests: { method: string; url: string; verdict?: StreamVerdict }[];
+  /** Body bytes of media sent so far for one path ("/media/clip.mp4"), so tests can tell nothing went twice. */
+  mediaBytes(path: string): number;
+  /** The media at that path changes: its ETag no longer matches an If-Range. */
+  changeMediaEtag(path: string): void;
   close(): Promise<void>;
 }
 
@@ -115,7 +119,19 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     res.writeHead(reply.status ?? 200, headers).end(req.method === 'HEAD' ? undefined : body);
   };
 
+  // Media answers carry the real network's faults on request, as query parameters of the address:
+  // rate=<bytes/s per connection>, cutAt=<bytes> (the connection breaks there), ranges=0, and
+  // validUntil=<seconds since 1970> (403 once passed, as signed CDN addresses do; not `expire`, which the
+  // recorded YouTube addresses carry with a date long gone).
+  const mediaSent = new Map<string, number>();
+  const etagVersions = new Map<string, number>();
   const media = (req: http.IncomingMessage, res: http.ServerResponse, path: string) => {
+    const query = new URL(req.url ?? '/', origin).searchParams;
+    const expire = Number(query.get('validUntil') ?? NaN);
+    if (Number.isFinite(expire) && Date.now() / 1000 > expire) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Expired');
+      return;
+    }
     const ext = /\.(\w+)$/.exec(path)?.[1]?.toLowerCase() ?? '';
     if (ext === 'm3u8') {
       const list = `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n${origin}/media/segment.mp4\n#EXT-X-ENDLIST\n`;
@@ -138,9 +154,12 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       res.writeHead(404).end();
       return;
     }
-    const file = join(MEDIA_DIR, known[0]);
-    const size = statSync(file).size;
-    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    const bytes = readFileSync(join(MEDIA_DIR, known[0]));
+    const size = bytes.length;
+    const etag = `"${known[0]}-${size}-v${etagVersions.get(path) ?? 1}"`;
+    const ifRange = req.headers['if-range'];
+    const honour = query.get('ranges') !== '0' && (ifRange === undefined || ifRange === etag);
+    const range = honour ? /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? '')) : null;
     let start = 0;
     let end = size - 1;
     if (range && (range[1] || range[2])) {
@@ -153,45 +172,51 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     }
     const headers = {
       'content-type': known[1],
-      'accept-ranges': 'bytes',
+      'accept-ranges': query.get('ranges') === '0' ? 'none' : 'bytes',
       'content-length': String(end - start + 1),
+      etag,
     };
     if (range && (range[1] || range[2])) {
       res.writeHead(206, { ...headers, 'content-range': `bytes ${start}-${end}/${size}` });
     } else {
       res.writeHead(200, headers);
     }
-    if (req.method === 'HEAD') res.end();
-    else if (verdict === 'throttled') trickle(createReadStream(file, { start, end }), res);
-    else createReadStream(file, { start, end }).pipe(res);
+    if (req.method === 'HEAD') {
+      res.end();
+      return;
+    }
+    // An address whose n was not transformed is sent at about playback speed, as googlevideo does.
+    const rate =
+      verdict === 'throttled' ? THROTTLE_BYTES_PER_SECOND : Number(query.get('rate') ?? 0) || 0;
+    const cutAt = Number(query.get('cutAt') ?? 0) || 0;
+    const piece = rate > 0 ? Math.max(1024, Math.floor(rate / 20)) : 64 * 1024;
+    let at = start;
+    const pump = () => {
+      while (at <= end && !res.destroyed) {
+        if (cutAt > 0 && at - start >= cutAt) {
+          res.write('', () => setTimeout(() => res.socket?.destroy(), 100));
+          return;
+        }
+        const to = Math.min(end + 1, at + piece, cutAt > 0 ? start + cutAt : Infinity);
+        const chunk = bytes.subarray(at, to);
+        at = to;
+        mediaSent.set(path, (mediaSent.get(path) ?? 0) + chunk.length);
+        const more = res.write(chunk);
+        if (rate > 0) {
+          const timer = setTimeout(() => {
+            timers.delete(timer);
+            pump();
+          }, 50);
+          timers.add(timer);
+          return;
+        }
+        if (!more) return void res.once('drain', pump);
+      }
+      if (!res.destroyed) res.end();
+    };
+    pump();
   };
 
-  // An address whose n was not transformed is sent at about playback speed.
-  const trickle = (source: NodeJS.ReadableStream, res: http.ServerResponse) => {
-    const perTick = THROTTLE_BYTES_PER_SECOND / 10;
-    source.on('data', (chunk: Buffer) => {
-      source.pause();
-      const send = (rest: Buffer) => {
-        if (res.destroyed) return;
-        res.write(rest.subarray(0, perTick));
-        if (rest.length > perTick) {
-          const timer = setTimeout(() => {
-            timers.delete(timer);
-            send(rest.subarray(perTick));
-          }, 100);
-          timers.add(timer);
-        } else {
-          const timer = setTimeout(() => {
-            timers.delete(timer);
-            source.resume();
-          }, 100);
-          timers.add(timer);
-        }
-      };
-      send(chunk);
-    });
-    source.on('end', () => res.end());
-  };
 
   const huge = (res: http.ServerResponse) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
@@ -217,11 +242,11 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       if (piece === 'media') {
         // The web edition fetches media across origins, as it does from the services' CDNs.
         res.setHeader('access-control-allow-origin', '*');
-        res.setHeader('access-control-expose-headers', 'content-length, content-range, accept-ranges');
+        res.setHeader('access-control-expose-headers', 'content-length, content-range, accept-ranges, etag');
         if (req.method === 'OPTIONS') {
           res
             .writeHead(204, {
-              'access-control-allow-headers': 'range',
+              'access-control-allow-headers': 'range, if-range',
               'access-control-allow-methods': 'GET, HEAD',
             })
             .end();
@@ -303,6 +328,8 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     env: { DOWNLOADER_UPSTREAM: origin, DOWNLOADER_ALLOW_LOCAL_ORIGINS: origin },
     links: linksOf(),
     requests,
+    mediaBytes: (path) => mediaSent.get(path) ?? 0,
+    changeMediaEtag: (path) => etagVersions.set(path, (etagVersions.get(path) ?? 1) + 1),
     close: () =>
       new Promise<void>((resolve) => {
         for (const t of timers) clearTimeout(t);

@@ -38,15 +38,18 @@ test(
     try {
       await page.getByTestId('open-settings').click();
       await waitForRoute(page, 'SETTINGS');
-      // No bubble, no system download manager and no store page in a browser; an installed page takes shares.
+      // No bubble, no system download manager and no store page in a browser; connections per download, and an
+      // installed page takes shares.
       assert.deepEqual(await rows(page), [
         'theme',
         'notifications',
+        'connections',
         'shareDownload',
         'support',
         'suggestion',
         'followUs',
       ]);
+      assert.equal(await page.getByTestId('settings-connections-value').textContent(), '4');
       assert.equal(await page.getByText('Floating Widget').count(), 0);
       await saveScreenshot(page, 'settings-light');
 

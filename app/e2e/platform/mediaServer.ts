@@ -1,6 +1,11 @@
 // A loopback server for the browser download tests and the benchmark: the page with the bundled
-// platform, generated bodies of any size with Range support, throttled and broken transfers, and
-// the stand-ins' small real video.
+// platform, generated bodies of any size with Range support, and the faults of the real network:
+// a rate cap per connection, connections cut after N bytes, ranges switched off, an ETag that changes
+// on demand, signed addresses that expire (403) with a route that hands out fresh ones, and a count
+// of the body bytes sent per file, so tests can tell that nothing was fetched twice.
+//
+// /bytes/<size>?rate=<bytes/s>&cutAt=<n>&cutFirst=<requests>&ranges=0&file=<key>
+// /signed/<size>?file=<key>&sig=<token>&...   (403 once the token expired; /resolve/<key> gives a fresh one)
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -75,6 +80,8 @@ type BodyOptions = {
   rate: number;
   /** Destroy the connection after this many body bytes (a transfer broken mid-stream). */
   cutAt: number;
+  /** Told of the body bytes as they go out. */
+  onSent?: (bytes: number) => void;
 };
 
 /** Streams bytes [start, end] of a source that yields any slice, with back-pressure. */
@@ -83,7 +90,7 @@ function sendSlices(
   start: number,
   end: number,
   slice: (from: number, to: number) => Buffer,
-  { rate, cutAt }: BodyOptions,
+  { rate, cutAt, onSent }: BodyOptions,
 ) {
   let at = start;
   let sent = 0;
@@ -99,6 +106,7 @@ function sendSlices(
       const piece = slice(at, to);
       at = to;
       sent += piece.length;
+      onSent?.(piece.length);
       const more = res.write(piece);
       if (rate > 0) {
         setTimeout(pump, 50);
@@ -132,6 +140,16 @@ export type MediaServer = {
   url: string;
   /** Requests whose client went away before the body ended. */
   aborted(): number;
+  /** Body bytes sent so far for one file (its `file` key, or its path). */
+  bytesServed(file: string): number;
+  /** Requests received for one file, with their Range and If-Range headers and the status. */
+  requestsFor(file: string): { range?: string; ifRange?: string; status: number; path: string }[];
+  /** The file changes on the server: its ETag no longer matches. */
+  changeEtag(file: string): void;
+  /** A signed address of a generated body that stays valid for `ttlMs`. */
+  signed(file: string, size: number, ttlMs: number, query?: string): string;
+  /** Every signed address of the file handed out so far is refused from now on. */
+  expire(file: string): void;
   close(): Promise<void>;
 };
 
@@ -143,6 +161,19 @@ export async function startMediaServer(): Promise<MediaServer> {
   const clip = readFileSync(CLIP_PATH);
   const wasm = readFileSync(LOTTIE_WASM);
   let abortedCount = 0;
+  const served = new Map<string, number>();
+  const seen = new Map<string, { range?: string; ifRange?: string; status: number; path: string }[]>();
+  const versions = new Map<string, number>();
+  const tokens = new Map<string, { file: string; until: number }>();
+  const lastSigned = new Map<string, { size: number; ttlMs: number; query: string }>();
+  let nextToken = 1;
+  const etagOf = (file: string, size: number) => `"${size}-v${versions.get(file) ?? 1}"`;
+  const sign = (file: string, size: number, ttlMs: number, query = '') => {
+    const token = `t${nextToken++}`;
+    tokens.set(token, { file, until: Date.now() + ttlMs });
+    lastSigned.set(file, { size, ttlMs, query });
+    return `/signed/${size}?file=${encodeURIComponent(file)}&sig=${token}${query ? `&${query}` : ''}`;
+  };
 
   const serveBody = (
     req: IncomingMessage,
@@ -150,15 +181,31 @@ export async function startMediaServer(): Promise<MediaServer> {
     size: number,
     type: string,
     slice: (from: number, to: number) => Buffer,
-    options: BodyOptions,
+    options: BodyOptions & { file?: string; ranges?: boolean },
   ) => {
-    const range = parseRange(req.headers.range, size);
+    const file = options.file ?? new URL(req.url ?? '/', 'http://localhost').pathname;
+    const etag = etagOf(file, size);
+    const ifRange = typeof req.headers['if-range'] === 'string' ? req.headers['if-range'] : undefined;
+    // A changed file (If-Range no longer matching) or a server without ranges answers the whole body.
+    const honour = options.ranges !== false && (ifRange === undefined || ifRange === etag);
+    const range = honour ? parseRange(req.headers.range, size) : null;
     const headers: Record<string, string | number> = {
       'content-type': type,
-      'accept-ranges': 'bytes',
+      'accept-ranges': options.ranges === false ? 'none' : 'bytes',
+      etag,
+      'last-modified': 'Thu, 24 Dec 2026 10:00:00 GMT',
       'access-control-allow-origin': '*',
+      'access-control-expose-headers': 'content-length, content-range, accept-ranges, etag, last-modified',
       'cache-control': 'no-store',
     };
+    const log = seen.get(file) ?? [];
+    seen.set(file, log);
+    log.push({
+      range: req.headers.range,
+      ifRange,
+      status: range === 'invalid' ? 416 : range ? 206 : 200,
+      path: req.url ?? '',
+    });
     if (range === 'invalid') {
       res.writeHead(416, { ...headers, 'content-range': `bytes */${size}` }).end();
       return;
@@ -173,12 +220,40 @@ export async function startMediaServer(): Promise<MediaServer> {
     res.on('close', () => {
       if (!res.writableFinished) abortedCount += 1;
     });
-    sendSlices(res, start, end, slice, options);
+    sendSlices(res, start, end, slice, {
+      ...options,
+      onSent: (n) => served.set(file, (served.get(file) ?? 0) + n),
+    });
+  };
+  const cutCounts = new Map<string, number>();
+
+  const generated = (req: IncomingMessage, res: ServerResponse, url: URL, size: number) => {
+    const num = (name: string) => Number(url.searchParams.get(name) ?? 0) || 0;
+    const file = url.searchParams.get('file') ?? url.pathname;
+    // cutFirst=n: only the first n requests for the file are cut (a network that recovers).
+    const asked = (cutCounts.get(file) ?? 0) + 1;
+    cutCounts.set(file, asked);
+    const cutFirst = num('cutFirst');
+    serveBody(req, res, size, 'application/octet-stream', patternSlice, {
+      rate: num('rate'),
+      cutAt: cutFirst > 0 && asked > cutFirst ? 0 : num('cutAt'),
+      file,
+      ranges: url.searchParams.get('ranges') !== '0',
+    });
   };
 
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    const num = (name: string) => Number(url.searchParams.get(name) ?? 0) || 0;
+    if (req.method === 'OPTIONS') {
+      res
+        .writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': 'range, if-range',
+          'access-control-allow-methods': 'GET, HEAD',
+        })
+        .end();
+      return;
+    }
     if (url.pathname === '/') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page('/platform.js'));
     } else if (url.pathname === '/platform.js') {
@@ -189,16 +264,46 @@ export async function startMediaServer(): Promise<MediaServer> {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(animationScript);
     } else if (url.pathname === '/dotlottie-player.wasm') {
       res.writeHead(200, { 'content-type': 'application/wasm' }).end(wasm);
-    } else if (url.pathname.startsWith('/bytes/')) {
-      const size = Number(url.pathname.slice('/bytes/'.length));
+    } else if (url.pathname.startsWith('/bytes/') || url.pathname.startsWith('/signed/')) {
+      const size = Number(url.pathname.slice(url.pathname.indexOf('/', 1) + 1));
       if (!Number.isSafeInteger(size) || size < 0) {
         res.writeHead(400).end();
         return;
       }
-      serveBody(req, res, size, 'application/octet-stream', patternSlice, {
-        rate: num('rate'),
-        cutAt: num('cutAt'),
-      });
+      if (url.pathname.startsWith('/signed/')) {
+        const token = tokens.get(url.searchParams.get('sig') ?? '');
+        if (!token || token.file !== url.searchParams.get('file') || Date.now() > token.until) {
+          const file = url.searchParams.get('file') ?? '';
+          const log = seen.get(file) ?? [];
+          seen.set(file, log);
+          log.push({ range: req.headers.range, status: 403, path: req.url ?? '' });
+          res
+            .writeHead(403, { 'access-control-allow-origin': '*', 'content-type': 'text/plain' })
+            .end('Expired');
+          return;
+        }
+      }
+      generated(req, res, url, size);
+    } else if (url.pathname.startsWith('/served/')) {
+      // The byte count of one file, for a benchmark whose server runs in another process.
+      const file = decodeURIComponent(url.pathname.slice('/served/'.length));
+      res
+        .writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' })
+        .end(JSON.stringify({ bytes: served.get(file) ?? 0 }));
+    } else if (url.pathname.startsWith('/resolve/')) {
+      // The resolver's answer: a fresh address of the same file, as long as it is offered.
+      const file = decodeURIComponent(url.pathname.slice('/resolve/'.length));
+      const last = lastSigned.get(file);
+      res
+        .writeHead(last ? 200 : 404, {
+          'content-type': 'application/json',
+          'access-control-allow-origin': '*',
+        })
+        .end(
+          JSON.stringify(
+            last ? { url: `http://127.0.0.1:${port}${sign(file, last.size, last.ttlMs, last.query)}` } : {},
+          ),
+        );
     } else if (url.pathname === '/clip.mp4') {
       serveBody(req, res, clip.length, 'video/mp4', (a, b) => clip.subarray(a, b), { rate: 0, cutAt: 0 });
     } else if (url.pathname.startsWith('/status/')) {
@@ -213,6 +318,13 @@ export async function startMediaServer(): Promise<MediaServer> {
   return {
     url: `http://127.0.0.1:${port}`,
     aborted: () => abortedCount,
+    bytesServed: (file) => served.get(file) ?? 0,
+    requestsFor: (file) => [...(seen.get(file) ?? [])],
+    changeEtag: (file) => versions.set(file, (versions.get(file) ?? 1) + 1),
+    signed: (file, size, ttlMs, query) => `http://127.0.0.1:${port}${sign(file, size, ttlMs, query)}`,
+    expire: (file) => {
+      for (const [token, t] of tokens) if (t.file === file) tokens.delete(token);
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -8,9 +8,10 @@ import { files, setDownloadTransport } from '../../src/platform/files';
 import { thumbnails } from '../../src/platform/thumbnails';
 import { toast } from '../../src/platform/toast';
 import { createProgressLimiter } from '../../src/download/progressLimiter';
+import { partPathOf, startTransfer } from '../../src/download/transfer';
 
 // The engine's progress limiter rides along so the benchmark can count the store updates a
-// download would cause.
+// download would cause, and the transfer (part file, resume, ranges) runs here on the real files.
 const underTest = {
   files,
   thumbnails,
@@ -21,6 +22,8 @@ const underTest = {
   errorCode,
   createProgressLimiter,
   setDownloadTransport,
+  startTransfer,
+  partPathOf,
 };
 
 declare global {

@@ -1,20 +1,30 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { routeName, type RouteName } from '../navigation/routeName';
-import { errorCode } from '../platform/errors';
 import { localPath } from '../platform/files/paths';
 import type { Platform } from '../platform/types';
 import type { UserState } from '../store/slices/user';
 import {
+  DEFAULT_DOWNLOAD_CONNECTIONS,
+  MAX_DOWNLOAD_CONNECTIONS,
   setDownloadedVideo,
   setDownloadedVideoError,
   setDownloadedVideoThumbnail,
   setDownloadsInterrupted,
+  setDownloadsProgress,
+  setDownloadTransfer,
 } from '../store/slices/user';
-import type { DownloadedItemInput } from '../store/types';
+import type {
+  DownloadedItem,
+  DownloadedItemInput,
+  DownloadTransferUpdate,
+  FormatIdentity,
+} from '../store/types';
 import { logger } from '../utils/logger';
 import { fileNameFor, toMegabytes } from './fileName';
 import { createProgressLimiter } from './progressLimiter';
+import type { Reresolve } from './reresolve';
+import { startTransfer, type Transfer, type TransferEnd, type TransferState } from './transfer';
 
 // Saves one resolved media address into the Tovamix folder and keeps its downloads record true: every
 // screen that resolves a link makes its own engine; engines share nothing but the store.
@@ -29,6 +39,8 @@ export interface DownloadRequest {
   mime: string;
   /** Extension without the dot. */
   ext: string;
+  /** The resolver and format the address came from, so an expired one can be asked for again. */
+  format?: FormatIdentity;
 }
 
 export type EnginePlatform = Pick<
@@ -37,7 +49,10 @@ export type EnginePlatform = Pick<
 >;
 
 /** The part of the store the engine reads. */
-export type EngineState = { user: Pick<UserState, 'downloadedVideos' | 'useNativeDownloader'> };
+export type EngineState = {
+  user: Pick<UserState, 'downloadedVideos' | 'useNativeDownloader'> &
+    Partial<Pick<UserState, 'downloadConnections'>>;
+};
 
 export type EngineDispatch = Dispatch<UnknownAction>;
 
@@ -51,11 +66,19 @@ export interface DownloadEngineDeps {
   now?: () => number;
   /** Window of the progress limiter in milliseconds. */
   progressWindowMs?: number;
+  /** Asks the resolver of a format for a fresh address once the old one has expired. */
+  reresolve?: Reresolve;
+  /** Transfer tuning (tests): back-off waits, the parallel threshold and the first request's size. */
+  retryDelaysMs?: readonly number[];
+  parallelThreshold?: number;
+  headBytes?: number;
 }
 
 export interface DownloadEngine {
   /** Sets one download up and returns; the transfer goes on in the background. Never rejects. */
   downloadVideoUrl(request: DownloadRequest): Promise<void>;
+  /** Continues a paused or interrupted item from the bytes on disk. */
+  resumeDownload(item: DownloadedItem): void;
 }
 
 export const FOLDER_NAME = 'Tovamix';
@@ -68,18 +91,25 @@ export const messages = {
   failed: 'There was an error while downloading, Please try again',
   permissionTitle: 'Allow Storage Permission',
   permissionMessage: 'To save video, you\'ll need to allow "Files and media" permission in settings.',
+  formatGone: 'This link has expired and its format is no longer offered. Please download it again.',
 } as const;
-
-const STOPPED = 'EUNSPECIFIED';
-
-// "EUNSPECIFIED" is what a stop by job number gives. The platform marks whether a stop was asked for;
-// an unspecified failure it marks as not stopped is a real failure, which must not leave a record
-// claiming to download for ever.
-const isStop = (e: unknown): boolean =>
-  errorCode(e) === STOPPED && (e as { stopped?: unknown } | null)?.stopped !== false;
 
 // Paths whose transfer runs in this process, across all engines. Nothing in it survives a restart.
 const live = new Set<string>();
+// The own transfers among them, so any screen can stop one by its path.
+const transfers = new Map<string, { transfer: Transfer; ended: Promise<TransferEnd> }>();
+
+/** Stops the own transfer of `path` (the user's pause, or a Delete); resolves once it has ended. */
+export async function stopDownloadAt(path: string): Promise<boolean> {
+  const running = transfers.get(path);
+  if (!running) return false;
+  running.transfer.stop();
+  await running.ended.catch(() => undefined);
+  return true;
+}
+
+/** Whether an own transfer of `path` runs in this process. */
+export const isTransferRunning = (path: string): boolean => transfers.has(path);
 
 /** Paths of the downloads whose transfer is running in this process now. */
 export function liveDownloadPaths(): string[] {
@@ -107,14 +137,21 @@ export function androidMajor(release: string): number {
 export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
   const { dispatch, getState, platform, navigate, showToast } = deps;
   const now = deps.now ?? Date.now;
-  const limiter = createProgressLimiter(deps.progressWindowMs ?? 1000);
+  // Held progress of every running download, flushed as one store update.
+  const limiter = createProgressLimiter<() => DownloadTransferUpdate | null>(
+    deps.progressWindowMs ?? 1000,
+    (batch) => {
+      const updates = batch.map((f) => f()).filter((u): u is DownloadTransferUpdate => u !== null);
+      if (updates.length) dispatch(setDownloadsProgress(updates));
+    },
+  );
   const { files, downloadManager, thumbnails, device } = platform;
+  const connections = () => {
+    const n = Number(getState().user.downloadConnections ?? DEFAULT_DOWNLOAD_CONNECTIONS);
+    return Number.isFinite(n) ? Math.min(MAX_DOWNLOAD_CONNECTIONS, Math.max(1, Math.round(n))) : 1;
+  };
 
   const itemExists = (path: string) => !!getState().user.downloadedVideos?.some((v) => v.path === path);
-
-  const discardPartial = (path: string) => {
-    files.unlink(path).catch(() => undefined);
-  };
 
   /** Sets the record's picture; one it replaces (the early one, from the address) is a file to remove. */
   const setThumbnail = (path: string, thumbnail: string) => {
@@ -125,6 +162,10 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
   const removePicture = (uri: string) => {
     const file = localPath(uri);
     if (file) files.unlink(file).catch(() => undefined);
+  };
+
+  const discardPartial = (path: string) => {
+    files.unlink(path).catch(() => undefined);
   };
 
   /** Decides the folder and makes sure it exists and may be written; false when nothing may be saved. */
@@ -200,36 +241,92 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
       );
   }
 
-  function viaOwnTransfer(base: Base, jobStarted: (jobId: number) => void) {
-    const { path, ext } = base;
-    let ended = false;
-    let finalThumbnail = false;
+  const progressOf = (state: TransferState) =>
+    state.totalBytes ? Math.min(100, Math.floor((state.bytesWritten / state.totalBytes) * 100)) : 0;
 
-    let job: ReturnType<typeof files.startDownload>;
+  function finished(base: Base, bytes: number, downloadUrl: string) {
+    const { path, ext } = base;
+    dispatch(
+      setDownloadedVideo({
+        ...identity(base),
+        isDownloading: false,
+        progress: 100,
+        isError: false,
+        size: toMegabytes(bytes),
+      }),
+    );
+    dispatch(
+      setDownloadTransfer({
+        path,
+        isPaused: false,
+        isInterrupted: undefined,
+        chunks: undefined,
+        jobId: null,
+        // A re-resolved address is the one Retry should use.
+        downloadUrl,
+      }),
+    );
+    if (ext === 'mp4') {
+      thumbnails
+        .getThumbnail(`file:${path}`, { timeMs: THUMBNAIL_AT_MS })
+        .then(({ uri }) => {
+          if (uri) setThumbnail(path, uri);
+        })
+        .catch(() => undefined);
+    }
+    if (downloadManager.available) {
+      downloadManager
+        .addCompleteDownload({
+          title: base.fileName,
+          description: 'Download completed by Tovamix',
+          mime: base.mime,
+          path,
+          showNotification: true,
+        })
+        .catch((e: unknown) => logger.info('download', 'Not added to the download list', e));
+    }
+    showToast(`${ext === 'jpg' ? 'Image' : 'Video'} Downloaded`);
+  }
+
+  /** Runs (or continues) the own transfer of one item; `start` is what the record kept. */
+  function runTransfer(base: Base, start: TransferState, format: FormatIdentity | undefined) {
+    const { path } = base;
+    let ended = false;
+    let latest: TransferState = start;
+    let transfer: Transfer;
     try {
-      job = files.startDownload({
-        fromUrl: base.downloadUrl,
-        toFile: path,
+      transfer = startTransfer({
+        files,
+        path,
+        start,
+        connections: connections(),
+        format,
+        reresolve: deps.reresolve,
         background: true,
-        onProgress: ({ jobId, bytesWritten, contentLength }) => {
-          if (ended) return;
-          const known = contentLength > 0;
-          limiter.push(path, () => {
+        now,
+        retryDelaysMs: deps.retryDelaysMs,
+        parallelThreshold: deps.parallelThreshold,
+        headBytes: deps.headBytes,
+        onUpdate: (state, jobId) => {
+          latest = state;
+          limiter.push(path, () =>
             // A late update must neither bring back a removed item nor re-open a finished one.
-            if (ended || !itemExists(path)) return;
-            dispatch(
-              setDownloadedVideo({
-                ...identity(base),
-                jobId,
-                size: known ? toMegabytes(contentLength) : undefined,
-                isDownloading: true,
-                progress: known ? Math.round((bytesWritten / contentLength) * 100) : 0,
-                bytesWritten,
-                thumbnail: '',
-                isError: false,
-              }),
-            );
-          });
+            ended || !itemExists(path)
+              ? null
+              : {
+                  path,
+                  jobId: jobId ?? null,
+                  isDownloading: true,
+                  progress: progressOf(state),
+                  bytesWritten: state.bytesWritten,
+                  ...(state.totalBytes !== undefined
+                    ? { size: toMegabytes(state.totalBytes), totalBytes: state.totalBytes }
+                    : {}),
+                  validator: state.validator,
+                  chunks: state.chunks,
+                  downloadUrl: state.downloadUrl,
+                },
+          );
         },
       });
     } catch (e) {
@@ -238,66 +335,104 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
       showToast(messages.failed);
       return;
     }
-    jobStarted(job.jobId);
+    const endedPromise = transfer.promise.then((end) => {
+      ended = true;
+      live.delete(path);
+      transfers.delete(path);
+      // The final update is never held back: what the limiter holds is dropped, this goes at once.
+      limiter.drop(path);
+      if (!itemExists(path)) return end;
+      const kept = {
+        path,
+        jobId: null,
+        isDownloading: false,
+        bytesWritten: latest.bytesWritten,
+        progress: progressOf(latest),
+        totalBytes: latest.totalBytes,
+        validator: latest.validator,
+        chunks: latest.chunks,
+        downloadUrl: latest.downloadUrl,
+      };
+      if (end.kind === 'done') finished(base, end.bytes, latest.downloadUrl);
+      else if (end.kind === 'stopped') dispatch(setDownloadTransfer({ ...kept, isPaused: true }));
+      else if (end.kind === 'interrupted') {
+        logger.warn('download', 'Download interrupted', end.error);
+        showToast(messages.failed);
+        dispatch(setDownloadTransfer({ ...kept, isInterrupted: true }));
+      } else {
+        logger.warn('download', `Download failed (${end.reason})`, end.error);
+        showToast(end.reason === 'gone' ? messages.formatGone : messages.failed);
+        dispatch(
+          setDownloadTransfer({
+            path,
+            jobId: null,
+            isDownloading: false,
+            isError: true,
+            bytesWritten: undefined,
+            chunks: undefined,
+            validator: undefined,
+          }),
+        );
+      }
+      return end;
+    });
+    transfers.set(path, { transfer, ended: endedPromise });
+  }
 
+  function viaOwnTransfer(base: Base, format: FormatIdentity | undefined) {
+    const { path, ext } = base;
     if (ext === 'mp4') {
       thumbnails
         .getThumbnail(base.downloadUrl, { timeMs: THUMBNAIL_AT_MS })
         .then(({ uri }) => {
           // The picture of the saved file, once made, wins over this early one.
-          if (uri && !finalThumbnail) setThumbnail(path, uri);
+          const item = getState().user.downloadedVideos?.find((v) => v.path === path);
+          if (uri && item && item.isDownloading !== false) setThumbnail(path, uri);
           else if (uri) removePicture(uri);
         })
         .catch((e: unknown) => logger.info('download', 'No early thumbnail', e));
     }
+    runTransfer(base, { downloadUrl: base.downloadUrl, bytesWritten: 0 }, format);
+  }
 
-    job.promise.then(
-      () => {
-        ended = true;
-        live.delete(path);
-        limiter.drop(path);
-        if (!itemExists(path)) return;
-        dispatch(
-          setDownloadedVideo({ ...identity(base), isDownloading: false, progress: 100, isError: false }),
-        );
-        if (ext === 'mp4') {
-          finalThumbnail = true;
-          thumbnails
-            .getThumbnail(`file:${path}`, { timeMs: THUMBNAIL_AT_MS })
-            .then(({ uri }) => {
-              if (uri) setThumbnail(path, uri);
-            })
-            .catch(() => undefined);
-        }
-        if (downloadManager.available) {
-          downloadManager
-            .addCompleteDownload({
-              title: base.fileName,
-              description: 'Download completed by Tovamix',
-              mime: base.mime,
-              path,
-              showNotification: true,
-            })
-            .catch((e: unknown) => logger.info('download', 'Not added to the download list', e));
-        }
-        showToast(`${ext === 'jpg' ? 'Image' : 'Video'} Downloaded`);
+  function resumeDownload(item: DownloadedItem) {
+    const { path } = item;
+    if (transfers.has(path) || !item.downloadUrl || item.isNativeDownloader === true) return;
+    if (item.isDownloading === true && live.has(path)) return;
+    const base: Base = {
+      path,
+      fileName: path.slice(path.lastIndexOf('/') + 1),
+      name: item.name,
+      url: item.url,
+      downloadUrl: item.downloadUrl,
+      mime: item.mime,
+      ext: item.ext,
+    };
+    live.add(path);
+    dispatch(
+      setDownloadTransfer({
+        path,
+        isDownloading: true,
+        isPaused: false,
+        isInterrupted: undefined,
+        isError: false,
+      }),
+    );
+    runTransfer(
+      base,
+      {
+        downloadUrl: item.downloadUrl,
+        bytesWritten: item.bytesWritten ?? 0,
+        totalBytes: item.totalBytes,
+        validator: item.validator,
+        chunks: item.chunks,
       },
-      (e: unknown) => {
-        ended = true;
-        live.delete(path);
-        limiter.drop(path);
-        // Stopped by job number: the Downloads screen is deleting this item and its file itself.
-        if (isStop(e)) return;
-        logger.warn('download', 'Download failed', e);
-        showToast(messages.failed);
-        dispatch(setDownloadedVideoError({ path }));
-        discardPartial(path);
-      },
+      item.format,
     );
   }
 
   async function downloadVideoUrl(request: DownloadRequest): Promise<void> {
-    const { fileUrl, url, title, mime, ext } = request;
+    const { fileUrl, url, title, mime, ext, format } = request;
     if (!fileUrl) {
       showToast(messages.noAddress);
       return;
@@ -343,21 +478,18 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
         thumbnail: '',
         isError: false,
         isNativeDownloader: native,
+        ...(format && !native ? { format } : {}),
       });
       live.add(base.path);
-      if (native) {
-        dispatch(setDownloadedVideo(first(null)));
-        viaDownloadManager(base);
-      } else {
-        // The job number goes into the first record, so Delete can stop the transfer from the start.
-        viaOwnTransfer(base, (jobId) => dispatch(setDownloadedVideo(first(jobId))));
-      }
+      dispatch(setDownloadedVideo(first(null)));
+      if (native) viaDownloadManager(base);
+      else viaOwnTransfer(base, format);
     } catch (e) {
       logger.error('download', 'Could not start the download', e);
     }
   }
 
-  return { downloadVideoUrl };
+  return { downloadVideoUrl, resumeDownload };
 }
 
 interface Base {

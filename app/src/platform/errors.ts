@@ -16,6 +16,8 @@ export class PlatformUnavailableError extends Error {
 export class FileError extends Error {
   /** True only when the transfer ended because `stopDownload` asked for it. */
   stopped = false;
+  /** For a job that writes at an offset: the bytes of the body that stayed in the file. */
+  bytesWritten?: number;
   constructor(
     readonly code: string,
     message: string,

@@ -52,10 +52,15 @@ export type FakePlatformOptions = {
   /** null: no public Download directory. */
   downloadDir?: string | null;
   clipboard?: string;
+  /** false: the files only append at a file's end, as on the phone. */
+  positionedWrites?: boolean;
 };
 
 export function makeFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
-  const files = makeFakeFiles({ downloadDir: options.downloadDir });
+  const files = makeFakeFiles({
+    downloadDir: options.downloadDir,
+    positionedWrites: options.positionedWrites,
+  });
   const storageAccess = makeFakeStorageAccess();
   // A finished copy shows up as a file, as it would on the phone.
   storageAccess.onCopied = (_from, toPath, size) => files.addFile(toPath, size);
@@ -104,6 +109,6 @@ export type {
   FakeUpdates,
   FakeWebView,
 };
-export type { FakeDownloadJob, AutoDownload } from './files/fake';
+export type { FakeDownloadJob, AutoDownload, FakeAnswer, FakeOrigin, FakePace } from './files/fake';
 export type { FakeAlert } from './dialogs/fake';
 export type { FakeWebViewInstance } from './webview/fake';

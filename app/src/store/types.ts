@@ -24,11 +24,58 @@ export interface DownloadedItem {
   /** Milliseconds since 1970-01-01, despite the name. */
   createdAtSeconds: number;
   isPaused: boolean;
-  /** Set at start-up when the item claimed to be downloading but its transfer did not survive. */
+  /** Set at start-up when the item claimed to be downloading but its transfer did not survive, and when
+   * the network failed it after the automatic retries. It can be resumed. */
   isInterrupted?: boolean;
+  /** Bytes the server declared for the whole file (Content-Length, or the total of Content-Range). */
+  totalBytes?: number;
+  /** The answer's ETag, or else its Last-Modified, sent back as If-Range when resuming. */
+  validator?: string;
+  /** Which format of which link the address stands for, so an expired address can be asked for again. */
+  format?: FormatIdentity;
+  /** The ranges of a transfer over several connections, with the bytes of each already on disk. */
+  chunks?: ChunkRecord[];
   /** Written by earlier builds; when present it stands in for `path`. */
   videoPath?: string;
 }
+
+/** A resolver's name and what it needs to hand out a fresh address of the same format. */
+export interface FormatIdentity {
+  /** "youtube" (the on-device extractor), "youtubeFormats" (the backend's format list), or a backend operation. */
+  service: string;
+  link: string;
+  itag?: number;
+  quality?: string;
+  /** The format's own label where the resolver lists several ("mp4", "mp3"). */
+  kind?: string;
+}
+
+/** Bytes `start` to `end` (inclusive) of the file, `written` of them (from `start`) on disk. */
+export interface ChunkRecord {
+  start: number;
+  end: number;
+  written: number;
+}
+
+/** The transfer's own fields, which `setDownloadTransfer` and `setDownloadsProgress` change. */
+export type DownloadTransferFields = Partial<
+  Pick<
+    DownloadedItem,
+    | 'progress'
+    | 'bytesWritten'
+    | 'isDownloading'
+    | 'isPaused'
+    | 'isInterrupted'
+    | 'isError'
+    | 'size'
+    | 'jobId'
+    | 'totalBytes'
+    | 'validator'
+    | 'chunks'
+    | 'downloadUrl'
+  >
+>;
+export type DownloadTransferUpdate = { path: string } & DownloadTransferFields;
 
 /** What `setDownloadedVideo` takes: the store adds `date`, `createdAtSeconds` and `isPaused` itself. */
 export type DownloadedItemInput = Pick<DownloadedItem, 'path'> &
@@ -80,4 +127,16 @@ export function itemDate(item: Pick<DownloadedItem, 'date'>): Date {
 /** The file an item stands for: earlier builds kept it in `videoPath`. */
 export function itemPath(item: Pick<DownloadedItem, 'path' | 'videoPath'>): string {
   return item.videoPath || item.path;
+}
+
+/** A file that is all there: not downloading, paused, interrupted or failed (only those go to a player or share). */
+export function isSaved(
+  item: Pick<DownloadedItem, 'isDownloading' | 'isPaused' | 'isInterrupted' | 'isError'>,
+): boolean {
+  return (
+    item.isDownloading !== true &&
+    item.isPaused !== true &&
+    item.isInterrupted !== true &&
+    item.isError !== true
+  );
 }

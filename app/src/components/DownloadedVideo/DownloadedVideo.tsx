@@ -16,6 +16,8 @@ export type DownloadedVideoProps = {
   onShareVideo?: () => void;
   onDeleteVideo?: () => void;
   onRetryVideo?: () => void;
+  onPauseVideo?: () => void;
+  onResumeVideo?: () => void;
   /** Given the file path. */
   onVideoPlay?: (filePath: string) => void;
   /** Given the file path. */
@@ -68,13 +70,35 @@ export function DownloadedVideo(props: DownloadedVideoProps) {
           </ResponsiveText>
         ) : null}
         {model.progress ? <ProgressRow progress={model.progress} isDarkMode={isDarkMode} /> : null}
-        {model.mode === 'interrupted' ? (
-          <ResponsiveText style={styles.meta} color={GREY} testID="card-interrupted">
-            Interrupted
+        {model.label ? (
+          <ResponsiveText style={styles.meta} color={GREY} testID={`card-${model.mode}`}>
+            {model.onDisk ? `${model.label}  |  ${model.onDisk}` : model.label}
           </ResponsiveText>
         ) : null}
         {model.showRetryDelete ? (
           <View style={styles.textButtons}>
+            {model.showPause ? (
+              <Pressable
+                accessibilityRole="button"
+                testID="card-pause"
+                hitSlop={6}
+                onPress={props.onPauseVideo}
+              >
+                <ResponsiveText style={styles.textButton}>Pause</ResponsiveText>
+              </Pressable>
+            ) : null}
+            {model.showResume ? (
+              <Pressable
+                accessibilityRole="button"
+                testID="card-resume"
+                hitSlop={6}
+                onPress={props.onResumeVideo}
+              >
+                <ResponsiveText style={styles.textButton} color={Colors.Primary}>
+                  Resume
+                </ResponsiveText>
+              </Pressable>
+            ) : null}
             <Pressable
               accessibilityRole="button"
               testID="card-retry"

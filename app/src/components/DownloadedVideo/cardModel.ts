@@ -8,7 +8,14 @@ import { itemDate, itemPath, type DownloadedItem } from '../../store/types';
 
 export type PreviewKind = 'music' | 'thumbnail' | 'picture' | 'black' | 'player';
 export type TouchKind = 'image' | 'play' | 'none';
-export type CardMode = 'done' | 'downloading' | 'managerDownloading' | 'interrupted';
+export type CardMode = 'done' | 'downloading' | 'managerDownloading' | 'paused' | 'interrupted' | 'failed';
+
+/** The line a card that is not downloading shows in place of the progress row. */
+export const MODE_LABELS: Partial<Record<CardMode, string>> = {
+  paused: 'Paused',
+  interrupted: 'Interrupted',
+  failed: 'Failed',
+};
 
 export interface ServiceIcon {
   key: IconKey;
@@ -27,8 +34,15 @@ export interface CardModel {
   serviceIcon: ServiceIcon | null;
   /** The downloading row, for the app's own transfer. */
   progress: { speed: string; percent: string; size: string; fraction: number } | null;
-  /** Retry and Delete as text buttons (a running own transfer, or one that died with the app). */
+  /** Retry and Delete as text buttons (an own transfer that runs or did not finish). */
   showRetryDelete: boolean;
+  /** "Paused", "Interrupted" or "Failed". */
+  label: string | null;
+  /** Bytes on disk of an unfinished transfer: "12.30 of 40.00 mb". */
+  onDisk: string | null;
+  showPause: boolean;
+  /** A paused or interrupted transfer continues from its bytes on disk. */
+  showResume: boolean;
 }
 
 export const SNAPX_TINT = '#FFFC00';
@@ -67,8 +81,21 @@ export function mediumDate(item: Pick<DownloadedItem, 'date'>): string {
 export function modeOf(item: DownloadedItem): CardMode {
   if (item.isDownloading === true)
     return item.isNativeDownloader === true ? 'managerDownloading' : 'downloading';
+  if (item.isError === true) return 'failed';
   if (item.isInterrupted === true) return 'interrupted';
+  if (item.isPaused === true) return 'paused';
   return 'done';
+}
+
+const megabytes = (bytes: number) => (bytes / 1048576).toFixed(2);
+
+function onDiskText(item: DownloadedItem): string | null {
+  const written = Number(item.bytesWritten);
+  if (!Number.isFinite(written) || written < 0) return null;
+  const total = Number(item.totalBytes);
+  return Number.isFinite(total) && total > 0
+    ? `${megabytes(written)} of ${megabytes(total)} mb`
+    : `${megabytes(written)} mb`;
 }
 
 export function cardModel(
@@ -88,7 +115,7 @@ export function cardModel(
   else preview = 'player';
 
   let touch: TouchKind = item.ext === 'jpg' ? 'image' : 'play';
-  if (mode === 'interrupted') touch = 'none';
+  if (mode === 'paused' || mode === 'interrupted' || mode === 'failed') touch = 'none';
 
   const percent = percentOf(item.progress);
   return {
@@ -109,6 +136,10 @@ export function cardModel(
             fraction: Math.min(1, percent / 100),
           }
         : null,
-    showRetryDelete: mode === 'downloading' || mode === 'interrupted',
+    showRetryDelete: mode !== 'done' && mode !== 'managerDownloading',
+    label: MODE_LABELS[mode] ?? null,
+    onDisk: mode === 'paused' || mode === 'interrupted' ? onDiskText(item) : null,
+    showPause: mode === 'downloading',
+    showResume: (mode === 'paused' || mode === 'interrupted') && !!item.downloadUrl,
   };
 }

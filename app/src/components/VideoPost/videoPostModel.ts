@@ -1,6 +1,6 @@
 import { timeAgo } from '../../config/timeAgo';
 import type { PostRecord } from '../../services/Post';
-import { itemPath, type DownloadedItem } from '../../store/types';
+import { isSaved, itemPath, type DownloadedItem } from '../../store/types';
 
 // What a full-screen video page plays and lays over the video, apart from drawing it.
 
@@ -28,7 +28,8 @@ export function webAddress(text: unknown): string | undefined {
 export function videoSource(item: VideoPostItem, isDownloadedVideos: boolean): string | null {
   if (isDownloadedVideos) {
     const path = itemPath(item as DownloadedItem);
-    return path ? path : null;
+    // A file still arriving (or left unfinished) is no video yet.
+    return path && isSaved(item as DownloadedItem) ? path : null;
   }
   return webAddress((item as PostRecord).download_url) ?? null;
 }

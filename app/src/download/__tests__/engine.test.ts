@@ -1,9 +1,20 @@
-import { makeFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/fake';
+import {
+  makeFakePlatform,
+  type FakeDownloadJob,
+  type FakePlatform,
+  type FakePlatformOptions,
+} from '../../platform/fake';
 import { makeStore } from '../../store/makeStore';
 import { selectRunningDownloadsCount } from '../../store/selectors';
 import { initialUserState, setDeleteDownloadedVideo, setNativeDownloader } from '../../store/slices/user';
 import type { DownloadedItem } from '../../store/types';
-import { createDownloadEngine, liveDownloadPaths, messages, reconcileInterruptedDownloads } from '../engine';
+import {
+  createDownloadEngine,
+  liveDownloadPaths,
+  messages,
+  reconcileInterruptedDownloads,
+  stopDownloadAt,
+} from '../engine';
 import { cleanTitle } from '../fileName';
 
 // 2026-12-23 01:02:40.123 UTC: second 40 of the minute adds 20 to the stamp.
@@ -33,7 +44,11 @@ function markRequestedStops(platform: FakePlatform) {
   };
 }
 
-type Setup = FakePlatformOptions & { nativeDownloader?: boolean; items?: DownloadedItem[] };
+type Setup = FakePlatformOptions & {
+  nativeDownloader?: boolean;
+  items?: DownloadedItem[];
+  retryDelaysMs?: number[];
+};
 
 function setup(options: Setup = {}) {
   const platform: FakePlatform = makeFakePlatform(options);
@@ -52,6 +67,7 @@ function setup(options: Setup = {}) {
     navigate: (name) => routes.push(name),
     showToast: (m) => toasts.push(m),
     now: () => NOW,
+    retryDelaysMs: options.retryDelaysMs,
   });
   const items = () => store.getState().user.downloadedVideos ?? [];
   return { platform, store, engine, toasts, routes, items, files: platform.files };
@@ -144,12 +160,13 @@ describe('folder and file name', () => {
   ])('%s', async (_name, options, path) => {
     const { engine, items, files, platform } = setup(options);
     await engine.downloadVideoUrl(instagram);
+    await settle();
     expect(items()[0].path).toBe(path);
     expect(items()[0].path).toMatch(/\/Tovamix\/Instagram_\d{13}\.mp4$/);
     expect(files.dirs.has(path.slice(0, path.lastIndexOf('/')))).toBe(true);
     expect(files.lastJob().options).toMatchObject({
       fromUrl: instagram.fileUrl,
-      toFile: path,
+      toFile: `${path}.part`,
       background: true,
     });
     expect(platform.permissions.storageRequests).toHaveLength(0);
@@ -186,14 +203,14 @@ describe('folder and file name', () => {
 });
 
 describe("the app's own transfer", () => {
-  test('starts with a toast, the Downloads tab and the first record', async () => {
+  test('starts with a toast, the Downloads tab and the first record; bytes go to the part file', async () => {
     const { engine, items, toasts, routes, files, store: s } = setup();
     await engine.downloadVideoUrl(instagram);
     expect(toasts).toEqual(['Downloading will start in a sec']);
     expect(routes).toEqual(['DOWNLOADED_VIDEOS']);
     expect(items()).toHaveLength(1);
     expect(items()[0]).toMatchObject({
-      jobId: files.lastJob().jobId,
+      jobId: null,
       name: 'Instagram',
       url: instagram.url,
       downloadUrl: instagram.fileUrl,
@@ -209,14 +226,26 @@ describe("the app's own transfer", () => {
       createdAtSeconds: NOW,
     });
     expect(selectRunningDownloadsCount(s.getState())).toBe(1);
+    await settle();
+    expect(files.lastJob().options).toMatchObject({
+      fromUrl: instagram.fileUrl,
+      toFile: `${expectedPath}.part`,
+      writeAt: 0,
+      acceptWhole: true,
+      background: true,
+    });
   });
 
-  test('progress: first report at once, then the latest held one per second', async () => {
+  test('progress: first report at once, then the latest held one per second, with the job number', async () => {
     const { engine, items, files } = setup();
     await engine.downloadVideoUrl(instagram);
+    await settle();
     const job = files.lastJob();
+    job.begin(10 * MB);
+    await jest.advanceTimersByTimeAsync(1000);
     job.progress(MB, 10 * MB);
     expect(items()[0]).toMatchObject({ progress: 10, bytesWritten: MB, size: '10.00', isDownloading: true });
+    expect(items()[0]).toMatchObject({ jobId: job.jobId, totalBytes: 10 * MB });
     await jest.advanceTimersByTimeAsync(300);
     job.progress(2 * MB, 10 * MB);
     await jest.advanceTimersByTimeAsync(300);
@@ -230,11 +259,14 @@ describe("the app's own transfer", () => {
   test('an unknown length gives progress 0 rather than NaN', async () => {
     const { engine, items, files } = setup();
     await engine.downloadVideoUrl(instagram);
+    await settle();
+    files.lastJob().begin(-1);
+    await jest.advanceTimersByTimeAsync(1000);
     files.lastJob().progress(5000, -1);
     expect(items()[0]).toMatchObject({ progress: 0, bytesWritten: 5000, size: '0' });
   });
 
-  test('finish: held update dropped, record completed, thumbnail, download list, toast', async () => {
+  test('finish: held update dropped, part renamed, record completed, thumbnail, download list, toast', async () => {
     const { engine, items, files, platform, toasts } = setup();
     // The pictures the fake thumbnailer hands out, as files.
     files.addFile('/cache/thumbnails/1.jpg', 1);
@@ -242,6 +274,7 @@ describe("the app's own transfer", () => {
     await engine.downloadVideoUrl(instagram);
     await settle();
     const job = files.lastJob();
+    job.begin(4 * MB);
     job.progress(MB, 4 * MB);
     job.progress(3 * MB, 4 * MB);
     job.finish(4 * MB);
@@ -254,6 +287,8 @@ describe("the app's own transfer", () => {
     const item = items()[0];
     expect(item).toMatchObject({ isDownloading: false, progress: 100, size: '4.00', isError: false });
     expect(item.bytesWritten).toBeUndefined();
+    expect(files.entries.get(expectedPath)).toBe(4 * MB);
+    expect(files.entries.has(`${expectedPath}.part`)).toBe(false);
     expect(platform.thumbnails.calls).toEqual([
       { source: instagram.fileUrl, timeMs: 100 },
       { source: `file:${expectedPath}`, timeMs: 100 },
@@ -282,6 +317,7 @@ describe("the app's own transfer", () => {
   ])('a finished %s shows %j and gets no thumbnail', async (ext, mime, toast) => {
     const { engine, files, platform, toasts, items } = setup();
     await engine.downloadVideoUrl({ ...instagram, ext, mime });
+    await settle();
     files.lastJob().finish(1000);
     await settle();
     expect(toasts.at(-1)).toBe(toast);
@@ -293,81 +329,86 @@ describe("the app's own transfer", () => {
     const { engine, files, platform, items, toasts } = setup();
     platform.thumbnails.failFor = true;
     await engine.downloadVideoUrl(instagram);
+    await settle();
     files.lastJob().finish(1000);
     await settle();
     expect(items()[0]).toMatchObject({ progress: 100, thumbnail: '' });
     expect(toasts.at(-1)).toBe('Video Downloaded');
   });
 
-  test('failure: toast, record removed, partial file removed, no late update brings it back', async () => {
+  // What each way of ending shows on the card, and what stays on disk for a Resume.
+  test.each([
+    ['an error answer', 'failed', false, (j: FakeDownloadJob) => j.finish(0, 404)],
+    [
+      'a lost connection, once the retries are spent',
+      'interrupted',
+      true,
+      (j: FakeDownloadJob) => j.fail('ECONNRESET'),
+    ],
+    [
+      'an unspecified failure nobody asked for',
+      'interrupted',
+      true,
+      (j: FakeDownloadJob) => j.fail('EUNSPECIFIED'),
+    ],
+  ] as const)(
+    '%s: toast, the card %s, part kept: %s; no late update changes it',
+    async (_n, state, kept, end) => {
+      const { engine, files, items, toasts } = setup({ retryDelaysMs: [] });
+      await engine.downloadVideoUrl(instagram);
+      await settle();
+      const job = files.lastJob();
+      job.begin(4 * MB);
+      job.progress(2 * MB, 4 * MB);
+      end(job);
+      await settle();
+      job.options.onProgress?.({ jobId: job.jobId, bytesWritten: 3 * MB, contentLength: 4 * MB });
+      await jest.advanceTimersByTimeAsync(3000);
+
+      expect(toasts.at(-1)).toBe('There was an error while downloading, Please try again');
+      expect(items()[0]).toMatchObject({ isDownloading: false, isError: state === 'failed' });
+      expect(items()[0].isInterrupted === true).toBe(state === 'interrupted');
+      expect(files.entries.has(`${expectedPath}.part`)).toBe(kept);
+      expect(files.entries.has(expectedPath)).toBe(false);
+      if (kept) expect(items()[0]).toMatchObject({ bytesWritten: 2 * MB, totalBytes: 4 * MB });
+    },
+  );
+
+  test("the user's stop: nothing shown, the card paused with its bytes, the part kept", async () => {
     const { engine, files, items, toasts } = setup();
     await engine.downloadVideoUrl(instagram);
+    await settle();
     const job = files.lastJob();
+    job.begin(4 * MB);
     job.progress(MB, 4 * MB);
-    job.progress(2 * MB, 4 * MB);
-    job.fail('ECONNRESET', 'socket hang up');
-    // A library that leaves what it had written behind.
-    files.addFile(expectedPath, 2 * MB);
-    await settle();
-    await jest.advanceTimersByTimeAsync(3000);
-    job.options.onProgress?.({ jobId: job.jobId, bytesWritten: 3 * MB, contentLength: 4 * MB });
-    await jest.advanceTimersByTimeAsync(3000);
-
-    expect(items()).toEqual([]);
-    expect(toasts.at(-1)).toBe('There was an error while downloading, Please try again');
-    expect(files.entries.has(expectedPath)).toBe(false);
-  });
-
-  test('an error status from the server counts as a failure', async () => {
-    const { engine, files, items, toasts } = setup();
-    await engine.downloadVideoUrl(instagram);
-    files.lastJob().finish(0, 404);
-    await settle();
-    expect(items()).toEqual([]);
-    expect(toasts.at(-1)).toBe(messages.failed);
-  });
-
-  test('"EUNSPECIFIED" (a stop by job number): nothing shown, record and file left alone', async () => {
-    const { engine, files, items, toasts } = setup();
-    await engine.downloadVideoUrl(instagram);
-    const job = files.lastJob();
-    job.progress(MB, 4 * MB);
-    job.progress(2 * MB, 4 * MB);
-    files.stopDownload(items()[0].jobId as number);
-    files.addFile(expectedPath, 2 * MB);
-    await settle();
-    await jest.advanceTimersByTimeAsync(3000);
+    await expect(stopDownloadAt(expectedPath)).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(60_000);
     expect(toasts).toEqual(['Downloading will start in a sec']);
-    expect(items()[0]).toMatchObject({ progress: 25, isDownloading: true });
-    expect(files.entries.has(expectedPath)).toBe(true);
-  });
-
-  test('an unspecified failure that nobody asked for is a failure, not a stop', async () => {
-    const { engine, files, items, toasts } = setup();
-    await engine.downloadVideoUrl(instagram);
-    files.lastJob().fail('EUNSPECIFIED', 'connection lost');
-    files.addFile(expectedPath, 100);
-    await settle();
-    expect(items()).toEqual([]);
-    expect(toasts.at(-1)).toBe(messages.failed);
-    expect(files.entries.has(expectedPath)).toBe(false);
+    expect(items()[0]).toMatchObject({
+      isDownloading: false,
+      isPaused: true,
+      bytesWritten: MB,
+      progress: 25,
+    });
+    expect(files.stopped).toEqual([job.jobId]);
+    expect(files.jobs).toHaveLength(1);
+    expect(files.entries.get(`${expectedPath}.part`)).toBe(MB);
   });
 
   test('the Downloads screen deleting a running item: no late update re-creates it', async () => {
     const { engine, files, items, store: s, toasts } = setup();
     await engine.downloadVideoUrl(instagram);
+    await settle();
     const job = files.lastJob();
+    job.begin(4 * MB);
     job.progress(MB, 4 * MB);
     job.progress(2 * MB, 4 * MB);
-    // Delete: record removed by position, then the job stopped by the number the record held.
-    const jobId = items()[0].jobId as number;
     s.dispatch(setDeleteDownloadedVideo(0));
     job.progress(3 * MB, 4 * MB);
     // The held report comes due before the stop has gone through.
     await jest.advanceTimersByTimeAsync(1000);
     expect(items()).toEqual([]);
-    files.stopDownload(jobId);
-    await settle();
+    await stopDownloadAt(expectedPath);
     await jest.advanceTimersByTimeAsync(3000);
     expect(items()).toEqual([]);
     expect(toasts).toEqual(['Downloading will start in a sec']);
@@ -377,33 +418,40 @@ describe("the app's own transfer", () => {
     const { engine, items, files } = setup();
     await engine.downloadVideoUrl(instagram);
     await engine.downloadVideoUrl(instagram);
+    await settle();
     expect(items().map((i) => i.path)).toEqual([
       expectedPath.replace(`${NOW + 20}`, `${NOW + 21}`),
       expectedPath,
     ]);
-    expect(files.jobs.map((j) => j.options.toFile)).toEqual([expectedPath, items()[0].path]);
+    expect(files.jobs.map((j) => j.options.toFile)).toEqual([
+      `${expectedPath}.part`,
+      `${items()[0].path}.part`,
+    ]);
   });
 
-  test('two downloads through one engine run side by side and share the budget', async () => {
+  test('two downloads through one engine each keep their latest update, flushed together', async () => {
     const { engine, files, items, toasts } = setup();
     await engine.downloadVideoUrl(instagram);
     await engine.downloadVideoUrl({ ...instagram, title: 'YT MP4', url: 'https://youtu.be/x' });
+    await settle();
     const [a, b] = files.jobs;
+    a.begin(10 * MB);
+    b.begin(4 * MB);
+    await jest.advanceTimersByTimeAsync(1000);
     expect(items().map((i) => i.name)).toEqual(['YT MP4', 'Instagram']);
     const byName = (name: string) => items().find((i) => i.name === name) as DownloadedItem;
 
     a.progress(MB, 10 * MB);
     b.progress(MB, 4 * MB);
-    expect([byName('Instagram').progress, byName('YT MP4').progress]).toEqual([10, '0']);
     await jest.advanceTimersByTimeAsync(1000);
-    expect(byName('YT MP4').progress).toBe(25);
+    expect([byName('Instagram').progress, byName('YT MP4').progress]).toEqual([10, 25]);
 
-    // Finishing b leaves a's held report alone.
+    // Finishing b goes through at once and leaves a's held report alone.
     a.progress(5 * MB, 10 * MB);
     b.finish(4 * MB);
     await settle();
-    await jest.advanceTimersByTimeAsync(1000);
     expect(byName('YT MP4')).toMatchObject({ progress: 100, isDownloading: false });
+    await jest.advanceTimersByTimeAsync(1000);
     expect(byName('Instagram')).toMatchObject({ progress: 50, isDownloading: true });
 
     a.finish(10 * MB);
@@ -465,6 +513,7 @@ describe('the system download manager', () => {
   test('outside Android the setting falls back to the own transfer', async () => {
     const { engine, platform, files } = setup({ nativeDownloader: true, osName: 'web', osRelease: '' });
     await engine.downloadVideoUrl(instagram);
+    await settle();
     expect(platform.downloadManager.downloads).toHaveLength(0);
     expect(files.jobs).toHaveLength(1);
   });

@@ -3,19 +3,33 @@
 // (a BYOB reader), so nothing piles up however big the file is. Kept as plain source text so every
 // bundler (Metro for the web build, esbuild for the tests) ships it unchanged.
 //
-// Messages in:  {type:'start', fromUrl, dirParts, name, headers} then optionally {type:'stop'}.
+// Messages in:  {type:'start', fromUrl, dirParts, name, headers, writeAt, rangeFrom, acceptWhole, concurrent} then optionally {type:'stop'}.
 // Messages out: {type:'unsupported'} | {type:'begin', statusCode, contentLength, headers}
 //               | {type:'progress', bytesWritten} | {type:'done', statusCode, bytesWritten}
-//               | {type:'error', code, message, statusCode?, stopped}.
+//               | {type:'error', code, message, statusCode?, stopped, bytesWritten?}.
+//
+// Progress goes out when the buffer fills and at least every PROGRESS_MS while bytes arrive (the
+// buffered bytes are written first, so a report always counts bytes on disk): a file smaller than
+// the buffer still shows it moving. A failed read takes the buffer with it (the reader owns it while
+// it reads), so a broken transfer loses at most the bytes of the last PROGRESS_MS, never more than
+// one buffer; what was written stays for the next attempt.
+export const PROGRESS_MS = 250;
+
 export const DOWNLOAD_WORKER_SOURCE = `
 'use strict';
 const CHUNK = 1 << 20;
+const PROGRESS_MS = ${PROGRESS_MS};
 let controller = null;
 let stopRequested = false;
 
 const fail = (code, message, extra) => postMessage(Object.assign({ type: 'error', code, message, stopped: false }, extra || {}));
+const rangeStart = (value) => {
+  const m = /^bytes (\\d+)-\\d+\\/(\\d+|\\*)$/.exec((value || '').trim());
+  return m ? Number(m[1]) : -1;
+};
 
-async function run({ fromUrl, dirParts, name, headers }) {
+async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, acceptWhole, concurrent }) {
+  const positioned = typeof writeAt === 'number';
   let dir;
   try {
     dir = await navigator.storage.getDirectory();
@@ -31,6 +45,8 @@ async function run({ fromUrl, dirParts, name, headers }) {
   let handle = null;
   let created = false;
   let statusCode = 0;
+  let written = 0;
+  let base = 0;
   try {
     const response = await fetch(fromUrl, { headers, signal: controller.signal });
     statusCode = response.status;
@@ -43,11 +59,31 @@ async function run({ fromUrl, dirParts, name, headers }) {
       if (response.body) await response.body.cancel().catch(() => undefined);
       return fail('EHTTP', 'The server answered ' + statusCode, { statusCode });
     }
-    const file = await dir.getFileHandle(name, { create: true });
-    created = true;
-    handle = await file.createSyncAccessHandle();
-    handle.truncate(0);
-    let written = 0;
+    if (positioned) {
+      const whole = statusCode === 200 && acceptWhole;
+      if (!whole && !(statusCode === 206 && rangeStart(response.headers.get('content-range')) === rangeFrom)) {
+        if (response.body) await response.body.cancel().catch(() => undefined);
+        return fail('ERANGE', 'The server answered ' + statusCode + ' ' + (response.headers.get('content-range') || '') + ' for byte ' + writeAt, { statusCode, bytesWritten: 0 });
+      }
+      base = whole ? 0 : writeAt;
+      // Chunks of one file are written by several workers at once, each at its own offsets: the
+      // shared mode lets their handles stand side by side. A lone job keeps the faster exclusive one.
+      const target = await dir.getFileHandle(name, { create: true });
+      handle = concurrent
+        ? await target.createSyncAccessHandle({ mode: 'readwrite-unsafe' })
+        : await target.createSyncAccessHandle();
+      if (whole) handle.truncate(0);
+    } else {
+      const file = await dir.getFileHandle(name, { create: true });
+      created = true;
+      handle = await file.createSyncAccessHandle();
+      handle.truncate(0);
+    }
+    let lastReport = Date.now();
+    const report = () => {
+      lastReport = Date.now();
+      postMessage({ type: 'progress', bytesWritten: written });
+    };
     if (response.body) {
       let reader;
       let byob = true;
@@ -56,26 +92,27 @@ async function run({ fromUrl, dirParts, name, headers }) {
       let filled = 0;
       const flush = () => {
         if (filled === 0) return;
-        handle.write(new Uint8Array(buffer, 0, filled), { at: written });
+        handle.write(new Uint8Array(buffer, 0, filled), { at: base + written });
         written += filled;
         filled = 0;
-        postMessage({ type: 'progress', bytesWritten: written });
+        report();
       };
       for (;;) {
         if (byob) {
           const { done, value } = await reader.read(new Uint8Array(buffer, filled, CHUNK - filled));
           if (value) { buffer = value.buffer; filled += value.byteLength; }
           if (done) break;
-          if (filled === CHUNK) flush();
+          if (filled === CHUNK || Date.now() - lastReport >= PROGRESS_MS) flush();
         } else {
           const { done, value } = await reader.read();
           if (done) break;
-          handle.write(value, { at: written });
+          handle.write(value, { at: base + written });
           written += value.byteLength;
-          postMessage({ type: 'progress', bytesWritten: written });
+          if (Date.now() - lastReport >= PROGRESS_MS) report();
         }
       }
       flush();
+      if (!byob) report();
     }
     handle.flush();
     handle.close();
@@ -85,13 +122,14 @@ async function run({ fromUrl, dirParts, name, headers }) {
     }
     postMessage({ type: 'done', statusCode, bytesWritten: written });
   } catch (e) {
-    if (handle) { try { handle.close(); } catch (_) {} }
+    if (handle) { try { handle.flush(); handle.close(); } catch (_) {} }
     if (created) await dir.removeEntry(name).catch(() => undefined);
-    if (stopRequested) return postMessage({ type: 'error', code: 'EUNSPECIFIED', message: 'The download was stopped', stopped: true });
-    if (e && e.code === 'ENETWORK') return fail('ENETWORK', e.message);
-    if (e instanceof TypeError) return fail('ENETWORK', e.message || 'The transfer failed');
-    if (e && e.name === 'QuotaExceededError') return fail('ENOSPC', 'The browser has no room left for this file');
-    return fail('EIO', e && e.message ? e.message : String(e));
+    const kept = positioned ? { bytesWritten: written } : {};
+    if (stopRequested) return postMessage(Object.assign({ type: 'error', code: 'EUNSPECIFIED', message: 'The download was stopped', stopped: true }, kept));
+    if (e && e.code === 'ENETWORK') return fail('ENETWORK', e.message, kept);
+    if (e instanceof TypeError) return fail('ENETWORK', e.message || 'The transfer failed', kept);
+    if (e && e.name === 'QuotaExceededError') return fail('ENOSPC', 'The browser has no room left for this file', kept);
+    return fail('EIO', e && e.message ? e.message : String(e), kept);
   }
 }
 

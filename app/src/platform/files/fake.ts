@@ -16,6 +16,21 @@ export type FakeDownloadJob = {
 
 export type AutoDownload = { contentLength: number; steps: number; intervalMs: number };
 
+/** What a fake origin answers one request with; `cutAfter` breaks the body after that many bytes. */
+export type FakeAnswer = {
+  status: number;
+  headers?: Record<string, string>;
+  body?: Uint8Array;
+  cutAfter?: number;
+  /** The length announced when it differs from the body's (a body that ends short, cleanly). */
+  declaredLength?: number;
+  /** Told of every piece of the body as it goes out (a byte count per file). */
+  onSent?: (bytes: number) => void;
+};
+export type FakeOrigin = (request: { url: string; headers: Record<string, string> }) => FakeAnswer;
+/** How fast a served body arrives: `bytesPerTick` every `tickMs` of (fake) time. */
+export type FakePace = { bytesPerTick: number; tickMs: number };
+
 export type FakeFiles = Files & {
   /** path -> size of every file; directories are kept in `dirs`. */
   readonly entries: Map<string, number>;
@@ -28,12 +43,29 @@ export type FakeFiles = Files & {
   failMkdir(always?: boolean): void;
   /** Jobs started from now on report `steps` progress ticks `intervalMs` apart, then finish. */
   setAutoDownload(auto: AutoDownload | null): void;
+  /** The bytes of files written by served jobs, `moveFile` and `appendFile`. */
+  readonly data: Map<string, Uint8Array>;
+  /** Jobs started from now on are answered by `origin` and stream on their own at `pace`. */
+  serve(origin: FakeOrigin | null, pace?: FakePace): void;
+  /** The process dies: running jobs end where they are and nothing settles; the files stay. */
+  killAll(): void;
 };
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/'))) || '/';
 
+const rangeStart = (value: string | undefined): number => {
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec((value ?? '').trim());
+  return m ? Number(m[1]) : -1;
+};
+
 export function makeFakeFiles(
-  options: { downloadDir?: string | null; documentDir?: string; cacheDir?: string } = {},
+  options: {
+    downloadDir?: string | null;
+    documentDir?: string;
+    cacheDir?: string;
+    /** As the browser (true, the default) or as the phone, which only appends (false). */
+    positionedWrites?: boolean;
+  } = {},
 ): FakeFiles {
   const downloadDir = options.downloadDir === undefined ? '/storage/Download' : options.downloadDir;
   const documentDir = options.documentDir ?? '/data/documents';
@@ -44,7 +76,24 @@ export function makeFakeFiles(
   const stopped: number[] = [];
   let mkdirFailures: 'none' | 'once' | 'always' = 'none';
   let auto: AutoDownload | null = null;
+  let origin: FakeOrigin | null = null;
+  let pace: FakePace = { bytesPerTick: 64 * 1024, tickMs: 10 };
+  const positionedWrites = options.positionedWrites ?? true;
+  const data = new Map<string, Uint8Array>();
   let nextJobId = 1;
+
+  const writeBytes = (path: string, at: number, bytes: Uint8Array) => {
+    const old = data.get(path) ?? new Uint8Array(entries.get(path) ?? 0);
+    const next = old.length >= at + bytes.length ? old : new Uint8Array(at + bytes.length);
+    if (next !== old) next.set(old);
+    next.set(bytes, at);
+    data.set(path, next);
+    entries.set(path, next.length);
+  };
+  const truncate = (path: string) => {
+    data.set(path, new Uint8Array(0));
+    entries.set(path, 0);
+  };
   const settlers = new Map<number, (state: 'failed' | 'stopped', error: FileError) => void>();
 
   const addFile = (path: string, size: number) => {
@@ -61,9 +110,15 @@ export function makeFakeFiles(
     });
     let lastLength = -1;
     let lastWritten = 0;
+    const positioned = typeof opts.writeAt === 'number';
     const settleFailed = (state: 'failed' | 'stopped', error: FileError) => {
       job.state = state;
-      entries.delete(opts.toFile);
+      // A job that continues a file keeps what it wrote, as the platforms do.
+      if (positioned) error.bytesWritten = lastWritten;
+      else {
+        entries.delete(opts.toFile);
+        data.delete(opts.toFile);
+      }
       reject(error);
     };
     const job: FakeDownloadJob = {
@@ -98,7 +153,57 @@ export function makeFakeFiles(
     };
     jobs.push(job);
     settlers.set(jobId, settleFailed);
-    if (auto) {
+    if (origin) {
+      const answer = origin({ url: opts.fromUrl, headers: { ...(opts.headers ?? {}) } });
+      const { bytesPerTick, tickMs } = pace;
+      setTimeout(() => {
+        if (job.state !== 'running') return;
+        const body = answer.body ?? new Uint8Array(0);
+        const headers = answer.headers ?? {};
+        const announced = answer.declaredLength ?? body.length;
+        lastLength = announced;
+        opts.onBegin?.({ jobId, statusCode: answer.status, contentLength: announced, headers });
+        if (answer.status < 200 || answer.status > 299) {
+          settleFailed('failed', new FileError('EHTTP', `HTTP ${answer.status}`, answer.status));
+          return;
+        }
+        let base = 0;
+        if (positioned) {
+          const at = opts.writeAt as number;
+          const whole = answer.status === 200 && opts.acceptWhole === true;
+          const startsRight =
+            answer.status === 206 && rangeStart(headers['content-range']) === (opts.rangeFrom ?? at);
+          const fits = positionedWrites || (entries.get(opts.toFile) ?? 0) === at;
+          if (!whole && !(startsRight && fits)) {
+            settleFailed('failed', new FileError('ERANGE', `HTTP ${answer.status} for byte ${at}`));
+            return;
+          }
+          if (whole) truncate(opts.toFile);
+          else if (!entries.has(opts.toFile)) truncate(opts.toFile);
+          base = whole ? 0 : at;
+        } else {
+          truncate(opts.toFile);
+        }
+        const limit = Math.min(body.length, answer.cutAfter ?? Infinity);
+        const tick = () => {
+          if (job.state !== 'running') return;
+          const n = Math.min(bytesPerTick, limit - lastWritten);
+          if (n > 0) {
+            writeBytes(opts.toFile, base + lastWritten, body.subarray(lastWritten, lastWritten + n));
+            lastWritten += n;
+            answer.onSent?.(n);
+            opts.onProgress?.({ jobId, bytesWritten: lastWritten, contentLength: announced });
+          }
+          if (lastWritten === body.length) {
+            job.state = 'done';
+            resolve({ jobId, statusCode: answer.status, bytesWritten: lastWritten });
+          } else if (lastWritten >= limit) {
+            settleFailed('failed', new FileError('ENETWORK', `Cut after ${lastWritten} bytes`));
+          } else setTimeout(tick, tickMs);
+        };
+        setTimeout(tick, tickMs);
+      }, tickMs);
+    } else if (auto) {
       const { contentLength, steps, intervalMs } = auto;
       job.begin(contentLength);
       for (let i = 1; i <= steps; i++) {
@@ -136,6 +241,7 @@ export function makeFakeFiles(
       return { size, isDirectory: false };
     },
     async unlink(path) {
+      data.delete(path);
       if (!entries.delete(path)) {
         if (!dirs.delete(path)) throw new FileError('ENOENT', `No such file: ${path}`);
         for (const p of [...entries.keys()]) if (p.startsWith(`${path}/`)) entries.delete(p);
@@ -143,6 +249,31 @@ export function makeFakeFiles(
     },
     async fileUrl(path) {
       return /^[a-z][a-z0-9+.-]*:/i.test(path) ? path : `file://${path}`;
+    },
+    positionedWrites,
+    data,
+    async moveFile(from, to) {
+      const size = entries.get(from);
+      if (size === undefined) throw new FileError('ENOENT', `No such file: ${from}`);
+      entries.delete(from);
+      entries.set(to, size);
+      const bytes = data.get(from);
+      data.delete(from);
+      if (bytes) data.set(to, bytes);
+      else data.delete(to);
+    },
+    async appendFile(target, source) {
+      const size = entries.get(source);
+      if (size === undefined) throw new FileError('ENOENT', `No such file: ${source}`);
+      const bytes = data.get(source) ?? new Uint8Array(size);
+      writeBytes(target, entries.get(target) ?? 0, bytes);
+    },
+    killAll() {
+      for (const job of jobs) if (job.state === 'running') job.state = 'stopped';
+    },
+    serve(next, nextPace) {
+      origin = next;
+      if (nextPace) pace = nextPace;
     },
     startDownload,
     stopDownload(jobId) {

@@ -1,5 +1,9 @@
 // Phone files on @dr.pogodin/react-native-fs (download jobs with progress, job numbers, stop by number).
+// Its download job always writes a file from byte 0, so a transfer that continues a file (`writeAt`)
+// lands in a segment file beside it, which react-native-blob-util's `fs.appendFile(target, source, 'uri')`
+// then appends in native code: the bytes never cross to the JS thread.
 import * as RNFS from '@dr.pogodin/react-native-fs';
+import ReactNativeBlobUtil from 'react-native-blob-util';
 import { Platform } from 'react-native';
 import { FileError, errorCode } from '../errors';
 import { hasScheme } from './paths';
@@ -18,7 +22,119 @@ const asFileError = (e: unknown): FileError => {
   return new FileError(errorCode(e), message);
 };
 
+const headerOf = (headers: Record<string, string> | undefined, name: string): string | undefined => {
+  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === name) return value;
+  return undefined;
+};
+
+const rangeStart = (value: string | undefined): number => {
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec((value ?? '').trim());
+  return m ? Number(m[1]) : -1;
+};
+
+const sizeOf = (path: string): Promise<number> =>
+  RNFS.stat(path).then(
+    (s) => Number(s.size),
+    () => 0,
+  );
+
+/** Where a `writeAt` job's segment file goes while it arrives. */
+export const segmentOf = (toFile: string) => `${toFile}.incoming`;
+
+function startPositioned(options: DownloadOptions & { writeAt: number }) {
+  const { fromUrl, toFile, background, headers, writeAt, acceptWhole, onBegin, onProgress } = options;
+  const rangeFrom = options.rangeFrom ?? writeAt;
+  const segment = segmentOf(toFile);
+  // What the answer allows: appended at writeAt, replacing the file, or nothing at all.
+  let verdict: 'range' | 'whole' | 'refused' | null = null;
+  let length = -1;
+  const job = RNFS.downloadFile({
+    fromUrl,
+    toFile: segment,
+    background,
+    headers,
+    progressInterval: PROGRESS_INTERVAL_MS,
+    begin: (b) => {
+      length = b.contentLength;
+      const ok = b.statusCode >= 200 && b.statusCode <= 299;
+      if (b.statusCode === 206 && rangeStart(headerOf(b.headers, 'content-range')) === rangeFrom)
+        verdict = 'range';
+      else if (b.statusCode === 200 && acceptWhole === true) verdict = 'whole';
+      else if (ok) {
+        verdict = 'refused';
+        RNFS.stopDownload(b.jobId);
+      }
+      onBegin?.({
+        jobId: b.jobId,
+        statusCode: b.statusCode,
+        contentLength: b.contentLength,
+        headers: b.headers,
+      });
+    },
+    progress: (p) =>
+      onProgress?.({ jobId: p.jobId, bytesWritten: p.bytesWritten, contentLength: p.contentLength }),
+  });
+  const { jobId } = job;
+  running.add(jobId);
+
+  /** Puts what arrived where it belongs and says how many bytes that was. */
+  const keep = async (): Promise<number> => {
+    const arrived = await sizeOf(segment);
+    let kept = 0;
+    try {
+      if (verdict === 'range' && arrived > 0 && (await sizeOf(toFile)) === writeAt) {
+        await ReactNativeBlobUtil.fs.appendFile(toFile, segment, 'uri');
+        kept = arrived;
+      } else if (verdict === 'whole' && arrived > 0) {
+        await RNFS.unlink(toFile).catch(() => undefined);
+        await RNFS.moveFile(segment, toFile);
+        kept = arrived;
+      }
+    } finally {
+      await RNFS.unlink(segment).catch(() => undefined);
+    }
+    return kept;
+  };
+
+  const promise = job.promise.then(
+    async (result) => {
+      running.delete(jobId);
+      const stopped = stopRequested.delete(jobId);
+      const kept = await keep();
+      const fail = (error: FileError) => {
+        error.bytesWritten = kept;
+        if (stopped) error.stopped = true;
+        return error;
+      };
+      if (result.statusCode < 200 || result.statusCode > 299)
+        throw fail(new FileError('EHTTP', `The server answered ${result.statusCode}`, result.statusCode));
+      if (verdict === 'refused')
+        throw fail(new FileError('ERANGE', `The server answered ${result.statusCode} for byte ${writeAt}`));
+      if (verdict === 'range' && kept === 0 && result.bytesWritten > 0)
+        throw fail(new FileError('ERANGE', `The file no longer ends at byte ${writeAt}`));
+      if (length >= 0 && kept !== length)
+        throw fail(new FileError('ENETWORK', `The transfer ended after ${kept} of ${length} bytes`));
+      return { jobId, statusCode: result.statusCode, bytesWritten: kept };
+    },
+    async (e: unknown) => {
+      running.delete(jobId);
+      const stopped = stopRequested.delete(jobId);
+      const kept = await keep().catch(() => 0);
+      const error = stopped
+        ? new FileError('EUNSPECIFIED', 'The download was stopped')
+        : verdict === 'refused'
+          ? new FileError('ERANGE', `The server would not answer from byte ${writeAt}`)
+          : asFileError(e);
+      error.stopped = stopped;
+      error.bytesWritten = kept;
+      throw error;
+    },
+  );
+  return { jobId, promise };
+}
+
 function startDownload(options: DownloadOptions) {
+  if (typeof options.writeAt === 'number') return startPositioned({ ...options, writeAt: options.writeAt });
   const { fromUrl, toFile, background, headers, onBegin, onProgress } = options;
   const job = RNFS.downloadFile({
     fromUrl,
@@ -70,6 +186,14 @@ export const files: Files = {
   }),
   unlink: wrap((path: string) => RNFS.unlink(path)),
   fileUrl: async (path) => (hasScheme(path) ? path : `file://${path}`),
+  positionedWrites: false,
+  moveFile: wrap(async (from: string, to: string) => {
+    await RNFS.unlink(to).catch(() => undefined);
+    await RNFS.moveFile(from, to);
+  }),
+  appendFile: wrap(async (target: string, source: string) => {
+    await ReactNativeBlobUtil.fs.appendFile(target, source, 'uri');
+  }),
   startDownload,
   stopDownload(jobId) {
     if (!running.has(jobId)) return;

@@ -140,7 +140,19 @@ type WorkerMessage =
   | { type: 'begin'; statusCode: number; contentLength: number; headers: Record<string, string> }
   | { type: 'progress'; bytesWritten: number }
   | { type: 'done'; statusCode: number; bytesWritten: number }
-  | { type: 'error'; code: string; message: string; statusCode?: number; stopped: boolean };
+  | {
+      type: 'error';
+      code: string;
+      message: string;
+      statusCode?: number;
+      stopped: boolean;
+      bytesWritten?: number;
+    };
+
+const withWritten = (error: FileError, bytesWritten: number | undefined) => {
+  if (bytesWritten !== undefined) error.bytesWritten = bytesWritten;
+  return error;
+};
 
 let workerUrl: string | null = null;
 
@@ -150,7 +162,8 @@ function viaWorker(
   job: RunningJob,
   options: DownloadOptions,
 ): Promise<DownloadResult | 'unsupported'> {
-  const { fromUrl, toFile, headers, onBegin, onProgress } = options;
+  const { fromUrl, toFile, headers, writeAt, rangeFrom, acceptWhole, concurrent, onBegin, onProgress } =
+    options;
   const parts = splitPath(toFile);
   const name = parts.pop() ?? '';
   let worker: Worker;
@@ -190,12 +203,92 @@ function viaWorker(
         resolve({ jobId, statusCode: m.statusCode, bytesWritten: m.bytesWritten });
       } else {
         finish();
-        if (m.stopped) reject(stoppedError());
-        else reject(new FileError(m.code, m.message, m.statusCode));
+        if (m.stopped) reject(withWritten(stoppedError(), m.bytesWritten));
+        else reject(withWritten(new FileError(m.code, m.message, m.statusCode), m.bytesWritten));
       }
     };
-    worker.postMessage({ type: 'start', fromUrl, dirParts: parts, name, headers });
+    worker.postMessage({
+      type: 'start',
+      fromUrl,
+      dirParts: parts,
+      name,
+      headers,
+      writeAt,
+      rangeFrom: rangeFrom ?? writeAt,
+      acceptWhole,
+      concurrent,
+    });
   });
+}
+
+const rangeStart = (value: string | null): number => {
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec((value ?? '').trim());
+  return m ? Number(m[1]) : -1;
+};
+
+/** A `writeAt` transfer on the page's thread: what was written stays in the file whatever happens. */
+async function positionedOnMainThread(
+  jobId: number,
+  job: RunningJob,
+  options: DownloadOptions & { writeAt: number },
+): Promise<DownloadResult> {
+  const { fromUrl, toFile, headers, writeAt, acceptWhole, onBegin, onProgress } = options;
+  const rangeFrom = options.rangeFrom ?? writeAt;
+  const controller = new AbortController();
+  job.stop = () => controller.abort();
+  if (job.stopRequested) controller.abort();
+  let written = 0;
+  let writable: FileSystemWritableFileStream | null = null;
+  try {
+    const { dir, name } = await parentAndName(toFile);
+    const response = await fetch(fromUrl, { headers, signal: controller.signal });
+    const announced = response.headers.get('content-length');
+    const contentLength = announced !== null && /^\d+$/.test(announced) ? Number(announced) : -1;
+    onBegin?.({ jobId, statusCode: response.status, contentLength, headers: headerRecord(response.headers) });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new FileError('EHTTP', `The server answered ${response.status}`, response.status);
+    }
+    const whole = response.status === 200 && acceptWhole === true;
+    if (
+      !whole &&
+      !(response.status === 206 && rangeStart(response.headers.get('content-range')) === rangeFrom)
+    ) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new FileError(
+        'ERANGE',
+        `The server answered ${response.status} for byte ${writeAt}`,
+        response.status,
+      );
+    }
+    const handle = await dir.getFileHandle(name, { create: true });
+    writable = await handle.createWritable({ keepExistingData: !whole });
+    await writable.seek(whole ? 0 : writeAt);
+    const reader = (response.body ?? new Blob([]).stream()).getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writable.write(value as Uint8Array<ArrayBuffer>);
+      written += value.byteLength;
+      onProgress?.({ jobId, bytesWritten: written, contentLength });
+    }
+    await writable.close();
+    writable = null;
+    if (contentLength >= 0 && written !== contentLength) {
+      throw new FileError('ENETWORK', `The transfer ended after ${written} of ${contentLength} bytes`);
+    }
+    return { jobId, statusCode: response.status, bytesWritten: written };
+  } catch (e) {
+    // Closing (not aborting) keeps the bytes already written for the next attempt.
+    if (writable) await writable.close().catch(() => undefined);
+    if (job.stopRequested) throw withWritten(stoppedError(), written);
+    if (e instanceof FileError) throw withWritten(e, written);
+    if (e instanceof TypeError)
+      throw withWritten(new FileError('ENETWORK', e.message || 'The transfer failed'), written);
+    if (isNamed(e, 'QuotaExceededError'))
+      throw withWritten(new FileError('ENOSPC', 'The browser has no room left for this file'), written);
+    throw withWritten(new FileError('EIO', e instanceof Error ? e.message : String(e)), written);
+  }
 }
 
 /** The same transfer on the page's own thread, for browsers without worker access handles. */
@@ -204,6 +297,8 @@ async function viaMainThread(
   job: RunningJob,
   options: DownloadOptions,
 ): Promise<DownloadResult> {
+  if (typeof options.writeAt === 'number')
+    return positionedOnMainThread(jobId, job, { ...options, writeAt: options.writeAt });
   const { fromUrl, toFile, headers, onBegin, onProgress } = options;
   const controller = new AbortController();
   job.stop = () => controller.abort();
@@ -302,6 +397,55 @@ export const files: Files = {
     }
   },
   fileUrl,
+  // Only the worker's access handles may write one file at several offsets at once; the page's own
+  // writable streams replace the whole file when they close, so there chunks get files of their own.
+  get positionedWrites() {
+    return transport === 'worker' && typeof Worker !== 'undefined';
+  },
+  async moveFile(from, to) {
+    // One walk per folder: the part and its target usually share one.
+    const source = await parentAndName(from);
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await source.dir.getFileHandle(source.name);
+    } catch {
+      throw notFound(from);
+    }
+    const fromDir = from.slice(0, from.lastIndexOf('/'));
+    const toDir = to.slice(0, to.lastIndexOf('/'));
+    const target =
+      fromDir === toDir
+        ? { dir: source.dir, name: to.slice(to.lastIndexOf('/') + 1) }
+        : await parentAndName(to);
+    await target.dir.removeEntry(target.name).catch(() => undefined);
+    const movable = handle as FileSystemFileHandle & {
+      move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (typeof movable.move === 'function') {
+      await movable.move(target.dir, target.name);
+    } else {
+      const writable = await (await target.dir.getFileHandle(target.name, { create: true })).createWritable();
+      await (await handle.getFile()).stream().pipeTo(writable as unknown as WritableStream<Uint8Array>);
+      await source.dir.removeEntry(source.name);
+    }
+    for (const p of [from, to]) {
+      const known = objectUrls.get(p);
+      if (known) {
+        URL.revokeObjectURL(known.url);
+        objectUrls.delete(p);
+      }
+    }
+  },
+  async appendFile(target, source) {
+    const entry = await lookup(source);
+    if (!entry || entry.kind !== 'file') throw notFound(source);
+    const { dir, name } = await parentAndName(target);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const at = (await handle.getFile()).size;
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.seek(at);
+    await (await entry.handle.getFile()).stream().pipeTo(writable as unknown as WritableStream<Uint8Array>);
+  },
   startDownload,
   stopDownload(jobId) {
     const job = running.get(jobId);

@@ -24,6 +24,19 @@ export type DownloadOptions = {
   /** Keep going while the app is in the background (where the platform allows it). */
   background?: boolean;
   headers?: Record<string, string>;
+  /**
+   * Keep what `toFile` holds and write the body from this byte on (a resumed transfer, one chunk of
+   * a parallel one). Only a 206 answer whose Content-Range starts at this byte is written; a 200 answer
+   * replaces the whole file when `acceptWhole` is set and is refused ("ERANGE") otherwise, as is any other
+   * range. Bytes written stay in the file when the job fails or is stopped; the error then carries
+   * `bytesWritten`. Where `positionedWrites` is false the byte must be the file's current size.
+   */
+  writeAt?: number;
+  /** The byte of the remote file that the 206 must start at, when it is not `writeAt` (a chunk file of its own). */
+  rangeFrom?: number;
+  acceptWhole?: boolean;
+  /** Other jobs write other ranges of the same file at the same time (the chunks of one transfer). */
+  concurrent?: boolean;
   onBegin?: (begin: DownloadBegin) => void;
   /** Every progress report of the transfer; rate limiting is the caller's business. */
   onProgress?: (progress: DownloadProgress) => void;
@@ -37,7 +50,8 @@ export type DownloadResult = { jobId: number; statusCode: number; bytesWritten: 
  * - "EUNSPECIFIED" when stopped by `stopDownload(jobId)` or failed without a more specific cause;
  * - "EHTTP" (with `statusCode`) when the server answered with a status outside 200-299;
  * - other library codes ("ENOENT", ...) as the platform gives them.
- * A rejected job never leaves a partial file at `toFile`.
+ * - "ERANGE" when a `writeAt` job got an answer it may not write.
+ * A rejected job without `writeAt` never leaves a partial file at `toFile`.
  */
 export type DownloadJob = { jobId: number; promise: Promise<DownloadResult> };
 
@@ -60,6 +74,12 @@ export interface Files {
    * scheme (http:, https:, file:, content:, blob:, data:) come back unchanged.
    */
   fileUrl(path: string): Promise<string>;
+  /** Moves a file, replacing whatever is at `to`. */
+  moveFile(from: string, to: string): Promise<void>;
+  /** Appends the bytes of the file `source` to `target` (created when missing), without them crossing to JS. */
+  appendFile(target: string, source: string): Promise<void>;
+  /** True where `writeAt` may name any byte (the browser); false where it must be the file's size (the phone). */
+  readonly positionedWrites: boolean;
   startDownload(options: DownloadOptions): DownloadJob;
   /** Stops a running job; its promise then rejects with "EUNSPECIFIED". Unknown numbers are ignored. */
   stopDownload(jobId: number): void;

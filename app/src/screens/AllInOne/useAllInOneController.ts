@@ -163,7 +163,13 @@ export function useAllInOneController({ sharedText, shareId }: AllInOneParams = 
       const link = resolvedLink(linkText);
       setPostData(undefined);
       setLinkText('');
-      void downloadVideoUrl({ fileUrl: format.url, url: link, title: 'YT', ...formatMedia(format) });
+      void downloadVideoUrl({
+        fileUrl: format.url,
+        url: link,
+        title: 'YT',
+        ...formatMedia(format),
+        format: { service: 'youtubeFormats', link, quality: format.quality, kind: format.format },
+      });
     },
     [linkText, downloadVideoUrl],
   );

@@ -1,11 +1,12 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
-import type { DownloadRequest } from '../../download/engine';
+import { stopDownloadAt, type DownloadRequest } from '../../download/engine';
+import { transferFilesOf } from '../../download/transfer';
 import { localPath } from '../../platform/files/paths';
 import type { Platform } from '../../platform/types';
 import { setDeleteDownloadedVideo } from '../../store/slices/user';
 import type { UserState } from '../../store/slices/user';
-import { itemPath, type DownloadedItem } from '../../store/types';
+import { isSaved, itemPath, type DownloadedItem } from '../../store/types';
 import { logger } from '../../utils/logger';
 
 // What the Downloads tab does with one saved or saving file. Every member reads the record again by
@@ -23,6 +24,10 @@ export interface DownloadActionsDeps {
   openPlayer: (params: { clickedIndex: number }) => void;
   showToast: (message: string) => void;
   downloadVideoUrl: (request: DownloadRequest) => Promise<void>;
+  /** Continues a paused or interrupted own transfer from its bytes on disk. */
+  resumeDownload: (record: DownloadedItem) => void;
+  /** Stops the own transfer of a path and waits for its end (the engine's by default). */
+  stopDownload?: (path: string) => Promise<boolean>;
 }
 
 export interface DownloadActions {
@@ -31,12 +36,16 @@ export interface DownloadActions {
   /** Resolves once the file step is over and the record is gone. */
   onDeleteVideo(record: DownloadedItem, position: number, retry?: boolean): Promise<void>;
   onRetryVideo(record: DownloadedItem, position: number): Promise<void>;
+  /** The user's stop: the part file stays and the card offers Resume. */
+  onPauseVideo(record: DownloadedItem): Promise<void>;
+  onResumeVideo(record: DownloadedItem): Promise<void>;
   onVideoPlay(record: DownloadedItem, position: number): Promise<void>;
   onOpenImage(filePath: string): Promise<void>;
 }
 
 export function createDownloadActions(deps: DownloadActionsDeps): DownloadActions {
-  const { dispatch, getState, platform, openPlayer, showToast, downloadVideoUrl } = deps;
+  const { dispatch, getState, platform, openPlayer, showToast, downloadVideoUrl, resumeDownload } = deps;
+  const stopDownload = deps.stopDownload ?? stopDownloadAt;
   const { files, share, linking } = platform;
 
   const list = () => getState().user.downloadedVideos ?? [];
@@ -56,7 +65,9 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
     }
   }
 
-  function stopTransfer(record: DownloadedItem) {
+  async function stopTransfer(record: DownloadedItem) {
+    // An own transfer stops by its path and is waited for, so its files can go after it.
+    if (await stopDownload(record.path).catch(() => false)) return;
     // The store may know more than the card that was drawn: read the record's job number afresh.
     const current = list().find((v) => v.path === record.path) ?? record;
     const { jobId } = current;
@@ -83,9 +94,13 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
   }
 
   async function deleteRecord(record: DownloadedItem, position: number, retry: boolean) {
-    const fileStep = Promise.all([removeFile(itemPath(record)), removeThumbnail(record)]);
-    stopTransfer(record);
-    await fileStep;
+    await stopTransfer(record);
+    const current = list().find((v) => v.path === record.path) ?? record;
+    // The part file, whatever a parallel transfer left beside it, and the thumbnail go too.
+    await Promise.all([
+      ...[itemPath(record), ...transferFilesOf(record.path, current.chunks ?? record.chunks)].map(removeFile),
+      removeThumbnail(record),
+    ]);
     const at = positionOf(record.path, position);
     if (at !== -1) dispatch(setDeleteDownloadedVideo(at));
     if (!retry) showToast(DELETED_MESSAGE);
@@ -112,6 +127,7 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
       title: record.name,
       mime: record.mime,
       ext: record.ext,
+      ...(record.format ? { format: record.format } : {}),
     };
     // Without an address to fetch again, deleting first would lose the file for nothing: the engine
     // only tells the user why it cannot start.
@@ -125,6 +141,16 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
     });
   }
 
+  async function onPauseVideo(record: DownloadedItem) {
+    await stopDownload(record.path).catch(() => false);
+  }
+
+  async function onResumeVideo(record: DownloadedItem) {
+    const current = list().find((v) => v.path === record.path);
+    if (!current || busy.has(record.path)) return;
+    resumeDownload(current);
+  }
+
   async function onClickUrl(record: DownloadedItem) {
     if (!record.url) return;
     try {
@@ -135,6 +161,7 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
   }
 
   async function onShareVideo(record: DownloadedItem) {
+    if (!isSaved(record)) return;
     try {
       await share.shareFile({
         url: `file://${itemPath(record)}`,
@@ -149,6 +176,7 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
   }
 
   async function onVideoPlay(record: DownloadedItem, position: number) {
+    if (!isSaved(record)) return;
     if (record.ext === 'mp3') {
       await linking.openFileWith(itemPath(record), 'audio/*').catch(() => undefined);
       return;
@@ -161,5 +189,14 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
     await linking.openFileWith(filePath, 'image/*').catch(() => undefined);
   }
 
-  return { onClickUrl, onShareVideo, onDeleteVideo, onRetryVideo, onVideoPlay, onOpenImage };
+  return {
+    onClickUrl,
+    onShareVideo,
+    onDeleteVideo,
+    onRetryVideo,
+    onPauseVideo,
+    onResumeVideo,
+    onVideoPlay,
+    onOpenImage,
+  };
 }

@@ -52,6 +52,8 @@ const DownloadedVideoRow = memo(function DownloadedVideoRow({ item, index, isDar
       onShareVideo={() => void actions.onShareVideo(item)}
       onDeleteVideo={() => void actions.onDeleteVideo(item, index)}
       onRetryVideo={() => void actions.onRetryVideo(item, index)}
+      onPauseVideo={() => void actions.onPauseVideo(item)}
+      onResumeVideo={() => void actions.onResumeVideo(item)}
       onVideoPlay={() => void actions.onVideoPlay(item, index)}
       onOpenImage={(filePath) => void actions.onOpenImage(filePath)}
     />

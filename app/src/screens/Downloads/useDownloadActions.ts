@@ -24,6 +24,7 @@ export function useDownloadActions(): DownloadActions {
         openPlayer: (params) => navigation.navigate(routeName.MEMES, params),
         showToast: (message) => platform.toast.show(message),
         downloadVideoUrl: engine.downloadVideoUrl,
+        resumeDownload: engine.resumeDownload,
       }),
     [store, platform, engine, navigation],
   );

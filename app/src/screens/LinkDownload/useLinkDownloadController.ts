@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { PLAY_STORE_URL } from '../../config/settings';
 import { extractLink, linkFitsScreen, resolvedLink } from '../../download/links';
+import { itagOf } from '../../download/reresolve';
 import { useDownloadEngine } from '../../download/useDownloadEngine';
 import { usePlatform } from '../../platform/PlatformProvider';
 import type { InstagramMode, ScraperKind } from '../../scrapers';
@@ -170,9 +171,11 @@ export function useLinkDownloadController({
         showFloatingWidget: fromWidget,
         status,
       });
-    const saveVideo = (fileUrl: string | undefined, clearInput: boolean) => {
+    // `service` names the backend route that can hand out a fresh address once this one expires.
+    const saveVideo = (fileUrl: string | undefined, clearInput: boolean, service?: string) => {
       if (clearInput && fileUrl) setLinkText('');
-      void downloadVideoUrl({ fileUrl, url: link, title, mime: 'video/mp4', ext: 'mp4' });
+      const format = service ? { service, link } : undefined;
+      void downloadVideoUrl({ fileUrl, url: link, title, mime: 'video/mp4', ext: 'mp4', format });
     };
 
     const plan = resolutionFor(title, activeServer, link);
@@ -228,7 +231,10 @@ export function useLinkDownloadController({
             offerNext('refused');
             return;
           }
-          void downloadVideoUrl({ fileUrl: stream.url, url: link, title, mime, ext });
+          // The format's identity, so an expired address can be looked up again for the same one.
+          const itag = itagOf(stream.url);
+          const format = itag !== undefined ? { service: 'youtube', link, itag } : undefined;
+          void downloadVideoUrl({ fileUrl: stream.url, url: link, title, mime, ext, format });
           report(tag, stream.url, mime, 'success');
         })().finally(done);
         return;
@@ -248,14 +254,14 @@ export function useLinkDownloadController({
             },
             () =>
               Downloader.InstagramDownloader(link, androidVersion, fromWidget)
-                .then((r) => saveVideo(r.data?.downloadLink, true))
+                .then((r) => saveVideo(r.data?.downloadLink, true, 'InstagramDownloader'))
                 .catch((e: unknown) => toast(failureMessage(e)))
                 .finally(done),
           );
         return;
       case 'backendVideo':
         void Downloader[plan.operation](link, androidVersion, fromWidget)
-          .then((r) => saveVideo(r.data?.downloadLink, true))
+          .then((r) => saveVideo(r.data?.downloadLink, true, plan.operation))
           .catch((e: unknown) => toast(failureMessage(e)))
           .finally(done);
         return;
@@ -275,6 +281,7 @@ export function useLinkDownloadController({
               title: audioTitle(post, suffix, title),
               mime: 'audio/mp3',
               ext: 'mp3',
+              format: operation === 'YTAudioDownloader' ? undefined : { service: operation, link },
             });
           })
           .catch((e: unknown) => toast(failureMessage(e)))
@@ -315,7 +322,13 @@ export function useLinkDownloadController({
       const link = resolvedLink(linkText);
       setPostData(undefined);
       setLinkText('');
-      void downloadVideoUrl({ fileUrl: format.url, url: link, title: headerTitle, ...formatMedia(format) });
+      void downloadVideoUrl({
+        fileUrl: format.url,
+        url: link,
+        title: headerTitle,
+        ...formatMedia(format),
+        format: { service: 'youtubeFormats', link, quality: format.quality, kind: format.format },
+      });
     },
     [headerTitle, linkText, downloadVideoUrl],
   );

@@ -4,6 +4,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Container, Header, ResponsiveText, ToggleButton, useTheme } from '../../components';
 import { Fonts, Icons, Images, wp } from '../../config';
 import {
+  CONNECTIONS_LABEL,
+  CONNECTIONS_NOTE,
   NATIVE_DOWNLOADER_NOTE,
   PUSH_NOTE,
   SHARE_DOWNLOAD_LABEL,
@@ -39,6 +41,23 @@ function LinkRow({ label, onPress, testID }: { label: string; onPress: () => voi
           testID={`${testID}-arrow`}
         />
       </Row>
+    </Pressable>
+  );
+}
+
+function StepButton({ label, onPress, enabled }: { label: string; onPress: () => void; enabled: boolean }) {
+  const { theme } = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label === '+' ? 'More connections' : 'Fewer connections'}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      hitSlop={6}
+      style={[styles.step, { borderColor: theme.PrimaryText, opacity: enabled ? 1 : 0.3 }]}
+    >
+      <ResponsiveText style={styles.stepText}>{label}</ResponsiveText>
     </Pressable>
   );
 }
@@ -82,6 +101,21 @@ export function SettingsScreen() {
               testID="native-downloader-picture"
             />
             <Note>{NATIVE_DOWNLOADER_NOTE}</Note>
+          </>
+        );
+      case 'connections':
+        return (
+          <>
+            <Row label={CONNECTIONS_LABEL}>
+              <View style={styles.stepper}>
+                <StepButton label="−" onPress={c.removeConnection} enabled={c.canRemoveConnection} />
+                <ResponsiveText style={styles.stepValue} testID="settings-connections-value">
+                  {String(c.connections)}
+                </ResponsiveText>
+                <StepButton label="+" onPress={c.addConnection} enabled={c.canAddConnection} />
+              </View>
+            </Row>
+            <Note>{CONNECTIONS_NOTE}</Note>
           </>
         );
       case 'floatingWidget':
@@ -140,5 +174,16 @@ const styles = StyleSheet.create({
   badge: { width: wp(8), height: wp(4), marginLeft: 8 },
   arrow: { width: wp(4.5), height: wp(4.5) },
   note: { fontSize: 3.2, marginTop: 8, opacity: 0.75, lineHeight: wp(4.8) },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: wp(3) },
+  step: {
+    width: wp(7),
+    height: wp(7),
+    borderRadius: wp(3.5),
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepText: { fontSize: 4.2, fontFamily: Fonts.Metropolis_Medium },
+  stepValue: { fontSize: 4.2, fontFamily: Fonts.Metropolis_Bold, minWidth: wp(4), textAlign: 'center' },
   picture: { width: '100%', height: undefined, aspectRatio: 2, marginTop: 12, borderRadius: 12 },
 });

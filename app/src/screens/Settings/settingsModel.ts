@@ -6,6 +6,7 @@ export type SettingsRow =
   | 'theme'
   | 'notifications'
   | 'nativeDownloader'
+  | 'connections'
   | 'floatingWidget'
   | 'shareDownload'
   | 'support'
@@ -20,6 +21,9 @@ export const NATIVE_DOWNLOADER_NOTE =
 export const SHARE_DOWNLOAD_LABEL = 'Start download when a link is shared';
 export const SHARE_DOWNLOAD_NOTE =
   'Note: A link shared to Tovamix from another app opens its downloader; with this on, the download starts at once.';
+export const CONNECTIONS_LABEL = 'Connections per download';
+export const CONNECTIONS_NOTE =
+  'Note: Large files from servers that slow each connection download faster over several; 1 turns this off.';
 export const WIDGET_TIP =
   'Tip: Copy video link & click on Floating Widget on your screen to start downloading your video.';
 
@@ -34,6 +38,7 @@ export function settingsRows({ osName, bubbleAvailable }: RowConditions): Settin
   const android = osName === 'android';
   const rows: SettingsRow[] = ['theme', 'notifications'];
   if (android) rows.push('nativeDownloader');
+  rows.push('connections');
   // A build without the bubble module has no widget to offer, so the row would switch nothing.
   if (android && bubbleAvailable) rows.push('floatingWidget');
   // The phone's share sheet and an installed web edition both hand links in.

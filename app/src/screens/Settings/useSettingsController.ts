@@ -5,6 +5,12 @@ import { PLAY_STORE_URL, SOCIAL_PAGE_URL, WHATSAPP_N0 } from '../../config/setti
 import { routeName } from '../../navigation/routeName';
 import type { HomeStackScreenProps } from '../../navigation/types';
 import { usePlatform } from '../../platform/PlatformProvider';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import {
+  DEFAULT_DOWNLOAD_CONNECTIONS,
+  MAX_DOWNLOAD_CONNECTIONS,
+  setDownloadConnections,
+} from '../../store/slices/user';
 import { logger } from '../../utils/logger';
 import { settingsRows, supportChatUrl } from './settingsModel';
 
@@ -17,6 +23,8 @@ const quietly = (what: string) => (e: unknown) =>
 export function useSettingsController() {
   const { device, bubble, linking } = usePlatform();
   const navigation = useNavigation<SettingsNavigation>();
+  const dispatch = useAppDispatch();
+  const connections = useAppSelector((s) => s.user.downloadConnections ?? DEFAULT_DOWNLOAD_CONNECTIONS);
 
   const open = useCallback(
     (url: string, what: string) => {
@@ -27,6 +35,11 @@ export function useSettingsController() {
 
   return {
     rows: settingsRows({ osName: device.osName, bubbleAvailable: bubble.available }),
+    connections,
+    canAddConnection: connections < MAX_DOWNLOAD_CONNECTIONS,
+    canRemoveConnection: connections > 1,
+    addConnection: () => dispatch(setDownloadConnections(connections + 1)),
+    removeConnection: () => dispatch(setDownloadConnections(connections - 1)),
     // Opened straight away (the manifest declares the scheme for Android 11's package visibility, see
     // plugins/, but a check first adds nothing). Without WhatsApp the open fails, and nothing happens.
     openSupport: () => open(supportChatUrl(WHATSAPP_N0), 'Opening the support chat'),

@@ -1,6 +1,17 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import type { DownloadedItem, DownloadedItemInput, FolderGrant, ServerRecord, UserDetails } from '../types';
+import type {
+  DownloadedItem,
+  DownloadedItemInput,
+  DownloadTransferUpdate,
+  FolderGrant,
+  ServerRecord,
+  UserDetails,
+} from '../types';
+
+/** Connections one download may open to a server that answers ranges. */
+export const DEFAULT_DOWNLOAD_CONNECTIONS = 4;
+export const MAX_DOWNLOAD_CONNECTIONS = 8;
 
 export interface UserState {
   token: string | null;
@@ -12,6 +23,8 @@ export interface UserState {
   inAppReviewDate: Date | string | null;
   isDarkMode: boolean;
   useNativeDownloader: boolean;
+  /** 1 to `MAX_DOWNLOAD_CONNECTIONS`; absent in records of earlier builds (the default then holds). */
+  downloadConnections?: number;
   userDataDirectory: FolderGrant | null;
   /** Newest first. May be absent after restoring a record that lacked it. */
   downloadedVideos?: DownloadedItem[];
@@ -29,6 +42,7 @@ export const initialUserState: UserState = {
   inAppReviewDate: null,
   isDarkMode: false,
   useNativeDownloader: false,
+  downloadConnections: DEFAULT_DOWNLOAD_CONNECTIONS,
   userDataDirectory: null,
   downloadedVideos: [],
   configurations: [],
@@ -42,6 +56,17 @@ type Stamped<P> = PayloadAction<P, string, { now: number }>;
 
 const findByPath = (state: UserState, path: string): DownloadedItem | undefined =>
   state.downloadedVideos?.find((v) => v.path === path);
+
+// Only the fields an update names change; `undefined` clears one (a finished transfer's chunks).
+const applyTransfer = (state: UserState, update: DownloadTransferUpdate) => {
+  const found = findByPath(state, update.path);
+  if (!found) return;
+  const { path: _path, ...fields } = update;
+  Object.assign(found, fields);
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) delete (found as unknown as Record<string, unknown>)[key];
+  }
+};
 
 export const userSlice = createSlice({
   name: 'user',
@@ -76,6 +101,10 @@ export const userSlice = createSlice({
     setNativeDownloader(state) {
       state.useNativeDownloader = !state.useNativeDownloader;
     },
+    setDownloadConnections(state, action: PayloadAction<number>) {
+      const n = Math.round(action.payload);
+      if (Number.isFinite(n)) state.downloadConnections = Math.min(MAX_DOWNLOAD_CONNECTIONS, Math.max(1, n));
+    },
     setUserDataDirectory(state, action: PayloadAction<FolderGrant | null>) {
       state.userDataDirectory = action.payload;
     },
@@ -103,6 +132,14 @@ export const userSlice = createSlice({
         if (item.jobId !== undefined) found.jobId = item.jobId;
       },
       prepare: (item: DownloadedItemInput) => stamped(item),
+    },
+    /** A transfer's state (paused, interrupted, failed, resumed) and what it needs to continue. */
+    setDownloadTransfer(state, action: PayloadAction<DownloadTransferUpdate>) {
+      applyTransfer(state, action.payload);
+    },
+    /** The held progress of every running download, in one store update. */
+    setDownloadsProgress(state, action: PayloadAction<DownloadTransferUpdate[]>) {
+      for (const update of action.payload) applyTransfer(state, update);
     },
     setDownloadedVideoThumbnail(state, action: PayloadAction<{ path: string; thumbnail: string }>) {
       const found = findByPath(state, action.payload.path);
@@ -154,8 +191,11 @@ export const {
   setAppTheme,
   setPushNotifications,
   setNativeDownloader,
+  setDownloadConnections,
   setUserDataDirectory,
   setDownloadedVideo,
+  setDownloadTransfer,
+  setDownloadsProgress,
   setDownloadedVideoThumbnail,
   setDownloadedVideoSize,
   setDeleteDownloadedVideo,

@@ -31,6 +31,14 @@ describe('card states', () => {
       'interrupted',
     ],
     ['interrupted without thumbnail', { isInterrupted: true, progress: 40 }, 'black', 'none', 'interrupted'],
+    [
+      'paused by the user',
+      { isPaused: true, progress: 40, thumbnail: '/c/t.jpg' },
+      'thumbnail',
+      'none',
+      'paused',
+    ],
+    ['failed', { isError: true, progress: 40 }, 'black', 'none', 'failed'],
   ] as const)('%s', (_name, over, preview, touch, mode) => {
     const m = cardModel(record({ path: `${P}/x_1.${'ext' in over ? over.ext : 'mp4'}`, ...over }));
     expect({ preview: m.preview, touch: m.touch, mode: m.mode }).toEqual({ preview, touch, mode });
@@ -40,12 +48,33 @@ describe('card states', () => {
       iconRow: m.showIconRow,
       progress: m.progress !== null,
       retryDelete: m.showRetryDelete,
+      pause: m.showPause,
+      resume: m.showResume,
     }).toEqual({
       sizeAndDate: mode === 'done',
       iconRow: mode === 'done' || mode === 'managerDownloading',
       progress: mode === 'downloading',
-      retryDelete: mode === 'downloading' || mode === 'interrupted',
+      retryDelete: !['done', 'managerDownloading'].includes(mode),
+      pause: mode === 'downloading',
+      resume: mode === 'paused' || mode === 'interrupted',
     });
+  });
+
+  test.each([
+    ['paused', { isPaused: true }, 'Paused', '12.50 of 40.00 mb'],
+    ['interrupted', { isInterrupted: true }, 'Interrupted', '12.50 of 40.00 mb'],
+    [
+      'interrupted without a known total',
+      { isInterrupted: true, totalBytes: undefined },
+      'Interrupted',
+      '12.50 mb',
+    ],
+    ['failed', { isError: true }, 'Failed', null],
+  ])('%s: the label and the bytes on disk', (_n, over, label, onDisk) => {
+    const m = cardModel(
+      record({ path: `${P}/h.mp4`, bytesWritten: 12.5 * 1048576, totalBytes: 40 * 1048576, ...over }),
+    );
+    expect({ label: m.label, onDisk: m.onDisk }).toEqual({ label, onDisk });
   });
 
   test('a preview that failed before is a black box from then on', () => {

@@ -24,6 +24,7 @@ function setup(items: DownloadedItem[], platform: FakePlatform = makeFakePlatfor
     openPlayer: (p) => players.push(p),
     showToast: (m) => platform.toast.show(m),
     downloadVideoUrl: engine.downloadVideoUrl,
+    resumeDownload: engine.resumeDownload,
   });
   const paths = () => (store.getState().user.downloadedVideos ?? []).map((v) => v.path);
   return { store, platform, actions, engine, players, paths, toasts: platform.toast.messages };
@@ -91,7 +92,7 @@ describe('Delete', () => {
     expect(paths()).toEqual([`${FOLDER}/new.mp4`, a.path]);
   });
 
-  test('stops the transfer of a running record by its job number, and nothing else', async () => {
+  test('stops the own transfer of a running record, and nothing else', async () => {
     const { actions, engine, platform, paths, toasts, store } = setup([]);
     await engine.downloadVideoUrl({
       fileUrl: 'https://cdn.example/live.mp4',
@@ -100,8 +101,9 @@ describe('Delete', () => {
       mime: 'video/mp4',
       ext: 'mp4',
     });
+    await settle();
     const running = store.getState().user.downloadedVideos![0];
-    expect(running.jobId).toBe(1);
+    platform.files.lastJob().progress(100, 1000);
     // Records of an earlier run: job numbers start at 1 again in every process.
     const finished = record({ path: `${FOLDER}/done.mp4`, jobId: 1 });
     const interrupted = record({ path: `${FOLDER}/cut.mp4`, jobId: 1, isInterrupted: true, progress: 40 });
@@ -123,8 +125,74 @@ describe('Delete', () => {
     expect(platform.files.stopped).toEqual([1]);
     expect(platform.files.lastJob().state).toBe('stopped');
     expect(paths()).toEqual([]);
+    expect([...platform.files.entries.keys()].filter((p) => p.startsWith(running.path))).toEqual([]);
     // A stop on request is no download error.
     expect(toasts.filter((t) => t !== DELETED_MESSAGE)).toEqual(['Downloading will start in a sec']);
+  });
+});
+
+describe('Pause, Resume and the part files', () => {
+  test('Pause keeps the part and shows the card paused; Resume continues from the bytes on disk', async () => {
+    const { actions, engine, platform, store } = setup([]);
+    await engine.downloadVideoUrl({
+      fileUrl: 'https://cdn.example/long.mp4',
+      url: 'u',
+      title: 'Twitter',
+      mime: 'video/mp4',
+      ext: 'mp4',
+    });
+    await settle();
+    const job = platform.files.lastJob();
+    job.begin(1000);
+    job.progress(400, 1000);
+    const item = () => store.getState().user.downloadedVideos![0];
+    await actions.onPauseVideo(item());
+    expect(item()).toMatchObject({ isPaused: true, isDownloading: false, bytesWritten: 400 });
+    await actions.onResumeVideo(item());
+    await settle();
+    expect(item()).toMatchObject({ isPaused: false, isDownloading: true });
+    expect(platform.files.lastJob().options).toMatchObject({
+      writeAt: 400,
+      headers: { Range: 'bytes=400-' },
+    });
+  });
+
+  test('Delete of an interrupted parallel transfer removes the part and every chunk file', async () => {
+    const cut = record({
+      path: `${FOLDER}/cut.mp4`,
+      isInterrupted: true,
+      bytesWritten: 300,
+      chunks: [
+        { start: 100, end: 199, written: 50 },
+        { start: 200, end: 299, written: 100 },
+      ],
+    });
+    const { actions, platform, paths } = setup([cut]);
+    for (const p of [
+      `${cut.path}.part`,
+      `${cut.path}.part.100`,
+      `${cut.path}.part.200`,
+      `${cut.path}.part.incoming`,
+    ])
+      platform.files.addFile(p, 10);
+    platform.files.addFile(`${FOLDER}/other.mp4`, 10);
+    await actions.onDeleteVideo(cut, 0);
+    expect(paths()).toEqual([]);
+    expect([...platform.files.entries.keys()]).toEqual([`${FOLDER}/other.mp4`]);
+  });
+
+  test.each([
+    ['downloading', { isDownloading: true }],
+    ['paused', { isPaused: true }],
+    ['interrupted', { isInterrupted: true }],
+    ['failed', { isError: true }],
+  ])('a %s record is offered neither to the player nor to share', async (_n, over) => {
+    const unfinished = record({ path: `${FOLDER}/half.mp4`, ...over });
+    const { actions, platform, players } = setup([unfinished]);
+    await actions.onVideoPlay(unfinished, 0);
+    await actions.onShareVideo(unfinished);
+    expect(players).toEqual([]);
+    expect(platform.share.files).toEqual([]);
   });
 });
 
@@ -181,6 +249,7 @@ describe('Retry', () => {
       ext: 'mp4',
     });
     const first = store.getState().user.downloadedVideos![0];
+    await settle();
     // File names carry the clock in milliseconds: a retry within the same one could take the old name.
     await new Promise((r) => setTimeout(r, 5));
     await actions.onRetryVideo(first, 0);

@@ -184,6 +184,34 @@ describe('the actions from the card', () => {
     expect(platform.toast.messages).toEqual(['Downloading will start in a sec']);
   });
 
+  test('an interrupted card shows its bytes on disk and Resume, which continues from them', async () => {
+    const { platform, store } = renderScreens([
+      record({
+        path: `${P}/Instagram_2.mp4`,
+        isInterrupted: true,
+        progress: 25,
+        bytesWritten: 1048576,
+        totalBytes: 4 * 1048576,
+        validator: '"v1"',
+      }),
+    ]);
+    platform.files.addFile(`${P}/Instagram_2.mp4.part`, 1048576);
+    const theCard = await screen.findByLabelText('Instagram_2.mp4');
+    expect(within(theCard).getByTestId('card-interrupted')).toHaveTextContent(
+      'Interrupted  |  1.00 of 4.00 mb',
+    );
+    expect(within(theCard).queryByTestId('card-play')).toBeNull();
+    fireEvent.press(within(theCard).getByText('Resume'));
+    await waitFor(() => expect(platform.files.jobs).toHaveLength(1));
+    expect(platform.files.lastJob().options).toMatchObject({
+      toFile: `${P}/Instagram_2.mp4.part`,
+      writeAt: 1048576,
+      headers: { Range: 'bytes=1048576-', 'If-Range': '"v1"' },
+    });
+    expect(store.getState().user.downloadedVideos![0]).toMatchObject({ isDownloading: true });
+    await waitFor(() => expect(within(card('Instagram_2.mp4')).getByText('Pause')).toBeTruthy());
+  });
+
   test('the play icon opens the full-screen player on that video; mp3 goes to another app', async () => {
     const { platform } = renderScreens([
       record({ path: `${P}/song.mp3`, ext: 'mp3', mime: 'audio/mp3' }),

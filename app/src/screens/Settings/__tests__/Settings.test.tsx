@@ -40,6 +40,7 @@ describe('rows', () => {
       'theme',
       'notifications',
       'nativeDownloader',
+      'connections',
       'floatingWidget',
       'shareDownload',
       'support',
@@ -72,6 +73,7 @@ describe('rows', () => {
     expect(rowIds()).toEqual([
       'theme',
       'notifications',
+      'connections',
       'shareDownload',
       'support',
       'suggestion',
@@ -79,6 +81,18 @@ describe('rows', () => {
     ]);
     expect(screen.queryByText('Floating Widget')).toBeNull();
     expect(screen.queryByText('Rate Us')).toBeNull();
+  });
+
+  test('connections per download: 4 at first, 1 to 8 by the buttons, kept in the store', async () => {
+    const { store } = await openSettings();
+    const value = () => screen.getByTestId('settings-connections-value');
+    expect(value()).toHaveTextContent('4');
+    for (let i = 0; i < 6; i++) fireEvent.press(screen.getByLabelText('More connections'));
+    expect(value()).toHaveTextContent('8');
+    expect(screen.getByLabelText('More connections')).toBeDisabled();
+    for (let i = 0; i < 9; i++) fireEvent.press(screen.getByLabelText('Fewer connections'));
+    expect(value()).toHaveTextContent('1');
+    expect(store.getState().user.downloadConnections).toBe(1);
   });
 
   test('the link rows open support on WhatsApp, the suggestion form, the social page and the store', async () => {

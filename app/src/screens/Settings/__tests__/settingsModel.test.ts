@@ -9,6 +9,7 @@ describe('settings rows', () => {
         'theme',
         'notifications',
         'nativeDownloader',
+        'connections',
         'floatingWidget',
         'shareDownload',
         'support',
@@ -24,6 +25,7 @@ describe('settings rows', () => {
         'theme',
         'notifications',
         'nativeDownloader',
+        'connections',
         'shareDownload',
         'support',
         'suggestion',
@@ -34,12 +36,12 @@ describe('settings rows', () => {
     [
       'the browser',
       { osName: 'web', bubbleAvailable: false },
-      ['theme', 'notifications', 'shareDownload', 'support', 'suggestion', 'followUs'],
+      ['theme', 'notifications', 'connections', 'shareDownload', 'support', 'suggestion', 'followUs'],
     ],
     [
       'iOS, even with a bubble',
       { osName: 'ios', bubbleAvailable: true },
-      ['theme', 'notifications', 'shareDownload', 'support', 'suggestion', 'followUs'],
+      ['theme', 'notifications', 'connections', 'shareDownload', 'support', 'suggestion', 'followUs'],
     ],
   ] as const)('%s', (_case, conditions, rows) => {
     expect(settingsRows(conditions)).toEqual(rows);
