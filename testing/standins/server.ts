@@ -186,8 +186,7 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
       return;
     }
     // An address whose n was not transformed is sent at about playback speed, as googlevideo does.
-    const rate =
-      verdict === 'throttled' ? THROTTLE_BYTES_PER_SECOND : Number(query.get('rate') ?? 0) || 0;
+    const rate = verdict === 'throttled' ? THROTTLE_BYTES_PER_SECOND : Number(query.get('rate') ?? 0) || 0;
     const cutAt = Number(query.get('cutAt') ?? 0) || 0;
     const piece = rate > 0 ? Math.max(1024, Math.floor(rate / 20)) : 64 * 1024;
     let at = start;
@@ -216,7 +215,6 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     };
     pump();
   };
-
 
   const huge = (res: http.ServerResponse) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
