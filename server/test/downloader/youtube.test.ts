@@ -270,6 +270,14 @@ describe('listFormats', () => {
   });
 });
 
+test('a page naming a player that cannot be had hands out no address and says why', async () => {
+  const res = await h.post('/youtube', { url: yt('noPlayer') });
+  expect(res).toEqual({
+    status: 502,
+    body: { error: "YouTube's player could not be run to unlock this video right now", code: 'parse.fail' },
+  });
+});
+
 describe('stream addresses bound to the machine that asked for them', () => {
   // The backend leaves from 127.0.0.2; this test, as the phone would, from 127.0.0.1.
   let far: Harness;

@@ -57,6 +57,8 @@ const CVER = '2.20240412.01.00';
 interface Video {
   /** Streams signed with a signature googlevideo does not take: every request for them is refused. */
   refused?: boolean;
+  /** A player address the page names instead of the real one (one that is not served). */
+  player?: string;
   title: string;
   channel: string;
   seconds: number;
@@ -85,6 +87,14 @@ const VIDEOS: Record<string, Video> = {
   RefusedVid1: {
     refused: true,
     title: 'Harbour at dawn (refused)',
+    channel: 'Standin Walks',
+    seconds: 2,
+    playability: OK,
+    itags: [18, 140],
+  },
+  NoPlayerVd1: {
+    player: '/s/player/0badc0de/player_ias.vflset/en_US/base.js',
+    title: 'Harbour at noon (no player)',
     channel: 'Standin Walks',
     seconds: 2,
     playability: OK,
@@ -318,8 +328,8 @@ function watchPage(ctx: StandinContext, client: string, id: string, v: Video | u
   };
   const config = {
     INNERTUBE_CONTEXT_CLIENT_VERSION: CVER,
-    PLAYER_JS_URL: PLAYER,
-    WEB_PLAYER_CONTEXT_CONFIGS: { WEB_PLAYER_CONTEXT_CONFIG_ID_KEVLAR_WATCH: { jsUrl: PLAYER } },
+    PLAYER_JS_URL: v?.player ?? PLAYER,
+    WEB_PLAYER_CONTEXT_CONFIGS: { WEB_PLAYER_CONTEXT_CONFIG_ID_KEVLAR_WATCH: { jsUrl: v?.player ?? PLAYER } },
   };
   return htmlPage({
     title: `${v?.title || 'YouTube'} - YouTube`,
@@ -416,6 +426,7 @@ export const youtube: ServiceStandin = {
     shorts: 'https://www.youtube.com/shorts/StandInVid1',
     private: 'https://www.youtube.com/watch?v=PrivateVid1',
     refused: 'https://www.youtube.com/watch?v=RefusedVid1',
+    noPlayer: 'https://www.youtube.com/watch?v=NoPlayerVd1',
     ageLimited: 'https://www.youtube.com/watch?v=AgeLimited1',
     notFound: 'https://www.youtube.com/watch?v=RemovedVid1',
     changed: 'https://www.youtube.com/watch?v=ReshapedPg1',
