@@ -106,6 +106,21 @@ function successReports(/** @type {Page} */ page) {
   return names;
 }
 
+/** Opens a downloader from Home, types the link and saves it on that server. */
+async function saveOn(
+  /** @type {Page} */ page,
+  /** @type {string} */ tile,
+  /** @type {string} */ link,
+  /** @type {string} */ server,
+) {
+  await shown(page, `tile-${tile}`).click();
+  // Past the screen's own read of the clipboard, which would fill the input after ours.
+  await page.waitForTimeout(800);
+  await shown(page, 'link-input').fill(link);
+  await shown(page, `server-${server}`).click();
+  await shown(page, 'save-button').click();
+}
+
 const tunnelPrefix = () => `${new URL(appUrl()).origin}/api/v2/tunnel/`;
 
 const toastWith = (/** @type {Page} */ page, /** @type {string} */ text) =>
@@ -191,13 +206,7 @@ test(
     const { context, page, pageErrors } = await openHome();
     const reports = successReports(page);
     try {
-      const link = links().youtube.short;
-      await shown(page, 'tile-YT MP4').click();
-      // Past the screen's own read of the clipboard, which would fill the input after ours.
-      await page.waitForTimeout(800);
-      await shown(page, 'link-input').fill(link);
-      await shown(page, 'server-Server3').click();
-      await shown(page, 'save-button').click();
+      await saveOn(page, 'YT MP4', links().youtube.short, 'Server3');
       await page.waitForFunction(
         () =>
           (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
@@ -223,11 +232,7 @@ test(
     const { context, page } = await openHome();
     const reports = successReports(page);
     try {
-      await shown(page, 'tile-YT MP4').click();
-      await page.waitForTimeout(800);
-      await shown(page, 'link-input').fill(links().youtube.refused);
-      await shown(page, 'server-Server3').click();
-      await shown(page, 'save-button').click();
+      await saveOn(page, 'YT MP4', links().youtube.refused, 'Server3');
       await toastWith(page, 'YouTube refused to send this video to this server. Please try Server1.');
       await saveScreenshot(page, 'main-road-refused-stream-light');
       assert.equal(await shown(page, 'server-Server1').getAttribute('aria-selected'), 'true');
