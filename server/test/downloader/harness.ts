@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { randomBytes } from 'node:crypto';
 
+import { startReplay, type Exchange, type Replay } from '../../../testing/standins/replay.ts';
 import { startStandins, type Standins } from '../../../testing/standins/server.ts';
 import { youtubeTransformRoutes } from '../../src/downloader/transform.ts';
 import { downloaderRoutes } from '../../src/downloader/index.ts';
@@ -88,6 +89,32 @@ export async function startHarness(
     async close() {
       await app.close();
       await standins.close();
+    },
+  };
+}
+
+/**
+ * The downloader with every service's hosts answered from recorded exchanges only; the stand-ins still run
+ * (the harness needs them) but nothing is sent their way.
+ */
+export async function startReplayHarness(
+  exchanges: Exchange[],
+  overrides: Partial<DownloaderSettings> = {},
+): Promise<{ h: Harness; replay: Replay; close(): Promise<void> }> {
+  const replay = await startReplay(exchanges);
+  const h = await startHarness({
+    upstreams: Object.fromEntries(SERVICE_IDS.map((id) => [id, replay.url])),
+    allowLocalOrigins: [replay.url],
+    // Real pages run to a few hundred KB, the Facebook page near 1 MB.
+    maxPageBytes: 4 * 1024 * 1024,
+    ...overrides,
+  });
+  return {
+    h,
+    replay,
+    async close() {
+      await h.close();
+      await replay.close();
     },
   };
 }

@@ -1,0 +1,155 @@
+/**
+ * Serves answers recorded from the real services, under the stand-ins' host convention
+ * (`<origin>/<host>/<path>?<query>`), so resolvers can be run against what the services really sent.
+ * A request is answered only by a record of the same method, host, path and query (parameters in any
+ * order); anything else is a 404 and is listed as unmatched, so a test can see every guess a resolver made.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+/** Real records beside the repository (`../shared/real-world`). */
+export const REAL_WORLD = join(import.meta.dirname, '../../../shared/real-world');
+
+export interface Exchange {
+  method: string;
+  /** The real address, https://<host>/<path>?<query>. */
+  url: string;
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+  /** Where the recorder ended after following redirects, when that differs from `url`. */
+  landedAt?: string;
+}
+
+export interface ReplayRequest {
+  method: string;
+  /** As the real service would see it. */
+  url: string;
+  matched: boolean;
+}
+
+export interface Replay {
+  url: string;
+  requests: ReplayRequest[];
+  close(): Promise<void>;
+}
+
+// Headers of the recording that describe the connection it came over, not the answer.
+const DROPPED = new Set([
+  'content-length',
+  'content-encoding',
+  'transfer-encoding',
+  'connection',
+  'set-cookie',
+]);
+
+/** One recorded exchange file (`{request, response}`, as in real-world/soundcloud). */
+export function readExchange(file: string): Exchange {
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as {
+    request: { httpMethod: string; url: string };
+    response: {
+      responseCode: number;
+      responseHeaders?: Record<string, string[]>;
+      responseBody?: string | null;
+      latestUrl?: string;
+    };
+  };
+  const headers: Record<string, string> = {};
+  for (const [name, values] of Object.entries(raw.response.responseHeaders ?? {})) {
+    if (!DROPPED.has(name.toLowerCase())) headers[name.toLowerCase()] = values.join(', ');
+  }
+  const landedAt = raw.response.latestUrl;
+  return {
+    method: raw.request.httpMethod.toUpperCase(),
+    url: raw.request.url,
+    status: raw.response.responseCode,
+    headers,
+    body: raw.response.responseBody ?? '',
+    landedAt: landedAt && landedAt !== raw.request.url ? landedAt : undefined,
+  };
+}
+
+/** Every exchange file of a recorded folder. */
+export function readExchanges(dir: string): Exchange[] {
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.json'))
+    .sort()
+    .map((f) => readExchange(join(dir, f)));
+}
+
+/** A page saved on its own: answered with 200 and the given content type. */
+export function savedPage(url: string, file: string, contentType = 'text/html; charset=utf-8'): Exchange {
+  return {
+    method: 'GET',
+    url,
+    status: 200,
+    headers: { 'content-type': contentType },
+    body: readFileSync(file, 'utf8'),
+  };
+}
+
+function key(method: string, url: URL): string {
+  const query = [...url.searchParams.entries()].map(([k, v]) => `${k}=${v}`).sort();
+  return `${method} ${url.host.toLowerCase()}${url.pathname} ${query.join('&')}`;
+}
+
+function normalise(address: string): URL {
+  const url = new URL(address);
+  if (url.pathname === '') url.pathname = '/';
+  url.hash = '';
+  return url;
+}
+
+export async function startReplay(exchanges: Exchange[]): Promise<Replay> {
+  const byKey = new Map<string, Exchange>();
+  for (const e of exchanges) {
+    const url = normalise(e.url);
+    // A recording that followed a redirect to another address stands for that hop: answer it with the
+    // redirect and let the client ask the address it landed on.
+    const answer: Exchange = e.landedAt
+      ? { ...e, status: 302, headers: { location: e.landedAt }, body: '' }
+      : e;
+    byKey.set(key(e.method, url), answer);
+    if (e.method === 'GET') byKey.set(key('HEAD', url), answer);
+    if (e.method === 'HEAD') byKey.set(key('GET', url), answer);
+  }
+  const requests: ReplayRequest[] = [];
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    req.resume();
+    const local = new URL(req.url ?? '/', 'http://replay');
+    const [, host, ...rest] = local.pathname.split('/');
+    const method = (req.method ?? 'GET').toUpperCase();
+    let real: URL;
+    try {
+      real = new URL(`https://${host}/${rest.join('/')}${local.search}`);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const found = byKey.get(key(method, real));
+    requests.push({ method, url: real.toString(), matched: Boolean(found) });
+    if (!found) {
+      res.writeHead(404, { 'content-type': 'text/plain' }).end('not recorded');
+      return;
+    }
+    const body = Buffer.from(found.body, 'utf8');
+    // A 206 recording is a cut-off body; to the client it stands for the whole answer.
+    const status = found.status === 206 ? 200 : found.status;
+    res.writeHead(status, { ...found.headers, 'content-length': String(body.length) });
+    res.end(method === 'HEAD' ? undefined : body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
