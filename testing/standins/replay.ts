@@ -67,7 +67,10 @@ export function readExchange(file: string): Exchange {
     status: raw.response.responseCode,
     headers,
     body: raw.response.responseBody ?? '',
-    landedAt: landedAt && landedAt !== raw.request.url ? landedAt : undefined,
+    landedAt:
+      landedAt && normalise(landedAt).toString() !== normalise(raw.request.url).toString()
+        ? landedAt
+        : undefined,
   };
 }
 

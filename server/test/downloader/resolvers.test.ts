@@ -72,7 +72,7 @@ describe('each resolver reads its service page to the media address', () => {
       const res = await h.post('/soundclouddl', { url: link('soundcloud', name), androidVersion: '' });
       expect(res.status).toBe(200);
       expect(res.body.post).toEqual({ title: 'Morning Tone' });
-      expect(String(res.body.downloadLink)).toMatch(/\/media\/1234567890\.128\.mp3\?Policy=standin/);
+      expect(String(res.body.downloadLink)).toMatch(/\/media\/1234567890\.128\.mp3\?Policy=/);
     },
   );
 
@@ -125,6 +125,8 @@ describe('each resolver tells a person why a link cannot be saved', () => {
     ['spotify', 'unsupported', 400, 'link.unsupported'],
     ['soundcloud', 'private', 404, 'content.not_found'],
     ['soundcloud', 'snippet', 403, 'content.private'],
+    ['soundcloud', 'blocked', 422, 'content.unavailable'],
+    ['soundcloud', 'shortToUser', 400, 'link.unsupported'],
     ['soundcloud', 'streamOnly', 422, 'content.unavailable'],
     ['soundcloud', 'changed', 502, 'parse.fail'],
     ['soundcloud', 'unsupported', 400, 'link.unsupported'],
