@@ -39,7 +39,7 @@ export interface DownloaderSettings {
   /** With Redis: life of the lock one instance holds while it resolves a link for all of them, in ms. */
   lockMs: number;
   userAgent: string;
-  /** SoundCloud's public web client id; found on soundcloud.com's scripts when empty. */
+  /** SoundCloud's public web client id; read from soundcloud.com's home page when empty. */
   soundcloudClientId: string;
   /** The local address outgoing requests leave from (a machine with several); the system's choice when empty. */
   localAddress: string;
