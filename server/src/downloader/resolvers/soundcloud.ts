@@ -49,7 +49,12 @@ function hydrationOf(html: string): Json[] {
 /** The id the site hands its own web client: the home page's `apiClient` entry, else a scan of its scripts. */
 async function lookUpClientId(ctx: ResolveContext): Promise<string> {
   const web = ctx.upstream('soundcloud');
-  const home = expectOk(await web.request(`${WEB}/`), NAME, 'site');
+  const home = await web.request(`${WEB}/`);
+  // The home page is no person's post: a refusal here is the site failing us, not private content.
+  if (home.status !== 200 && home.status !== 429) {
+    throw new ResolveError('fetch.fail', 'SoundCloud is not answering right now; please try again later');
+  }
+  expectOk(home, NAME, 'site');
   const html = home.text();
   const entry = hydrationOf(html).find((h) => h.hydratable === 'apiClient');
   const fromHydration = isObject(entry?.data) ? str(entry.data.id) : undefined;
