@@ -37,13 +37,9 @@ export interface Replay {
 }
 
 // Headers of the recording that describe the connection it came over, not the answer.
-const DROPPED = new Set([
-  'content-length',
-  'content-encoding',
-  'transfer-encoding',
-  'connection',
-  'set-cookie',
-]);
+const FRAMING = new Set(['content-length', 'content-encoding', 'transfer-encoding', 'connection']);
+// Cookies of the exchange folders come as lists that one joined header would garble.
+const DROPPED = new Set([...FRAMING, 'set-cookie']);
 
 /** One recorded exchange file (`{request, response}`, as in real-world/soundcloud). */
 export function readExchange(file: string): Exchange {
@@ -71,6 +67,33 @@ export function readExchange(file: string): Exchange {
       landedAt && normalise(landedAt).toString() !== normalise(raw.request.url).toString()
         ? landedAt
         : undefined,
+  };
+}
+
+/**
+ * One answer saved by an HTTP recorder as `{url, finalUrl?, method, status, headers, body}` (headers as
+ * single strings, as in real-world/tiktok). Its cookies are kept: they are part of what the page hands out.
+ */
+export function readRecording(file: string): Exchange {
+  const raw = JSON.parse(readFileSync(file, 'utf8')) as {
+    url: string;
+    finalUrl?: string;
+    method?: string;
+    status: number;
+    headers?: Record<string, string>;
+    body?: string | null;
+  };
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(raw.headers ?? {})) {
+    if (!FRAMING.has(name.toLowerCase())) headers[name.toLowerCase()] = value;
+  }
+  return {
+    method: (raw.method ?? 'GET').toUpperCase(),
+    url: raw.url,
+    status: raw.status,
+    headers,
+    body: raw.body ?? '',
+    landedAt: raw.finalUrl && raw.finalUrl !== raw.url ? raw.finalUrl : undefined,
   };
 }
 

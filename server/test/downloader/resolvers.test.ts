@@ -43,6 +43,7 @@ describe('each resolver reads its service page to the media address', () => {
     ['pinterest', 'ok', '/media/videos/iht/720p/a1b2c3.mp4'],
     ['pinterest', 'idea', '/media/videos/iht/720p/d4e5f6.mp4'],
     ['pinterest', 'short', '/media/videos/iht/720p/a1b2c3.mp4'],
+    ['pinterest', 'apiOnly', '/media/videos/iht/720p/g7h8i9.mp4'],
     ['linkedin', 'ok', '/media/dms/playlist/vid/v2/D4E05AQH/mp4-640p-30fp-crf28/0/1713000000000.mp4'],
     ['linkedin', 'feed', '/media/dms/playlist/vid/v2/D4E05AQH/mp4-640p-30fp-crf28/0/1713000000000.mp4'],
     ['linkedin', 'short', '/media/dms/playlist/vid/v2/D4E05AQH/mp4-640p-30fp-crf28/0/1713000000000.mp4'],

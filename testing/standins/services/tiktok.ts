@@ -29,20 +29,59 @@ function itemStruct(ctx: StandinContext, id: string, extra: Record<string, unkno
       downloadAddr: play('download_watermark'),
       format: 'mp4',
       videoQuality: 'normal',
+      // As the 2026 page: sizes as text, an HEVC stream beside the H.264 ones, several addresses each.
+      bitrate: 1203000,
+      size: '304000',
+      codecType: 'h264',
+      definition: '540p',
       bitrateInfo: [
         {
           Bitrate: 412000,
           QualityType: 20,
+          BitrateFPS: 30,
           GearName: 'adapt_lowest_540_1',
           CodecType: 'h264',
-          PlayAddr: { DataSize: 104000, UrlList: [play('540_low')] },
+          Format: 'mp4',
+          PlayAddr: {
+            DataSize: '104000',
+            Width: 576,
+            Height: 1024,
+            Uri: `v0900${id}`,
+            UrlList: [play('540_low')],
+            UrlKey: `v0900${id}_h264_540p_412000`,
+          },
         },
         {
           Bitrate: 1203000,
           QualityType: 10,
+          BitrateFPS: 30,
           GearName: 'normal_720_0',
           CodecType: 'h264',
-          PlayAddr: { DataSize: 304000, UrlList: [play('720'), play('720_b')] },
+          Format: 'mp4',
+          PlayAddr: {
+            DataSize: '304000',
+            Width: 720,
+            Height: 1280,
+            Uri: `v0900${id}`,
+            UrlList: [play('720'), play('720_b')],
+            UrlKey: `v0900${id}_h264_720p_1203000`,
+          },
+        },
+        {
+          Bitrate: 902000,
+          QualityType: 14,
+          BitrateFPS: 30,
+          GearName: 'adapt_lower_720_1',
+          CodecType: 'h265_hvc1',
+          Format: 'mp4',
+          PlayAddr: {
+            DataSize: '228000',
+            Width: 720,
+            Height: 1280,
+            Uri: `v0900${id}`,
+            UrlList: [play('720_hevc')],
+            UrlKey: `v0900${id}_bytevc1_720p_902000`,
+          },
         },
       ],
     },
@@ -88,21 +127,23 @@ export const tiktok: ServiceStandin = {
     const { hostname, pathname } = req.url;
     if (hostname === 'vm.tiktok.com' || hostname === 'vt.tiktok.com') {
       if (pathname === '/ZMhStand1/') {
+        // Where shared links land: the post under an empty user name, with the share's parameters.
         return {
           status: 301,
-          redirect: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000001?_r=1&_t=8kXStandin',
+          redirect:
+            'https://www.tiktok.com/@/video/7350000000000000001?_r=1&_d=secCgYIASAHKAESPgo8StandIn&u_code=standin0&share_item_id=7350000000000000001&timestamp=1713000000&utm_campaign=client_share&utm_source=short_fallback&share_app_id=1233',
         };
       }
       return { status: 301, redirect: 'https://www.tiktok.com/' };
     }
-    const m = /^\/@([\w.-]+)\/video\/(\d+)\/?$/.exec(pathname);
+    const m = /^\/@([\w.-]*)\/video\/(\d+)\/?$/.exec(pathname);
     if (!m) return undefined;
     const id = m[2];
     const ok = {
       statusCode: 0,
       statusMsg: '',
       itemInfo: { itemStruct: itemStruct(ctx, id) },
-      shareMeta: { title: 'Standin Dancer on TikTok' },
+      shareMeta: { title: 'Standin Dancer on TikTok', desc: 'Harbour dance #standin' },
     };
     switch (id) {
       case '7350000000000000001':

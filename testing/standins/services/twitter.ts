@@ -5,7 +5,9 @@ const user = {
   id_str: '1600000000000000000',
   name: 'Standin News',
   screen_name: 'standin_news',
+  verified: false,
   is_blue_verified: false,
+  profile_image_shape: 'Circle',
   profile_image_url_https: 'https://pbs.twimg.com/profile_images/1600000000000000000/abc_normal.jpg',
 };
 
@@ -36,12 +38,14 @@ function tweet(id: string, text: string, extra: Record<string, unknown>) {
 }
 
 function videoMedia(ctx: StandinContext, id: string, type: 'video' | 'animated_gif') {
+  // Variants in no order of quality, the playlist among them, as the real answer lists them.
   const variants =
     type === 'video'
       ? [
           {
-            content_type: 'application/x-mpegURL',
-            url: `https://video.twimg.com/ext_tw_video/${id}/pu/pl/playlist.m3u8?tag=12`,
+            bitrate: 2176000,
+            content_type: 'video/mp4',
+            url: ctx.media('clip.mp4', `ext_tw_video/${id}/pu/vid/avc1/1280x720/high.mp4`),
           },
           {
             bitrate: 256000,
@@ -49,9 +53,8 @@ function videoMedia(ctx: StandinContext, id: string, type: 'video' | 'animated_g
             url: ctx.media('clip.mp4', `ext_tw_video/${id}/pu/vid/avc1/320x180/low.mp4`),
           },
           {
-            bitrate: 2176000,
-            content_type: 'video/mp4',
-            url: ctx.media('clip.mp4', `ext_tw_video/${id}/pu/vid/avc1/1280x720/high.mp4`),
+            content_type: 'application/x-mpegURL',
+            url: `https://video.twimg.com/ext_tw_video/${id}/pu/pl/playlist.m3u8?tag=12&container=fmp4`,
           },
           {
             bitrate: 832000,
@@ -61,15 +64,42 @@ function videoMedia(ctx: StandinContext, id: string, type: 'video' | 'animated_g
         ]
       : [{ bitrate: 0, content_type: 'video/mp4', url: ctx.media('clip.mp4', `tweet_video/${id}.mp4`) }];
   return {
+    additional_media_info: {},
     display_url: 'pic.x.com/abc',
     expanded_url: `https://x.com/standin_news/status/${id}/video/1`,
     ext_media_availability: { status: 'Available' },
+    ext_media_stats: { view_count: 90412 },
     indices: [20, 43],
     media_url_https: ctx.media('poster.jpg', `ext_tw_video_thumb/${id}/pu/img/thumb.jpg`),
     original_info: { height: 720, width: 1280 },
+    sizes: {
+      large: { h: 720, resize: 'fit', w: 1280 },
+      medium: { h: 675, resize: 'fit', w: 1200 },
+      small: { h: 383, resize: 'fit', w: 680 },
+      thumb: { h: 150, resize: 'crop', w: 150 },
+    },
     type,
     url: 'https://t.co/abc',
     video_info: { aspect_ratio: [16, 9], duration_millis: 2000, variants },
+  };
+}
+
+/** The post's media as the embed widget reads it: `mediaDetails`, `photos`, and `video` with its sources. */
+function withVideo(ctx: StandinContext, id: string, type: 'video' | 'animated_gif') {
+  const media = videoMedia(ctx, id, type);
+  return {
+    mediaDetails: [media],
+    photos: [],
+    video: {
+      aspectRatio: [16, 9],
+      contentType: type === 'video' ? 'media_entity' : 'gif',
+      durationMs: 2000,
+      mediaAvailability: { status: 'available' },
+      poster: media.media_url_https,
+      variants: media.video_info.variants.map((v) => ({ type: v.content_type, src: v.url })),
+      videoId: { type: 'tweet', id },
+      viewCount: 90412,
+    },
   };
 }
 
@@ -82,13 +112,11 @@ export const twitter: ServiceStandin = {
     switch (id) {
       case '1779000000000000001':
         return {
-          json: tweet(id, 'The harbour at dusk https://t.co/abc', {
-            mediaDetails: [videoMedia(ctx, id, 'video')],
-          }),
+          json: tweet(id, 'The harbour at dusk https://t.co/abc', withVideo(ctx, id, 'video')),
         };
       case '1779000000000000006':
         return {
-          json: tweet(id, 'a loop https://t.co/gif', { mediaDetails: [videoMedia(ctx, id, 'animated_gif')] }),
+          json: tweet(id, 'a loop https://t.co/gif', withVideo(ctx, id, 'animated_gif')),
         };
       case '1779000000000000002':
         return {

@@ -1,7 +1,8 @@
 import { expectOk, type Resolver } from '../core/context.ts';
 import { failures } from '../core/errors.ts';
 import { mediaUrl } from '../core/link.ts';
-import { dig, isObject, num, objects, type Json } from '../core/page.ts';
+import type { Upstream } from '../core/upstream.ts';
+import { dig, isObject, num, objects, parseJson, readPage, type Json } from '../core/page.ts';
 
 const NAME = 'Pinterest';
 const WEB = 'https://www.pinterest.com';
@@ -12,7 +13,11 @@ const PIN = /^\/pin\/(?:[\w-]*?--)?(\d{5,25})/;
 /** The widest MP4 of a pin's video lists; a list with only HLS gives the MP4 its server keeps beside it. */
 function videoOf(pin: Json): string | undefined {
   const lists: Json[] = [];
-  for (const o of objects(pin)) if (isObject(o.video_list)) lists.push(o.video_list);
+  for (const o of objects(pin)) {
+    // The API names it in snake case, the page's own query answers in camel case.
+    const list = o.video_list ?? o.videoList;
+    if (isObject(list)) lists.push(list);
+  }
   if (lists.length === 0) return undefined;
   let best: { url: string; width: number } | undefined;
   let hls: string | undefined;
@@ -33,17 +38,21 @@ function videoOf(pin: Json): string | undefined {
   return hls?.replace('/hls/', '/720p/').replace(/\.m3u8(\?|$)/, '.mp4$1');
 }
 
-export const resolvePinterest: Resolver = async (link, ctx) => {
-  const web = ctx.upstream('pinterest');
-  let address = link;
-  if (/^(?:www\.)?pin\.it$/i.test(link.hostname)) {
-    address = await web.expand(link, (u) => PIN.test(u.pathname));
-  } else if (!LINK_HOST.test(link.hostname)) {
-    throw failures.unsupported('a Pinterest link');
+/**
+ * The pin as its page carries it: the answers of the page's own queries are inlined as
+ * `<script data-relay-response>` (`CloseupPageQuery` and others → `v3GetPinQuery.data`).
+ */
+function pinOfPage(html: string, id: string): Json | undefined {
+  for (const script of readPage(html).scripts) {
+    if (script.attrs['data-relay-response'] !== 'true') continue;
+    const data = dig(parseJson(script.text.trim()), 'response', 'data', 'v3GetPinQuery', 'data');
+    if (isObject(data) && String(data.entityId) === id) return data;
   }
-  const id = PIN.exec(address.pathname)?.[1];
-  if (!id) throw failures.unsupported('a link to a single Pinterest pin');
+  return undefined;
+}
 
+/** The API's pin record (`PinResource/get`), for pages that do not carry the pin. */
+async function pinOfApi(web: Upstream, id: string): Promise<Json> {
   const data = JSON.stringify({ options: { field_set_key: 'unauth_react_main_pin', id }, context: {} });
   const query = new URLSearchParams({ source_url: `/pin/${id}/`, data });
   const answer = await web.request(`${WEB}/resource/PinResource/get/?${query}`, {
@@ -61,6 +70,33 @@ export const resolvePinterest: Resolver = async (link, ctx) => {
   expectOk(answer, NAME, 'pin');
   const pin = dig(response, 'data');
   if (!isObject(pin)) throw failures.changed(NAME);
+  return pin;
+}
+
+export const resolvePinterest: Resolver = async (link, ctx) => {
+  const web = ctx.upstream('pinterest');
+  let address = link;
+  if (/^(?:www\.)?pin\.it$/i.test(link.hostname)) {
+    address = await web.expand(link, (u) => PIN.test(u.pathname));
+  } else if (!LINK_HOST.test(link.hostname)) {
+    throw failures.unsupported('a Pinterest link');
+  }
+  const id = PIN.exec(address.pathname)?.[1];
+  if (!id) throw failures.unsupported('a link to a single Pinterest pin');
+
+  // The pin page is what a person opens and what a logged-out visitor is served in full.
+  const page = await web.request(`${WEB}/pin/${id}/`, {
+    headers: { accept: 'text/html,application/xhtml+xml;q=0.9,*/*;q=0.8' },
+  });
+  if (page.status === 404 || page.status === 410) throw failures.notFound(NAME, 'pin');
+  const fromPage = page.status >= 200 && page.status < 300 ? pinOfPage(page.text(), id) : undefined;
+  if (fromPage) {
+    const video = videoOf(fromPage);
+    if (video) return { downloadLink: video };
+    // A picture pin says so plainly; anything else the page holds in a shape we do not read goes to the API.
+    if (fromPage.videos == null && fromPage.storyPinData == null) throw failures.notVideo(NAME, 'pin');
+  }
+  const pin = await pinOfApi(web, id);
   const video = videoOf(pin);
   if (!video) throw failures.notVideo(NAME, 'pin');
   return { downloadLink: video };

@@ -4,7 +4,8 @@ import { mediaUrl, requireHost } from '../core/link.ts';
 import { dig, isObject, num, readPage, scriptJson, type Json } from '../core/page.ts';
 
 const NAME = 'TikTok';
-const POST = /^\/@([\w.-]+)\/(video|photo)\/(\d+)/;
+// Shared links land on the post under an empty user name (`/@/video/<id>`), which TikTok serves too.
+const POST = /^\/@([\w.-]*)\/(video|photo)\/(\d+)/;
 const SHORT_HOSTS = /^(vm|vt)\.tiktok\.com$/i;
 // Status codes of the video-detail record that mean the post is hidden from the public.
 const PRIVATE_STATUSES = new Set([10216, 10222]);
