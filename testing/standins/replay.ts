@@ -191,7 +191,7 @@ async function pass(origin: string, req: IncomingMessage, res: ServerResponse, b
   const answer = await fetch(`${origin}${req.url ?? '/'}`, {
     method,
     headers,
-    body: method === 'GET' || method === 'HEAD' ? undefined : body,
+    body: method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(body),
     redirect: 'manual',
   });
   const out = Buffer.from(await answer.arrayBuffer());
