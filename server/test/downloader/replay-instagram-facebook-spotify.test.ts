@@ -85,7 +85,7 @@ describe('Facebook', () => {
     );
     expect(playable).toMatch(/^https:\/\/video-lax3-2\.xx\.fbcdn\.net\/v\/.+\.mp4\?/);
     expect(res).toEqual({ status: 200, body: { downloadLink: playable } });
-    expect(requests.every((r) => r.matched)).toBe(true);
+    expect(requests.map((r) => [r.url, r.matched])).toEqual([['https://www.facebook.com/heymeedan', true]]);
   });
 });
 
