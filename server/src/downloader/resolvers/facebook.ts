@@ -29,7 +29,7 @@ const videoIdOf = (u: URL) =>
   undefined;
 
 // Pages of 2023 hand their data to ServerJS in plain scripts; later ones put it in data-sjs JSON blobs.
-const SERVER_JS = /\.handle(?:WithCustomApplyEach\(\s*ScheduledApplyEach\s*,|\()/g;
+const SERVER_JS = /\.handle(?:WithCustomApplyEach\(\s*ScheduledApplyEach\s*,|\()\s*(?=\{)/g;
 
 /** The page's server-side data: the data-sjs blobs and what its scripts hand to ServerJS. */
 function serverData(page: PageData): unknown[] {
