@@ -3,6 +3,8 @@
  * (`<origin>/<host>/<path>?<query>`), so resolvers can be run against what the services really sent.
  * A request is answered only by a record of the same method, host, path and query (parameters in any
  * order); anything else is a 404 and is listed as unmatched, so a test can see every guess a resolver made.
+ * With `passTo` set, unmatched requests are handed on to that origin (the stand-ins) instead, so a test can take
+ * one service from the records and another, or the rest of one, from the stand-ins.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -28,11 +30,17 @@ export interface ReplayRequest {
   /** As the real service would see it. */
   url: string;
   matched: boolean;
+  /** The request body, when there was one (the match does not look at it, so a test should). */
+  body?: string;
+  /** Handed on to `passTo` for want of a record. */
+  passed?: boolean;
 }
 
 export interface Replay {
   url: string;
   requests: ReplayRequest[];
+  /** An origin (same host convention) that unmatched requests go to; unset, they are answered 404. */
+  passTo?: string;
   close(): Promise<void>;
 }
 
@@ -142,9 +150,9 @@ export async function startReplay(exchanges: Exchange[]): Promise<Replay> {
     if (e.method === 'HEAD') byKey.set(key('GET', url), answer);
   }
   const requests: ReplayRequest[] = [];
+  const replay: Replay = { url: '', requests, close: async () => undefined };
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    req.resume();
+  async function respond(req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
     const local = new URL(req.url ?? '/', 'http://replay');
     const [, host, ...rest] = local.pathname.split('/');
     const method = (req.method ?? 'GET').toUpperCase();
@@ -156,26 +164,71 @@ export async function startReplay(exchanges: Exchange[]): Promise<Replay> {
       return;
     }
     const found = byKey.get(key(method, real));
-    requests.push({ method, url: real.toString(), matched: Boolean(found) });
+    const seen: ReplayRequest = { method, url: real.toString(), matched: Boolean(found) };
+    if (body.length > 0) seen.body = body.toString('utf8');
+    requests.push(seen);
+    if (!found && replay.passTo) {
+      seen.passed = true;
+      await pass(replay.passTo, req, res, body);
+      return;
+    }
     if (!found) {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('not recorded');
       return;
     }
-    const body = Buffer.from(found.body, 'utf8');
+    const out = Buffer.from(found.body, 'utf8');
     // A 206 recording is a cut-off body; to the client it stands for the whole answer.
     const status = found.status === 206 ? 200 : found.status;
-    res.writeHead(status, { ...found.headers, 'content-length': String(body.length) });
-    res.end(method === 'HEAD' ? undefined : body);
+    res.writeHead(status, { ...found.headers, 'content-length': String(out.length) });
+    res.end(method === 'HEAD' ? undefined : out);
+  }
+
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      respond(req, res, Buffer.concat(chunks)).catch(() => {
+        if (!res.headersSent) res.writeHead(502);
+        res.end();
+      });
+    });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  replay.url = `http://127.0.0.1:${port}`;
+  replay.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return replay;
+}
+
+// Headers that belong to one hop, not to the request or answer handed on.
+const HOP = new Set(['host', 'connection', 'content-length', 'transfer-encoding', 'keep-alive']);
+
+async function pass(origin: string, req: IncomingMessage, res: ServerResponse, body: Buffer): Promise<void> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (!HOP.has(name) && value !== undefined)
+      headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const method = req.method ?? 'GET';
+  const answer = await fetch(`${origin}${req.url ?? '/'}`, {
+    method,
+    headers,
+    body: method === 'GET' || method === 'HEAD' ? undefined : new Uint8Array(body),
+    redirect: 'manual',
+  });
+  const out = Buffer.from(await answer.arrayBuffer());
+  const back: Record<string, string | string[]> = {};
+  answer.headers.forEach((value, name) => {
+    // fetch has already undone any compression.
+    if (!HOP.has(name) && name !== 'content-encoding' && name !== 'set-cookie') back[name] = value;
+  });
+  const cookies = answer.headers.getSetCookie();
+  if (cookies.length > 0) back['set-cookie'] = cookies;
+  back['content-length'] = String(out.length);
+  res.writeHead(answer.status, back);
+  res.end(method === 'HEAD' ? undefined : out);
 }

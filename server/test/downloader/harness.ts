@@ -95,11 +95,13 @@ export async function startHarness(
 
 /**
  * The downloader with every service's hosts answered from recorded exchanges only; the stand-ins still run
- * (the harness needs them) but nothing is sent their way.
+ * (the harness needs them) but nothing is sent their way, unless `passToStandins` hands them what no record
+ * answers (a recorded Spotify page, say, and YouTube's watch page from the stand-ins).
  */
 export async function startReplayHarness(
   exchanges: Exchange[],
   overrides: Partial<DownloaderSettings> = {},
+  { passToStandins = false }: { passToStandins?: boolean } = {},
 ): Promise<{ h: Harness; replay: Replay; close(): Promise<void> }> {
   const replay = await startReplay(exchanges);
   const h = await startHarness({
@@ -109,6 +111,7 @@ export async function startReplayHarness(
     maxPageBytes: 4 * 1024 * 1024,
     ...overrides,
   });
+  if (passToStandins) replay.passTo = h.standins.url;
   return {
     h,
     replay,

@@ -22,6 +22,7 @@ describe('each resolver reads its service page to the media address', () => {
     ['instagram', 'embedOnly', '/media/o1/v/t16/f2/m86/3312345678901234800_video_dashinit.mp4'],
     ['facebook', 'ok', '/media/v/t42.1790-2/1029384756102938_hd.mp4'],
     ['facebook', 'reel', '/media/v/t42.1790-2/1122334455667788_hd.mp4'],
+    ['facebook', 'page', '/media/v/t76.42656-2/1522700938070001_n.mp4'],
     ['facebook', 'short', '/media/v/t42.1790-2/1029384756102938_hd.mp4'],
     ['facebook', 'mobile', '/media/v/t42.1790-2/1029384756102938_hd.mp4'],
     ['twitter', 'ok', '/media/ext_tw_video/1779000000000000001/pu/vid/avc1/1280x720/high.mp4'],
@@ -93,6 +94,7 @@ describe('each resolver tells a person why a link cannot be saved', () => {
   test.each([
     ['instagram', 'private', 403, 'content.private'],
     ['instagram', 'notVideo', 422, 'content.not_video'],
+    ['instagram', 'notVideoPage', 422, 'content.not_video'],
     ['instagram', 'changed', 502, 'parse.fail'],
     ['instagram', 'unsupported', 400, 'link.unsupported'],
     ['facebook', 'private', 403, 'content.private'],

@@ -1,7 +1,11 @@
 import { htmlPage, metaTags, scriptJson } from '../html.ts';
 import type { ServiceStandin, StandinContext } from '../types.ts';
 
-/** The page's server-side data blob, as Facebook's pages carry them in `<script type="application/json" data-sjs>`. */
+/**
+ * The page's server-side data blob in `<script type="application/json" data-sjs>`, as the watch and reel
+ * pages of today are taken to carry it (no record shows this; the recorded 2023 Page keeps only small
+ * `require` entries there).
+ */
 function sjs(preloader: string, result: unknown): string {
   const blob = {
     require: [
@@ -30,9 +34,75 @@ function sjs(preloader: string, result: unknown): string {
   return `<script type="application/json" data-content-len="${json.length}" data-sjs>${json}</script>`;
 }
 
-const bootstrap = `<script type="application/json" data-content-len="96" data-sjs>${scriptJson({
-  define: [['SiteData', [], { server_revision: 1012345678, client_revision: 1012345678 }, 317]],
+// One of the small entries the recorded Page's data-sjs blocks hold.
+const bootstrap = `<script type="application/json" data-content-len="82" data-sjs>${scriptJson({
+  require: [['qplTimingsServerJS', null, null, ['7194959597842279488', 'htmlStart']]],
 })}</script>`;
+
+/**
+ * A Page's timeline as the recorded 2023 Page hands it to ServerJS in a plain script
+ * (`handleWithCustomApplyEach`), its video record having only an SD `playable_url`.
+ */
+function timelineScript(ctx: StandinContext, pageId: string, videoId: string, pageName: string): string {
+  const permalink = `https://www.facebook.com/${pageName}/videos/${videoId}/`;
+  const media = {
+    __typename: 'Video',
+    id: videoId,
+    videoId,
+    url: permalink,
+    permalink_url: permalink,
+    owner: { __typename: 'User', id: pageId },
+    playable_duration_in_ms: 2000,
+    is_live_streaming: false,
+    width: 1280,
+    height: 720,
+    playable_url_dash: `https://www.facebook.com/video/playback/dash_mpd_debug.mpd?v=${videoId}&dummy=.mpd`,
+    playable_url: ctx.media('clip.mp4', `v/t76.42656-2/${videoId}_n.mp4`),
+    playable_url_quality_hd: null,
+    preferred_thumbnail: { image: { uri: ctx.media('poster.jpg', `v/t15.5256-10/${videoId}_n.jpg`) } },
+  };
+  const payload = {
+    require: [
+      [
+        'RelayPrefetchedStreamCache',
+        'next',
+        [],
+        [
+          'adp_ProfileCometTimelineFeedQueryRelayPreloader_63d9a1a2243a41609667346',
+          {
+            __bbox: {
+              complete: false,
+              result: {
+                data: {
+                  user: {
+                    id: pageId,
+                    timeline_list_feed_units: {
+                      edges: [
+                        {
+                          node: {
+                            __typename: 'Story',
+                            comet_sections: {
+                              content: {
+                                story: { attachments: [{ styles: { attachment: { media } } }] },
+                              },
+                            },
+                          },
+                        },
+                      ],
+                    },
+                  },
+                },
+                extensions: {},
+              },
+              sequence_number: 0,
+            },
+          },
+        ],
+      ],
+    ],
+  };
+  return `<script>requireLazy(["HasteSupportData"],function(m){m.handle({"clpData":{"1743465":{"r":1}}})});requireLazy(["JSScheduler","ServerJS","ScheduledApplyEach"],function(JSScheduler,ServerJS,ScheduledApplyEach){JSScheduler.runWithPriority(3,function(){(new ServerJS()).handleWithCustomApplyEach(ScheduledApplyEach,${scriptJson(payload)})});});</script>`;
+}
 
 function video(ctx: StandinContext, id: string) {
   return {
@@ -129,6 +199,20 @@ export const facebook: ServiceStandin = {
         ),
       };
     }
+    if (pathname === '/standinpage' || pathname === '/standinpage/') {
+      return {
+        body: page(
+          'Standin Page | Facebook',
+          {
+            'og:title': 'Standin Page',
+            'og:description': 'Standin Page. 1,234 likes. Pictures and clips of the harbour.',
+            'og:url': 'https://www.facebook.com/standinpage',
+            'og:image': ctx.media('poster.jpg'),
+          },
+          timelineScript(ctx, '100067935271247', '1522700938070001', 'standinpage'),
+        ),
+      };
+    }
     if (pathname === '/standinpage/posts/pfbid02PhotoOnly7') {
       return {
         body: page(
@@ -151,6 +235,7 @@ export const facebook: ServiceStandin = {
   links: {
     ok: 'https://www.facebook.com/watch/?v=1029384756102938',
     reel: 'https://www.facebook.com/reel/1122334455667788',
+    page: 'https://www.facebook.com/standinpage',
     short: 'https://fb.watch/sTandInW1/',
     mobile: 'https://m.facebook.com/watch/?v=1029384756102938',
     private: 'https://www.facebook.com/reel/9988776655443322',

@@ -119,6 +119,29 @@ function embedPage(ctx: StandinContext, code: string): string {
   });
 }
 
+/**
+ * The post page a visitor without a login gets: public tags only. The photo's tags are those of the
+ * recorded 2022 page; what a video post says is our guess.
+ */
+function postPage(code: string): string {
+  const photo = code === 'C5xPhotoPst' || code === 'C5xOldPhoto';
+  return htmlPage({
+    title: `Standin Creator on Instagram: "${photo ? 'Just a picture' : 'Evening light over the harbour'}"`,
+    head:
+      metaTags({
+        'og:type': photo ? 'instapp:photo' : 'video',
+        'og:site_name': 'Instagram',
+        'og:url': `https://www.instagram.com/p/${code}/`,
+        'al:android:url': `https://www.instagram.com/p/${code}/`,
+        'instapp:owner_user_id': owner.id,
+      }) +
+      metaTags(
+        { medium: photo ? 'image' : 'video', 'twitter:card': 'summary', 'twitter:site': '@instagram' },
+        'name',
+      ),
+  });
+}
+
 export const instagram: ServiceStandin = {
   hosts: ['www.instagram.com', 'instagram.com'],
   handle(req, ctx) {
@@ -132,7 +155,7 @@ export const instagram: ServiceStandin = {
         return { status: 400, json: { message: 'Bad request', status: 'fail' } };
       }
       if (!form.get('doc_id')) return { status: 400, json: { message: 'Bad request', status: 'fail' } };
-      if (code === 'C5xEmbedOnl') {
+      if (code === 'C5xEmbedOnl' || code === 'C5xOldPhoto') {
         // What the query gives a client it has grown wary of: a login page in place of JSON.
         return { body: htmlPage({ title: 'Login • Instagram', body: '<form id="loginForm"></form>' }) };
       }
@@ -157,17 +180,7 @@ export const instagram: ServiceStandin = {
     const embed = /^\/p\/([\w-]+)\/embed(?:\/captioned)?\/?$/.exec(path);
     if (req.method === 'GET' && embed) return { body: embedPage(ctx, embed[1]) };
     const post = /^\/(?:p|reel)\/([\w-]+)\/?$/.exec(path);
-    if (req.method === 'GET' && post) {
-      return {
-        body: htmlPage({
-          title: 'Instagram',
-          head: metaTags({
-            'og:type': 'video.other',
-            'og:url': `https://www.instagram.com/reel/${post[1]}/`,
-          }),
-        }),
-      };
-    }
+    if (req.method === 'GET' && post) return { body: postPage(post[1]) };
     return undefined;
   },
   links: {
@@ -176,6 +189,8 @@ export const instagram: ServiceStandin = {
     embedOnly: 'https://www.instagram.com/p/C5xEmbedOnl/',
     private: 'https://www.instagram.com/p/C5xPrivate1/',
     notVideo: 'https://www.instagram.com/p/C5xPhotoPst/',
+    // Neither the query nor the embed page answers; the logged-out post page's tags say it is a picture.
+    notVideoPage: 'https://www.instagram.com/p/C5xOldPhoto/',
     changed: 'https://www.instagram.com/reel/C5xChanged1/',
     unsupported: 'https://www.instagram.com/standin.creator/',
     slow: 'https://www.instagram.com/reel/C5xSlowPost/',

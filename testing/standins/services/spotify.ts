@@ -4,7 +4,6 @@ import type { ServiceStandin } from '../types.ts';
 interface Track {
   title: string;
   artist: string;
-  album: string;
   year: string;
   seconds: number;
 }
@@ -14,14 +13,12 @@ export const TRACKS: Record<string, Track> = {
   '4uLU6hMCjMI75M1A2tKUQC': {
     title: 'Harbour Lights',
     artist: 'The Standins',
-    album: 'Loopback',
     year: '2019',
     seconds: 215,
   },
   '0VjIjW4GlUZAMYd2vXMi3b': {
     title: 'Quiet Frequencies',
     artist: 'Nobody Known',
-    album: 'Silence',
     year: '2020',
     seconds: 180,
   },
@@ -34,7 +31,7 @@ function trackPage(id: string, t: Track): string {
       metaTags({
         'og:site_name': 'Spotify',
         'og:title': t.title,
-        'og:description': `${t.artist} · ${t.album} · Song · ${t.year}`,
+        'og:description': `${t.artist} · Song · ${t.year}`,
         'og:url': `https://open.spotify.com/track/${id}`,
         'og:type': 'music.song',
         'og:image': 'https://i.scdn.co/image/ab67616d0000b273standin',

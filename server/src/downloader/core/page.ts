@@ -109,9 +109,25 @@ export function jsonAfter(text: string, marker: string | RegExp): unknown {
     if (!m) return undefined;
     from = m.index + m[0].length;
   }
-  const start = text.slice(from).search(/[{[]/);
-  if (start < 0) return undefined;
-  const slice = balanced(text, from + start);
+  return jsonFrom(text, from);
+}
+
+/** Every JSON value that follows a match of `marker` (a global pattern), as `jsonAfter` reads one. */
+export function jsonsAfter(text: string, marker: RegExp): unknown[] {
+  const out: unknown[] = [];
+  for (const m of text.matchAll(marker)) {
+    const value = jsonFrom(text, m.index + m[0].length);
+    if (value !== undefined) out.push(value);
+  }
+  return out;
+}
+
+function jsonFrom(text: string, from: number): unknown {
+  const opening = /[{[]/g;
+  opening.lastIndex = from;
+  const start = opening.exec(text)?.index;
+  if (start === undefined) return undefined;
+  const slice = balanced(text, start);
   return slice === undefined ? undefined : parseJson(slice);
 }
 

@@ -1,7 +1,7 @@
 import { expectOk, videoFromPage, type Resolver } from '../core/context.ts';
 import { failures, ResolveError } from '../core/errors.ts';
 import { mediaUrl, requireHost } from '../core/link.ts';
-import { findObject, isObject, jsonAfter, jsonScripts, readPage, type Json } from '../core/page.ts';
+import { findObject, isObject, jsonAfter, jsonScripts, meta, readPage, type Json } from '../core/page.ts';
 import type { Upstream } from '../core/upstream.ts';
 
 const NAME = 'Instagram';
@@ -66,7 +66,10 @@ async function fromGraphql(web: Upstream, code: string): Promise<Json | null | u
 
 /** The embed page carries the same record inside its page-loader JSON. */
 async function fromEmbed(web: Upstream, code: string): Promise<{ media?: Json; video?: string }> {
-  const answer = expectOk(await web.request(`${WEB}/p/${code}/embed/captioned/`), NAME);
+  const reply = await web.request(`${WEB}/p/${code}/embed/captioned/`);
+  // Owners can turn embedding off; the post page still says what the post is.
+  if (reply.status === 404 || reply.status === 410) return {};
+  const answer = expectOk(reply, NAME);
   const page = readPage(answer.text());
   const sources: unknown[] = jsonScripts(page, 'application/json');
   for (const s of page.scripts) {
@@ -80,6 +83,21 @@ async function fromEmbed(web: Upstream, code: string): Promise<{ media?: Json; v
     if (holder) return { media: isObject(holder.shortcode_media) ? holder.shortcode_media : holder };
   }
   return { video: videoFromPage(page, answer.url) };
+}
+
+/**
+ * The post page as a visitor without a login gets it: only its public tags, which still tell a picture
+ * (`og:type` `instapp:photo`, `medium` `image`) from a video.
+ */
+async function fromPostPage(web: Upstream, code: string): Promise<string> {
+  const answer = await web.request(`${WEB}/p/${code}/`);
+  if (/^\/accounts\/login/.test(new URL(answer.url).pathname)) throw failures.private(NAME);
+  const page = readPage(expectOk(answer, NAME).text());
+  const video = videoFromPage(page, answer.url);
+  if (video) return video;
+  const type = meta(page, 'og:type') ?? '';
+  if (type === 'instapp:photo' || meta(page, 'medium') === 'image') throw failures.notVideo(NAME);
+  throw failures.changed(NAME);
 }
 
 export const resolveInstagram: Resolver = async (link, ctx) => {
@@ -99,7 +117,7 @@ export const resolveInstagram: Resolver = async (link, ctx) => {
   if (media === undefined) {
     const embed = await fromEmbed(web, code);
     if (embed.video) return { downloadLink: embed.video };
-    if (!embed.media) throw failures.changed(NAME);
+    if (!embed.media) return { downloadLink: await fromPostPage(web, code) };
     media = embed.media;
   }
   const video = videoOf(media);

@@ -57,7 +57,7 @@ function trackOf(html: string): { title: string; artist: string; seconds?: numbe
   const page = readPage(html);
   const title = meta(page, 'og:title', 'twitter:title');
   if (!title) return undefined;
-  // og:description reads "Artist · Album · Song · 2019".
+  // og:description reads "Artist · Song · 2013".
   const artist =
     meta(page, 'music:musician_description') ?? meta(page, 'og:description')?.split(' · ')[0]?.trim() ?? '';
   return { title, artist, seconds: num(meta(page, 'music:duration')) };
