@@ -6,6 +6,8 @@ import { join } from 'node:path';
 // Local pages shaped like the download sites and the services' own pages, on loopback.
 
 const pagesDir = join(__dirname, 'pages');
+// Pages recorded from the real services, beside the repository.
+const realDir = join(__dirname, '../../../../shared/real-world');
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -57,6 +59,14 @@ export async function startPageServer(): Promise<PageServer> {
       const link = address.searchParams.get('url') ?? '';
       received.push(link);
       return send(200, pinterestResult(link));
+    }
+    const real = /^\/real\/([a-z]+\/[\w-]+\.html)$/.exec(address.pathname);
+    if (real) {
+      try {
+        return send(200, await readFile(join(realDir, real[1]), 'utf8'));
+      } catch {
+        return send(404, page('Not found', 'Not found'));
+      }
     }
     const name = address.pathname.replace(/^\/+/, '');
     if (!/^[a-z-]+\.html$/.test(name)) return send(404, page('Not found', 'Not found'));

@@ -280,6 +280,15 @@ describe("the services' own pages", { concurrency: true }, () => {
     assert.deepEqual(out.reports, [report('instagram-webview', url, address, 'success')]);
   });
 
+  test('Instagram server1: the real logged-out page of a picture post has no video to take', async () => {
+    // Recorded in 2022: a photo carousel, only public tags, its scripts pointing off this machine.
+    const url = `${server.url}/real/instagram/post-page-Chm_-tPJqpd.html`;
+    const out = await drive('instagram', { url, activeServer: 'server1' });
+    assert.deepEqual(out.messages, ['Invalid link']);
+    assert.deepEqual(out.downloads, []);
+    assert.deepEqual(out.reports, [report('instagram-webview', url, '', 'error')]);
+  });
+
   test('Instagram server1: a private account', async () => {
     const url = `${server.url}/service-private.html`;
     const out = await drive('instagram', { url, activeServer: 'server1' });
