@@ -2,7 +2,7 @@ import { expectOk, type ResolveContext, type Resolver } from '../core/context.ts
 import { failures, ResolveError } from '../core/errors.ts';
 import { mediaUrl, requireHost } from '../core/link.ts';
 import type { Answer } from '../core/upstream.ts';
-import { isObject, jsonAfter, readPage, str, type Json } from '../core/page.ts';
+import { isObject, jsonAfter, readPage, str, type Json, type PageData } from '../core/page.ts';
 
 const NAME = 'SoundCloud';
 const WEB = 'https://soundcloud.com';
@@ -38,8 +38,11 @@ const SITE = /^(www\.|m\.)?soundcloud\.com$/i;
 const clientIds = new Map<string, { id: string; until: number }>();
 const lookups = new Map<string, Promise<string>>();
 
-function hydrationOf(html: string): Json[] {
-  for (const s of readPage(html).scripts) {
+const notAnswering = () =>
+  new ResolveError('fetch.fail', `${NAME} is not answering right now; please try again later`);
+
+function hydrationOf(page: PageData): Json[] {
+  for (const s of page.scripts) {
     const found = jsonAfter(s.text, /window\.__sc_hydration\s*=/);
     if (Array.isArray(found)) return found.filter(isObject);
   }
@@ -52,16 +55,16 @@ async function lookUpClientId(ctx: ResolveContext): Promise<string> {
   const home = await web.request(`${WEB}/`);
   // The home page is no person's post: a refusal here is the site failing us, not private content.
   if (home.status !== 200 && home.status !== 429) {
-    throw new ResolveError('fetch.fail', 'SoundCloud is not answering right now; please try again later');
+    throw notAnswering();
   }
   expectOk(home, NAME, 'site');
-  const html = home.text();
-  const entry = hydrationOf(html).find((h) => h.hydratable === 'apiClient');
+  const page = readPage(home.text());
+  const entry = hydrationOf(page).find((h) => h.hydratable === 'apiClient');
   const fromHydration = isObject(entry?.data) ? str(entry.data.id) : undefined;
   if (fromHydration && CLIENT_ID_PATTERN.test(fromHydration)) return fromHydration;
   // Older layouts kept it only in one of the application bundles (megabytes each): newest first, a few.
-  const scripts = readPage(html)
-    .scripts.map((s) => mediaUrl(s.attrs.src, home.url))
+  const scripts = page.scripts
+    .map((s) => mediaUrl(s.attrs.src, home.url))
     .filter((u): u is string => Boolean(u) && /sndcdn\.com\//.test(u!));
   for (const src of scripts.slice(-5).reverse()) {
     const answer = await web.request(src, { headers: { accept: '*/*' } });
@@ -72,9 +75,11 @@ async function lookUpClientId(ctx: ResolveContext): Promise<string> {
   throw failures.changed(NAME);
 }
 
+const idKey = (ctx: ResolveContext) => ctx.settings.upstreams.soundcloud ?? WEB;
+
 async function clientId(ctx: ResolveContext): Promise<string> {
   if (ctx.settings.soundcloudClientId) return ctx.settings.soundcloudClientId;
-  const key = ctx.settings.upstreams.soundcloud ?? WEB;
+  const key = idKey(ctx);
   const known = clientIds.get(key);
   if (known && known.until > Date.now()) return known.id;
   let lookup = lookups.get(key);
@@ -100,7 +105,7 @@ async function withClientId(ctx: ResolveContext, address: (id: string) => URL): 
     api.request(address(await clientId(ctx)), { headers: { accept: 'application/json' } });
   let answer = await ask();
   if ((answer.status === 401 || answer.status === 403) && !ctx.settings.soundcloudClientId) {
-    clientIds.delete(ctx.settings.upstreams.soundcloud ?? WEB);
+    clientIds.delete(idKey(ctx));
     answer = await ask();
   }
   if (answer.status === 401 || answer.status === 403) {
@@ -120,7 +125,9 @@ async function trackFromApi(ctx: ResolveContext, canonical: string): Promise<Jso
     url.searchParams.set('client_id', id);
     return url;
   });
-  if (answer.status >= 500) return expectOkError(answer);
+  if (answer.status >= 500) {
+    return notAnswering();
+  }
   const found = expectOk(answer, NAME, 'track').json();
   if (isTrack(found)) return found;
   if (isObject(found) && typeof found.kind === 'string') {
@@ -129,33 +136,26 @@ async function trackFromApi(ctx: ResolveContext, canonical: string): Promise<Jso
   return failures.changed(NAME);
 }
 
-function expectOkError(answer: Answer): ResolveError {
-  try {
-    expectOk(answer, NAME, 'track');
-  } catch (e) {
-    if (e instanceof ResolveError) return e;
-    throw e;
-  }
-  return failures.changed(NAME);
-}
-
 /** The track page's own hydration: the way in when the API's answer cannot be used. */
 async function trackFromPage(ctx: ResolveContext, canonical: string): Promise<Json | undefined> {
   const answer = await ctx.upstream('soundcloud').request(canonical);
   if (answer.status !== 200) return undefined;
-  const sound = hydrationOf(answer.text()).find((h) => h.hydratable === 'sound')?.data;
+  const sound = hydrationOf(readPage(answer.text())).find((h) => h.hydratable === 'sound')?.data;
   return isTrack(sound) ? sound : undefined;
 }
 
 const isPreview = (t: Json): boolean => t.snipped === true || /\/preview\//.test(String(t.url));
 
+const transcodingsOf = (track: Json): Json[] =>
+  isObject(track.media) && Array.isArray(track.media.transcodings)
+    ? track.media.transcodings.filter(isObject)
+    : [];
+
 /** The first whole progressive MP3 (a single file), then any whole progressive rendition; never HLS. */
-function pickTranscoding(track: Json): Json | undefined {
-  const list =
-    isObject(track.media) && Array.isArray(track.media.transcodings) ? track.media.transcodings : [];
-  const progressive = list
-    .filter(isObject)
-    .filter((t) => isObject(t.format) && t.format.protocol === 'progressive' && !isPreview(t));
+function pickTranscoding(list: Json[]): Json | undefined {
+  const progressive = list.filter(
+    (t) => isObject(t.format) && t.format.protocol === 'progressive' && !isPreview(t),
+  );
   return (
     progressive.find((t) => /^audio\/mpeg\b/.test(String((t.format as Json).mime_type))) ?? progressive[0]
   );
@@ -189,10 +189,9 @@ export const resolveSoundCloud: Resolver = async (link, ctx) => {
   if (track.policy === 'BLOCK') {
     throw new ResolveError('content.unavailable', 'This SoundCloud track is not available in this country');
   }
-  const transcoding = pickTranscoding(track);
-  const list =
-    isObject(track.media) && Array.isArray(track.media.transcodings) ? track.media.transcodings : [];
-  if (track.policy === 'SNIP' || (!transcoding && list.filter(isObject).some(isPreview))) {
+  const list = transcodingsOf(track);
+  const transcoding = pickTranscoding(list);
+  if (track.policy === 'SNIP' || (!transcoding && list.some(isPreview))) {
     throw new ResolveError(
       'content.private',
       'SoundCloud offers only a 30-second preview of this track without a subscription, so it cannot be saved',
