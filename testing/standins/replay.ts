@@ -49,6 +49,11 @@ const FRAMING = new Set(['content-length', 'content-encoding', 'transfer-encodin
 // Cookies of the exchange folders come as lists that one joined header would garble.
 const DROPPED = new Set([...FRAMING, 'set-cookie']);
 
+/** Where a recording landed, when that is another address than the one asked (a trailing slash is not). */
+function elsewhere(asked: string, landed: string | undefined): string | undefined {
+  return landed && normalise(landed).toString() !== normalise(asked).toString() ? landed : undefined;
+}
+
 /** One recorded exchange file (`{request, response}`, as in real-world/soundcloud). */
 export function readExchange(file: string): Exchange {
   const raw = JSON.parse(readFileSync(file, 'utf8')) as {
@@ -64,17 +69,13 @@ export function readExchange(file: string): Exchange {
   for (const [name, values] of Object.entries(raw.response.responseHeaders ?? {})) {
     if (!DROPPED.has(name.toLowerCase())) headers[name.toLowerCase()] = values.join(', ');
   }
-  const landedAt = raw.response.latestUrl;
   return {
     method: raw.request.httpMethod.toUpperCase(),
     url: raw.request.url,
     status: raw.response.responseCode,
     headers,
     body: raw.response.responseBody ?? '',
-    landedAt:
-      landedAt && normalise(landedAt).toString() !== normalise(raw.request.url).toString()
-        ? landedAt
-        : undefined,
+    landedAt: elsewhere(raw.request.url, raw.response.latestUrl),
   };
 }
 
@@ -101,7 +102,7 @@ export function readRecording(file: string): Exchange {
     status: raw.status,
     headers,
     body: raw.body ?? '',
-    landedAt: raw.finalUrl && raw.finalUrl !== raw.url ? raw.finalUrl : undefined,
+    landedAt: elsewhere(raw.url, raw.finalUrl),
   };
 }
 
