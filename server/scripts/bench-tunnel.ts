@@ -6,17 +6,15 @@
 // The media host, the service and this client are three processes, so each has its own core. On loopback
 // the reader is as fast as the service, and the service copies every byte twice (in and out) where a
 // direct reader copies it once; the paced part shows the same comparison when a link sets the pace.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import * as http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { TunnelSigner, tunnelAddress } from '../src/downloader/tunnel/index.ts';
+import { startProcess, stop } from './processes.ts';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const megabytes = Number(process.env.BENCH_TUNNEL_MB ?? 512);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 6);
 const parallel = Number(process.env.BENCH_PARALLEL ?? 4);
@@ -24,37 +22,6 @@ const linkMbps = Number(process.env.BENCH_LINK_MBPS ?? 100);
 const fullBytes = megabytes * 1024 * 1024;
 // A paced download lasts about 1.3 s at the default pace.
 const pacedBytes = Math.min(fullBytes, Math.max(16, Math.round(linkMbps * 1.3)) * 1024 * 1024);
-
-function startProcess(
-  script: string,
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: serverRoot,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`${script} printed no address: ${out}`)), 30_000);
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const m = /running at (http:\/\/[^\s]+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1] });
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}: ${out}`)));
-  });
-}
-
-const stop = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 
