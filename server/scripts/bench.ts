@@ -21,6 +21,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const usePostgres = process.env.BENCH_DATABASE === 'postgres';
 const ADMIN_EMAIL = 'bench-admin@tovamix.test';
+const ADMIN_PASSWORD = 'bench-password';
 
 const reportBody = JSON.stringify({
   name: 'tiktok-webview',
@@ -145,6 +146,7 @@ async function main() {
     const svc = await startProcess('src/main.ts', {
       DATABASE_URL: databaseUrl,
       ADMIN_EMAIL,
+      ADMIN_PASSWORD,
       PORT: '0',
       LOG_LEVEL: 'warn',
       WEB_DIR: path.join(tmp, 'no-web'),
@@ -202,25 +204,16 @@ async function main() {
     console.log(`\n${summary.join('\n')}`);
 
     // The pending page at 1,000 and at 1,000,000 stored posts, on two databases, timed in alternation.
-    const signupAndLogin = async (svc: Service) => {
-      await json(`${svc.base}/api/auth/signup`, {
-        username: 'benchadmin',
-        email: ADMIN_EMAIL,
-        number: '+923001234567',
-        fullName: 'Bench Admin',
-        password: 'bench-password',
-        gender: 'female',
-        country: 'Pakistan',
-      });
-      return (
-        (await json(`${svc.base}/api/auth/login`, { email: ADMIN_EMAIL, password: 'bench-password' })) as {
+    // The service makes the administrator at start (ADMIN_EMAIL, ADMIN_PASSWORD); sign-up refuses that address.
+    const login = async (svc: Service) =>
+      (
+        (await json(`${svc.base}/api/auth/login`, { email: ADMIN_EMAIL, password: ADMIN_PASSWORD })) as {
           token: string;
         }
       ).token;
-    };
     const large = await startService(await makeDatabaseUrl('large'));
-    const smallToken = await signupAndLogin(small);
-    const largeToken = await signupAndLogin(large);
+    const smallToken = await login(small);
+    const largeToken = await login(large);
     const smallDb = createDatabase(small.databaseUrl);
     const largeDb = createDatabase(large.databaseUrl);
     try {
