@@ -221,6 +221,21 @@ export function startTransfer(o: TransferOptions): Transfer {
     return true;
   };
 
+  /** Whether to take a job's answer; a whole body (the validator changed, or no ranges) starts the part over. */
+  const onAnswer = (begin: DownloadBegin): boolean => {
+    if (begin.statusCode === 200) {
+      state.bytesWritten = 0;
+      state.totalBytes = begin.contentLength >= 0 ? begin.contentLength : undefined;
+      state.validator = validatorOf(begin.headers);
+      state.chunks = undefined;
+      emit();
+      return true;
+    }
+    const ok = acceptRange(begin);
+    emit();
+    return ok;
+  };
+
   const ifRange = (): Record<string, string> => (state.validator ? { 'If-Range': state.validator } : {});
 
   /** One request from the end of the part: open-ended, or bounded while it is not known whether to go parallel. */
@@ -247,19 +262,8 @@ export function startTransfer(o: TransferOptions): Transfer {
       },
       (begin) => {
         began = now();
-        if (begin.statusCode === 200) {
-          // A whole body: the validator changed, or the server ignores ranges. Start over cleanly.
-          base = 0;
-          state.bytesWritten = 0;
-          state.totalBytes = begin.contentLength >= 0 ? begin.contentLength : undefined;
-          state.validator = validatorOf(begin.headers);
-          state.chunks = undefined;
-          emit();
-          return true;
-        }
-        const ok = acceptRange(begin);
-        emit();
-        return ok;
+        if (begin.statusCode === 200) base = 0;
+        return onAnswer(begin);
       },
     );
     if (bounded) {
@@ -320,18 +324,8 @@ export function startTransfer(o: TransferOptions): Transfer {
       },
       (begin) => {
         began = now();
-        if (begin.statusCode === 200) {
-          base = 0;
-          state.bytesWritten = 0;
-          state.totalBytes = begin.contentLength >= 0 ? begin.contentLength : undefined;
-          state.validator = validatorOf(begin.headers);
-          state.chunks = undefined;
-          emit();
-          return true;
-        }
-        const ok = acceptRange(begin);
-        emit();
-        return ok;
+        if (begin.statusCode === 200) base = 0;
+        return onAnswer(begin);
       },
       control,
     );
