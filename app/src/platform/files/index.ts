@@ -226,13 +226,30 @@ const rangeStart = (value: string | null): number => {
   return m ? Number(m[1]) : -1;
 };
 
+/** A main-thread job's request: its answer is announced to `onBegin`, and a refusal ends the job. */
+async function open(
+  jobId: number,
+  { fromUrl, headers, onBegin }: DownloadOptions,
+  signal: AbortSignal,
+): Promise<{ response: Response; contentLength: number }> {
+  const response = await fetch(fromUrl, { headers, signal });
+  const announced = response.headers.get('content-length');
+  const contentLength = announced !== null && /^\d+$/.test(announced) ? Number(announced) : -1;
+  onBegin?.({ jobId, statusCode: response.status, contentLength, headers: headerRecord(response.headers) });
+  if (!response.ok) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new FileError('EHTTP', `The server answered ${response.status}`, response.status);
+  }
+  return { response, contentLength };
+}
+
 /** A `writeAt` transfer on the page's thread: what was written stays in the file whatever happens. */
 async function positionedOnMainThread(
   jobId: number,
   job: RunningJob,
   options: DownloadOptions & { writeAt: number },
 ): Promise<DownloadResult> {
-  const { fromUrl, toFile, headers, writeAt, acceptWhole, onBegin, onProgress } = options;
+  const { toFile, writeAt, acceptWhole, onProgress } = options;
   const rangeFrom = options.rangeFrom ?? writeAt;
   const controller = new AbortController();
   job.stop = () => controller.abort();
@@ -241,14 +258,7 @@ async function positionedOnMainThread(
   let writable: FileSystemWritableFileStream | null = null;
   try {
     const { dir, name } = await parentAndName(toFile);
-    const response = await fetch(fromUrl, { headers, signal: controller.signal });
-    const announced = response.headers.get('content-length');
-    const contentLength = announced !== null && /^\d+$/.test(announced) ? Number(announced) : -1;
-    onBegin?.({ jobId, statusCode: response.status, contentLength, headers: headerRecord(response.headers) });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new FileError('EHTTP', `The server answered ${response.status}`, response.status);
-    }
+    const { response, contentLength } = await open(jobId, options, controller.signal);
     const whole = response.status === 200 && acceptWhole === true;
     if (
       !whole &&
@@ -299,21 +309,14 @@ async function viaMainThread(
 ): Promise<DownloadResult> {
   if (typeof options.writeAt === 'number')
     return positionedOnMainThread(jobId, job, { ...options, writeAt: options.writeAt });
-  const { fromUrl, toFile, headers, onBegin, onProgress } = options;
+  const { toFile, onProgress } = options;
   const controller = new AbortController();
   job.stop = () => controller.abort();
   if (job.stopRequested) controller.abort();
   let created = false;
   try {
     const { dir, name } = await parentAndName(toFile);
-    const response = await fetch(fromUrl, { headers, signal: controller.signal });
-    const announced = response.headers.get('content-length');
-    const contentLength = announced !== null && /^\d+$/.test(announced) ? Number(announced) : -1;
-    onBegin?.({ jobId, statusCode: response.status, contentLength, headers: headerRecord(response.headers) });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new FileError('EHTTP', `The server answered ${response.status}`, response.status);
-    }
+    const { response, contentLength } = await open(jobId, options, controller.signal);
     const handle = await dir.getFileHandle(name, { create: true });
     created = true;
     const writable = await handle.createWritable();
