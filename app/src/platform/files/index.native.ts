@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 import { FileError, errorCode } from '../errors';
 import { hasScheme } from './paths';
 import { settleJob } from './settleJob';
-import type { DownloadOptions, Files } from './types';
+import type { DownloadBegin, DownloadOptions, DownloadProgress, Files } from './types';
 
 // The library reports every 8 KB read unless told otherwise; a floor of 250 ms keeps the bridge
 // quiet and still gives the engine's one-per-second limiter a fresh value.
@@ -38,6 +38,19 @@ const sizeOf = (path: string): Promise<number> =>
     () => 0,
   );
 
+// The library's callbacks, in the shapes of our layer.
+const beginOf = (b: RNFS.DownloadBeginCallbackResultT): DownloadBegin => ({
+  jobId: b.jobId,
+  statusCode: b.statusCode,
+  contentLength: b.contentLength,
+  headers: b.headers,
+});
+const progressOf = (p: RNFS.DownloadProgressCallbackResultT): DownloadProgress => ({
+  jobId: p.jobId,
+  bytesWritten: p.bytesWritten,
+  contentLength: p.contentLength,
+});
+
 /** Where a `writeAt` job's segment file goes while it arrives. */
 export const segmentOf = (toFile: string) => `${toFile}.incoming`;
 
@@ -64,15 +77,9 @@ function startPositioned(options: DownloadOptions & { writeAt: number }) {
         verdict = 'refused';
         RNFS.stopDownload(b.jobId);
       }
-      onBegin?.({
-        jobId: b.jobId,
-        statusCode: b.statusCode,
-        contentLength: b.contentLength,
-        headers: b.headers,
-      });
+      onBegin?.(beginOf(b));
     },
-    progress: (p) =>
-      onProgress?.({ jobId: p.jobId, bytesWritten: p.bytesWritten, contentLength: p.contentLength }),
+    progress: (p) => onProgress?.(progressOf(p)),
   });
   const { jobId } = job;
   running.add(jobId);
@@ -142,15 +149,8 @@ function startDownload(options: DownloadOptions) {
     background,
     headers,
     progressInterval: PROGRESS_INTERVAL_MS,
-    begin: (b) =>
-      onBegin?.({
-        jobId: b.jobId,
-        statusCode: b.statusCode,
-        contentLength: b.contentLength,
-        headers: b.headers,
-      }),
-    progress: (p) =>
-      onProgress?.({ jobId: p.jobId, bytesWritten: p.bytesWritten, contentLength: p.contentLength }),
+    begin: (b) => onBegin?.(beginOf(b)),
+    progress: (p) => onProgress?.(progressOf(p)),
   });
   const { jobId } = job;
   running.add(jobId);
