@@ -2,55 +2,20 @@
 // throwaway PostgreSQL and one Redis:   npm run bench:server -- --cluster
 // BENCH_SECONDS (default 10), BENCH_ROUNDS (default 3, alternating), BENCH_CONNECTIONS (default 300), PROXY_WORKERS (default 4: the proxy
 // must not be what limits three instances; both runs use the same proxy).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { startInstance, type Instance } from '../src/cluster/instances.ts';
 import { startTestPostgres } from '../test/pg.ts';
 import { startTestRedis } from '../test/redis.ts';
+import { reportBody, startProcess, stop } from './bench-common.ts';
 
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 300);
 const proxyWorkers = Number(process.env.PROXY_WORKERS ?? 4);
 const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-
-const reportBody = JSON.stringify({
-  name: 'tiktok-webview',
-  url: 'https://www.tiktok.com/@someone/video/7301234567890123456',
-  downloadUrl: 'https://v16-webapp.tiktok.com/video/tos/maliva/abc/def.mp4?a=1988&br=2048&bt=1024',
-  mime: 'video/mp4',
-  androidVersion: '13',
-  showFloatingWidget: false,
-  status: 'success',
-});
-
-function startProxyProcess(targets: string[]): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/proxy.ts', ...targets], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', PROXY_WORKERS: String(proxyWorkers) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c) => {
-      out += c;
-      const m = /proxy running at (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`proxy exited with ${code}: ${out}`)));
-  });
-}
-
-const stopProcess = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve();
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 
 async function load(url: string, duration: number) {
   const r = await autocannon({
@@ -89,22 +54,24 @@ async function main() {
     };
     instances.push(await startInstance(env));
     instances.push(...(await Promise.all([startInstance(env), startInstance(env)])));
-    const one = await startProxyProcess([instances[0].base]);
-    const three = await startProxyProcess(instances.map((i) => i.base));
+    const proxy = (targets: string[]) =>
+      startProcess('scripts/proxy.ts', { PORT: '0', PROXY_WORKERS: String(proxyWorkers) }, targets);
+    const one = await proxy([instances[0].base]);
+    const three = await proxy(instances.map((i) => i.base));
     proxies.push(one.child, three.child);
 
     console.log(
       `${os.cpus().length} cores; PostgreSQL (throwaway cluster) and Redis; proxy: http-proxy round-robin, ${proxyWorkers} worker process(es); ${connections} connections, ${seconds} s per run, logs at warn`,
     );
     // Warm both paths (JIT, pools, prepared plans) before anything is counted.
-    await load(three.url, 3);
-    await load(one.url, 2);
+    await load(three.base, 3);
+    await load(one.base, 2);
     // Alternating rounds, so load from elsewhere on the machine falls on both alike; medians compared.
     const single: Awaited<ReturnType<typeof load>>[] = [];
     const triple: typeof single = [];
     for (let round = 0; round < rounds; round++) {
-      single.push(await load(one.url, seconds));
-      triple.push(await load(three.url, seconds));
+      single.push(await load(one.base, seconds));
+      triple.push(await load(three.base, seconds));
     }
     const median = (runs: typeof single) =>
       [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
@@ -130,7 +97,7 @@ async function main() {
         .join(' ')}`,
     );
   } finally {
-    for (const p of proxies) await stopProcess(p);
+    for (const p of proxies) await stop(p);
     await Promise.all(instances.map((i) => i.stop()));
     await redis.close();
     pg.stop();

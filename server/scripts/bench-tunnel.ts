@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { TunnelSigner, tunnelAddress } from '../src/downloader/tunnel/index.ts';
-import { startProcess, stop } from './processes.ts';
+import { startProcess, stop } from './bench-common.ts';
 
 const megabytes = Number(process.env.BENCH_TUNNEL_MB ?? 512);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 6);

@@ -14,7 +14,7 @@ import { sql } from 'kysely';
 import { createDatabase, type Database } from '../src/db/index.ts';
 import { postValues } from '../src/repositories/posts.ts';
 import { startTestPostgres } from '../test/pg.ts';
-import { startProcess, stop } from './processes.ts';
+import { reportBody, startProcess, stop } from './bench-common.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -22,16 +22,6 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const usePostgres = process.env.BENCH_DATABASE === 'postgres';
 const ADMIN_EMAIL = 'bench-admin@tovamix.test';
 const ADMIN_PASSWORD = 'bench-password';
-
-const reportBody = JSON.stringify({
-  name: 'tiktok-webview',
-  url: 'https://www.tiktok.com/@someone/video/7301234567890123456',
-  downloadUrl: 'https://v16-webapp.tiktok.com/video/tos/maliva/abc/def.mp4?a=1988&br=2048&bt=1024',
-  mime: 'video/mp4',
-  androidVersion: '13',
-  showFloatingWidget: false,
-  status: 'success',
-});
 
 interface Row {
   what: string;

@@ -1,4 +1,5 @@
-// Child processes the benchmarks start: a script of this package that prints "running at <address>".
+// What the server benchmarks share: the child processes they start (a script of this package that prints
+// "running at <address>") and the download report they post.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,8 +9,9 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export function startProcess(
   script: string,
   env: Record<string, string>,
+  args: string[] = [],
 ): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     cwd: serverRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -35,3 +37,14 @@ export const stop = (child: ChildProcess) =>
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
+
+/** A download report as the app posts it. */
+export const reportBody = JSON.stringify({
+  name: 'tiktok-webview',
+  url: 'https://www.tiktok.com/@someone/video/7301234567890123456',
+  downloadUrl: 'https://v16-webapp.tiktok.com/video/tos/maliva/abc/def.mp4?a=1988&br=2048&bt=1024',
+  mime: 'video/mp4',
+  androidVersion: '13',
+  showFloatingWidget: false,
+  status: 'success',
+});
