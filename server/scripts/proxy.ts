@@ -10,7 +10,7 @@ const workers = Number(process.env.PROXY_WORKERS ?? 1);
 
 if (workers > 1 && cluster.isPrimary) {
   // Workers share one port: the primary picks it and hands it to them.
-  const { freePort } = await import('../test/redis.ts');
+  const { freePort } = await import('../test/pg.ts');
   const port = Number(process.env.PORT ?? 0) || (await freePort());
   let ready = 0;
   for (let i = 0; i < workers; i++) {

@@ -26,7 +26,8 @@ function findBinaries(): string | undefined {
   );
 }
 
-function freePort(): Promise<number> {
+/** A port nothing listens on right now, for a server started as a child process. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.once('error', reject);

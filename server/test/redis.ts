@@ -1,8 +1,9 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { freePort } from './pg.ts';
 
 // A throwaway redis-server (Debian's package; Valkey's valkey-server speaks the same) on a free loopback
 // port, with nothing written to disk. TEST_REDIS_URL, when set, is used instead.
@@ -24,17 +25,6 @@ export function findRedisServer(): string | undefined {
     if (which.status === 0 && which.stdout.trim()) return which.stdout.trim();
   }
   return undefined;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 export async function startTestRedis(): Promise<TestRedis> {
