@@ -78,45 +78,18 @@ export function DownloadedVideo(props: DownloadedVideoProps) {
         {model.showRetryDelete ? (
           <View style={styles.textButtons}>
             {model.showPause ? (
-              <Pressable
-                accessibilityRole="button"
-                testID="card-pause"
-                hitSlop={6}
-                onPress={props.onPauseVideo}
-              >
-                <ResponsiveText style={styles.textButton}>Pause</ResponsiveText>
-              </Pressable>
+              <TextButton testID="card-pause" label="Pause" onPress={props.onPauseVideo} />
             ) : null}
             {model.showResume ? (
-              <Pressable
-                accessibilityRole="button"
+              <TextButton
                 testID="card-resume"
-                hitSlop={6}
+                label="Resume"
+                color={Colors.Primary}
                 onPress={props.onResumeVideo}
-              >
-                <ResponsiveText style={styles.textButton} color={Colors.Primary}>
-                  Resume
-                </ResponsiveText>
-              </Pressable>
+              />
             ) : null}
-            <Pressable
-              accessibilityRole="button"
-              testID="card-retry"
-              hitSlop={6}
-              onPress={props.onRetryVideo}
-            >
-              <ResponsiveText style={styles.textButton} color={RETRY_GREEN}>
-                Retry
-              </ResponsiveText>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              testID="card-delete-text"
-              hitSlop={6}
-              onPress={props.onDeleteVideo}
-            >
-              <ResponsiveText style={styles.textButton}>Delete</ResponsiveText>
-            </Pressable>
+            <TextButton testID="card-retry" label="Retry" color={RETRY_GREEN} onPress={props.onRetryVideo} />
+            <TextButton testID="card-delete-text" label="Delete" onPress={props.onDeleteVideo} />
           </View>
         ) : null}
         {model.showIconRow ? (
@@ -151,6 +124,26 @@ export function DownloadedVideo(props: DownloadedVideoProps) {
         ) : null}
       </View>
     </View>
+  );
+}
+
+function TextButton({
+  testID,
+  label,
+  color,
+  onPress,
+}: {
+  testID: string;
+  label: string;
+  color?: string;
+  onPress?: () => void;
+}) {
+  return (
+    <Pressable accessibilityRole="button" testID={testID} hitSlop={6} onPress={onPress}>
+      <ResponsiveText style={styles.textButton} color={color}>
+        {label}
+      </ResponsiveText>
+    </Pressable>
   );
 }
 
