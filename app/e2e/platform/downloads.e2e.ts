@@ -4,8 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../harness/browser.mjs';
-import { patternBytes, sha256, startMediaServer, type MediaServer } from './mediaServer';
+
+import { patternBytes, sha256, type MediaServer } from './mediaServer';
+import { openPlatformPage } from './platformPage';
 
 type Outcome =
   | {
@@ -30,14 +31,7 @@ let browser: Browser;
 let page: Page;
 
 before(async () => {
-  server = await startMediaServer();
-  browser = await launchBrowser();
-  const context = await browser.newContext();
-  // tsx keeps function names with a helper that functions sent to the page would miss.
-  await context.addInitScript('globalThis.__name = (f) => f');
-  page = await context.newPage();
-  await page.goto(server.url);
-  await page.waitForFunction(() => Boolean(window.platformUnderTest));
+  ({ server, browser, page } = await openPlatformPage());
 });
 
 after(async () => {
