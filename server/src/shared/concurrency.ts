@@ -18,11 +18,14 @@ export interface ConcurrencyCounter {
   count(key: string): Promise<number>;
 }
 
-// KEYS[1] set; ARGV: slot, limit, ttl ms. Expired slots are dropped before counting.
-const ACQUIRE = `
+// Redis's own clock in milliseconds, the same for every instance.
+const NOW = `
 local t = redis.call('TIME')
 local now = t[1] * 1000 + math.floor(t[2] / 1000)
-redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
+`;
+
+// KEYS[1] set; ARGV: slot, limit, ttl ms. Expired slots are dropped before counting.
+const ACQUIRE = `${NOW}redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
 if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[2]) then return 0 end
 redis.call('ZADD', KEYS[1], now + tonumber(ARGV[3]), ARGV[1])
 local last = redis.call('ZRANGE', KEYS[1], -1, -1, 'WITHSCORES')
@@ -31,10 +34,7 @@ return 1
 `;
 
 // KEYS[1] set; ARGV: slot, ttl ms. Only a slot still held is renewed.
-const RENEW = `
-local t = redis.call('TIME')
-local now = t[1] * 1000 + math.floor(t[2] / 1000)
-local score = redis.call('ZSCORE', KEYS[1], ARGV[1])
+const RENEW = `${NOW}local score = redis.call('ZSCORE', KEYS[1], ARGV[1])
 if not score or tonumber(score) <= now then
   redis.call('ZREM', KEYS[1], ARGV[1])
   return 0
@@ -45,10 +45,7 @@ redis.call('PEXPIREAT', KEYS[1], last[2])
 return 1
 `;
 
-const COUNT = `
-local t = redis.call('TIME')
-local now = t[1] * 1000 + math.floor(t[2] / 1000)
-redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
+const COUNT = `${NOW}redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now)
 return redis.call('ZCARD', KEYS[1])
 `;
 
