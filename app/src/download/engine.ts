@@ -196,6 +196,16 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
     return folder;
   }
 
+  /** A frame of the saved video as its card's picture; a file without one keeps the placeholder. */
+  function thumbnailOf(path: string) {
+    thumbnails
+      .getThumbnail(`file:${path}`, { timeMs: THUMBNAIL_AT_MS })
+      .then(({ uri }) => {
+        if (uri) setThumbnail(path, uri);
+      })
+      .catch(() => undefined);
+  }
+
   function viaDownloadManager(base: Base) {
     const { path } = base;
     downloadManager
@@ -225,12 +235,7 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
               size,
             }),
           );
-          thumbnails
-            .getThumbnail(`file:${path}`, { timeMs: THUMBNAIL_AT_MS })
-            .then(({ uri }) => {
-              if (uri) setThumbnail(path, uri);
-            })
-            .catch(() => undefined);
+          thumbnailOf(path);
         },
         (e: unknown) => {
           live.delete(path);
@@ -267,12 +272,7 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
       }),
     );
     if (ext === 'mp4') {
-      thumbnails
-        .getThumbnail(`file:${path}`, { timeMs: THUMBNAIL_AT_MS })
-        .then(({ uri }) => {
-          if (uri) setThumbnail(path, uri);
-        })
-        .catch(() => undefined);
+      thumbnailOf(path);
     }
     if (downloadManager.available) {
       downloadManager
