@@ -71,9 +71,9 @@ let table: readonly InnertubeClient[] = DEFAULT_CLIENTS;
 
 export const clientTable = (): readonly InnertubeClient[] => table;
 
-/** Puts a checked table in place; `null` goes back to the built-in one. */
+/** Puts a checked table in place; `null` goes back to the built-in one; `[]` leaves only the watch page. */
 export function setClientTable(next: readonly InnertubeClient[] | null): void {
-  table = next && next.length ? next : DEFAULT_CLIENTS;
+  table = next ?? DEFAULT_CLIENTS;
 }
 
 const YOUTUBE_HOSTS = ['www.youtube.com', 'youtubei.googleapis.com', 'm.youtube.com', 'music.youtube.com'];

@@ -52,6 +52,11 @@ export { visitorCache };
 
 const originOf = (options: LookupOptions) => (options.origin ?? PUBLIC_ORIGIN).replace(/\/+$/, '');
 export const watchBase = (options: LookupOptions) => `${originOf(options)}/watch?v=`;
+/** An address a page names, on the lookup's origin when it is a path (the origin may carry a path prefix). */
+const onOrigin = (address: string, options: LookupOptions) =>
+  address.startsWith('/') && !address.startsWith('//')
+    ? `${originOf(options)}${address}`
+    : new URL(address, watchBase(options)).toString();
 const langOf = (options: LookupOptions) => options.lang || 'en';
 const watchUrl = (id: string, options: LookupOptions) => `${watchBase(options)}${id}&hl=${langOf(options)}`;
 const embedUrl = (id: string, options: LookupOptions) =>
@@ -137,7 +142,7 @@ async function embedPlayer(id: string, options: LookupOptions): Promise<string> 
   rememberVisitorFromPage(page, options);
   const player = findPlayerScript(page);
   if (!player) throw new Error('Unable to find the player script in the embed page');
-  return new URL(player, watchBase(options)).toString();
+  return onOrigin(player, options);
 }
 
 function apiSource(client: InnertubeClient): Source {
@@ -186,7 +191,7 @@ const watchSource: Source = async (id, options) => {
     client: 'web',
     needsPlayer: true,
     player_response: playerResponse,
-    html5player: player ? new URL(player, watchBase(options)).toString() : undefined,
+    html5player: player ? onOrigin(player, options) : undefined,
     response,
   };
 };
@@ -257,6 +262,8 @@ async function runSourceChain(id: string, options: LookupOptions, details: Promi
   const settings = retrySettings(options);
   const sources: Source[] = [...clientTable().map(apiSource), watchSource];
   const refusals: PlayabilityError[] = [];
+  // Watch data the pages gave on the way, which may say why nothing played.
+  const pageData: Json[] = [];
   let lastFailure: unknown;
   let chosen: Sourced | undefined;
   const log = loggerOf(options);
@@ -270,6 +277,7 @@ async function runSourceChain(id: string, options: LookupOptions, details: Promi
       log('info', `source failed: ${(error as Error).message}`);
       continue;
     }
+    if (result.response) pageData.push(result.response);
     const refusal = refusalOf(result.player_response, result.client);
     if (refusal) {
       if (isFinal(refusal)) throw refusal;
@@ -291,7 +299,8 @@ async function runSourceChain(id: string, options: LookupOptions, details: Promi
   }
   if (chosen) return { chosen };
   let refusal = mostTelling(refusals);
-  if (refusal && refusal.kind === 'unavailable' && marksKids(await details.catch(() => undefined))) {
+  const kids = async () => pageData.some(marksKids) || marksKids(await details.catch(() => undefined));
+  if (refusal && refusal.kind === 'unavailable' && (await kids())) {
     refusal = new PlayabilityError('kids', refusal.reason, refusal.client);
   }
   if (refusal) throw refusal;
@@ -376,7 +385,7 @@ async function getBasicInfoUncached(id: string, given: LookupOptions): Promise<W
 }
 
 async function dashFormats(address: string, options: LookupOptions): Promise<Map<string, StreamFormat>> {
-  const url = new URL(address, watchBase(options)).toString();
+  const url = onOrigin(address, options);
   const formats = new Map<string, StreamFormat>();
   const parser = sax.parser(false);
   let failure: Error | undefined;
@@ -415,7 +424,7 @@ async function dashFormats(address: string, options: LookupOptions): Promise<Map
 }
 
 async function hlsFormats(address: string, options: LookupOptions): Promise<Map<string, StreamFormat>> {
-  const url = new URL(address, watchBase(options)).toString();
+  const url = onOrigin(address, options);
   const body = await (await fetchResource(url, options)).text();
   const formats = new Map<string, StreamFormat>();
   for (const raw of body.split('\n')) {
@@ -440,7 +449,7 @@ async function locatePlayer(id: string, options: LookupOptions): Promise<string 
   const found =
     (await fromPage(() => getWatchPage(id, options))) ??
     (await fromPage(async () => (await fetchResource(embedUrl(id, options), options)).text()));
-  return found ? new URL(found, watchBase(options)).toString() : undefined;
+  return found ? onOrigin(found, options) : undefined;
 }
 
 async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchInfo> {

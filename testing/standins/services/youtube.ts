@@ -479,6 +479,8 @@ function innertube(req: StandinRequest, ctx: StandinContext, endpoint: string) {
   }
   const id = String(body?.videoId ?? '');
   if (!/^[\w-]{11}$/.test(id)) return precondition;
+  // A video whose answers changed shape: neither the API nor the page says what they used to.
+  if (id === 'ReshapedPg1') return { json: { responseContext: {}, frameworkUpdates: {} } };
   const v = videoOf(id);
   if (endpoint === 'next') return { json: { responseContext: trackingContext(name, CVER), ...initialData(id, v) } };
   if (endpoint !== 'player' || !KNOWN_CLIENTS[name]) return precondition;
