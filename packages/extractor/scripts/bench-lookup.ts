@@ -38,29 +38,45 @@ const recordedFetch = async (input: string, init?: { body?: string }) => {
 async function main() {
   const origin = 'https://www.youtube.com';
   const rounds = Number(process.env.ROUNDS ?? 20);
-  const lookup: number[] = [];
-  const parse: number[] = [];
-  // Only the answers a lookup asks for: visitor id, the visionOS player answer, the fields, the watch data.
-  const asked = ['/youtubei/v1/visitor_id|VISIONOS|false', '/youtubei/v1/player|VISIONOS|false', '/youtubei/v1/player|WEB|true', '/youtubei/v1/next|WEB|false'];
-  const bodies = VIDEOS.map((v) => asked.map((k) => answers.get(v)!.get(k)!).filter(Boolean));
+  // The answers each lookup reads: the stream lookup (vidmeta: visitor id, the visionOS player
+  // answer) and the whole record (getInfo: also the web client's fields and the watch data).
+  const STREAM = ['/youtubei/v1/visitor_id|VISIONOS|false', '/youtubei/v1/player|VISIONOS|false'];
+  const FULL = [...STREAM, '/youtubei/v1/player|WEB|true', '/youtubei/v1/next|WEB|false'];
+  const bodiesOf = (keys: string[]) => VIDEOS.map((v) => keys.map((k) => answers.get(v)!.get(k)!));
+  const runs = {
+    stream: { keys: bodiesOf(STREAM), lookup: [] as number[], parse: [] as number[] },
+    full: { keys: bodiesOf(FULL), lookup: [] as number[], parse: [] as number[] },
+  };
+  const lookups = {
+    stream: (id: string) => vidmeta(id, { origin, fetch: recordedFetch, filter: 'audio', logger: () => undefined }),
+    full: (id: string) => vidmeta.getInfo(id, { origin, fetch: recordedFetch, logger: () => undefined }),
+  };
   for (let round = 0; round < rounds; round++) {
-    let t = performance.now();
-    for (const video of VIDEOS) {
-      current = video;
-      for (const [name, cache] of Object.entries(vidmeta.cache)) if (name !== 'visitor') cache.clear();
-      await vidmeta.getInfo(idOf(video), { origin, fetch: recordedFetch, logger: () => undefined });
+    for (const kind of ['stream', 'full'] as const) {
+      let t = performance.now();
+      for (const video of VIDEOS) {
+        current = video;
+        for (const [name, cache] of Object.entries(vidmeta.cache)) if (name !== 'visitor') cache.clear();
+        await lookups[kind](idOf(video));
+      }
+      runs[kind].lookup.push(performance.now() - t);
+      t = performance.now();
+      for (const list of runs[kind].keys) for (const body of list) JSON.parse(body);
+      runs[kind].parse.push(performance.now() - t);
     }
-    lookup.push(performance.now() - t);
-    t = performance.now();
-    for (const list of bodies) for (const body of list) JSON.parse(body);
-    parse.push(performance.now() - t);
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const m1 = median(lookup.slice(2));
-  const m2 = median(parse.slice(2));
-  console.log(`lookup over ${VIDEOS.length} recorded visionOS answers: median ${m1.toFixed(1)} ms a round`);
-  console.log(`JSON.parse of the same bodies: median ${m2.toFixed(1)} ms a round`);
-  console.log(`ratio ${(m1 / m2).toFixed(2)}x (goal <= 1.5x)`);
+  for (const [kind, label] of [
+    ['stream', 'vidmeta (a stream, as the app asks)'],
+    ['full', 'getInfo (the whole record, with details)'],
+  ] as const) {
+    const m1 = median(runs[kind].lookup.slice(2));
+    const m2 = median(runs[kind].parse.slice(2));
+    console.log(
+      `${label} over ${VIDEOS.length} recorded visionOS answers: median ${m1.toFixed(1)} ms a round; ` +
+        `JSON.parse of the same bodies ${m2.toFixed(1)} ms; ratio ${(m1 / m2).toFixed(2)}x (goal <= 1.5x)`,
+    );
+  }
 }
 
 main().catch((e) => {

@@ -65,7 +65,9 @@ async function resolveStream(link: string, options?: LookupOptions): Promise<Str
   const opts = options ?? {};
   // A video save takes one file with picture and sound: ask further clients for one when needed.
   const videoSave = !opts.filter && (opts.quality === undefined || opts.quality === 'highest' || opts.quality === 'lowest');
-  const info = await getInfo(link, videoSave ? { ...opts, wantCombined: true } : opts);
+  // Only the streams are wanted here: the watch data (details) is not asked unless the caller says so.
+  const asked: LookupOptions = { details: false, ...opts, ...(videoSave ? { wantCombined: true } : {}) };
+  const info = await getInfo(link, asked);
   const blocked = playError(info.player_response, ['UNPLAYABLE', 'LIVE_STREAM_OFFLINE', 'LOGIN_REQUIRED']);
   if (blocked) throw blocked;
   if (!info.formats.length) throw new Error('This video is unavailable');
