@@ -48,7 +48,8 @@ async function main() {
     full: { keys: bodiesOf(FULL), lookup: [] as number[], parse: [] as number[] },
   };
   const lookups = {
-    stream: (id: string) => vidmeta(id, { origin, fetch: recordedFetch, filter: 'audio', logger: () => undefined }),
+    stream: (id: string) =>
+      vidmeta(id, { origin, fetch: recordedFetch, filter: 'audio', logger: () => undefined }),
     full: (id: string) => vidmeta.getInfo(id, { origin, fetch: recordedFetch, logger: () => undefined }),
   };
   for (let round = 0; round < rounds; round++) {

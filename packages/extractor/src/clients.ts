@@ -115,7 +115,8 @@ export function readClientTable(raw: unknown): InnertubeClient[] | null {
     ]);
     if (Object.keys(e).some((k) => !known.has(k))) return null;
     if (!text(e.key) || !/^[A-Z_]{2,40}$/.test(String(e.clientName)) || !text(e.clientVersion)) return null;
-    if (!Number.isInteger(e.clientId) || (e.clientId as number) < 1 || (e.clientId as number) > 999) return null;
+    if (!Number.isInteger(e.clientId) || (e.clientId as number) < 1 || (e.clientId as number) > 999)
+      return null;
     if (!text(e.userAgent)) return null;
     const fields: Record<string, string> = {};
     if (e.fields !== undefined) {

@@ -64,7 +64,8 @@ export {
 async function resolveStream(link: string, options?: LookupOptions): Promise<StreamRequest[]> {
   const opts = options ?? {};
   // A video save takes one file with picture and sound: ask further clients for one when needed.
-  const videoSave = !opts.filter && (opts.quality === undefined || opts.quality === 'highest' || opts.quality === 'lowest');
+  const videoSave =
+    !opts.filter && (opts.quality === undefined || opts.quality === 'highest' || opts.quality === 'lowest');
   // Only the streams are wanted here: the watch data (details) is not asked unless the caller says so.
   const asked: LookupOptions = { details: false, ...opts, ...(videoSave ? { wantCombined: true } : {}) };
   const info = await getInfo(link, asked);

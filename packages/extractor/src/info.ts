@@ -176,8 +176,14 @@ const watchSource: Source = async (id, options) => {
   let playerResponse: Json;
   try {
     playerResponse = findJSON('watch.html', 'player_response', body, /\bytInitialPlayerResponse\s*=\s*\{/i);
-  } catch {
-    const args = findJSON('watch.html', 'player_response', body, /\bytplayer\.config\s*=\s*\{/);
+  } catch (error) {
+    let args: Json;
+    try {
+      args = findJSON('watch.html', 'player_response', body, /\bytplayer\.config\s*=\s*\{/);
+    } catch {
+      // Not an older page either: the first failure says what is wrong (a record that does not parse).
+      throw error;
+    }
     playerResponse = findPlayerResponse('watch.html', args);
   }
   let response: Json;
@@ -231,7 +237,9 @@ async function withRetries<T>(call: () => Promise<T>, settings: RetrySettings): 
 
 /** A format YouTube gave an address for; SABR-only ones (neither `url` nor a cipher) are not. */
 export const hasAddress = (f: Json): boolean =>
-  !!f && typeof f === 'object' && (typeof f.url === 'string' || typeof f.signatureCipher === 'string' || typeof f.cipher === 'string');
+  !!f &&
+  typeof f === 'object' &&
+  (typeof f.url === 'string' || typeof f.signatureCipher === 'string' || typeof f.cipher === 'string');
 
 function addressedFormats(response: Json): { formats: StreamFormat[]; adaptive: StreamFormat[] } {
   const streaming = response?.streamingData;
@@ -244,7 +252,9 @@ function isPlayable(response: Json): boolean {
   const streaming = response?.streamingData;
   if (!streaming) return false;
   const { formats, adaptive } = addressedFormats(response);
-  return formats.length + adaptive.length > 0 || (!!response?.videoDetails?.isLive && !!streaming.hlsManifestUrl);
+  return (
+    formats.length + adaptive.length > 0 || (!!response?.videoDetails?.isLive && !!streaming.hlsManifestUrl)
+  );
 }
 
 const hasCombined = (response: Json) => addressedFormats(response).formats.length > 0;
@@ -503,7 +513,13 @@ async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchI
 function cached(name: string, run: (id: string, options: LookupOptions) => Promise<WatchInfo>) {
   return async (link: string, options: LookupOptions = {}): Promise<WatchInfo> => {
     const id = getVideoID(link);
-    const key = [name, id, options.lang ?? '', options.wantCombined ? 'combined' : ''].join('-');
+    const key = [
+      name,
+      id,
+      options.lang ?? '',
+      options.wantCombined ? 'combined' : '',
+      options.details === false ? 'bare' : '',
+    ].join('-');
     return cache.getOrSet(key, () => run(id, options));
   };
 }

@@ -38,7 +38,9 @@ function keyOf(path: string, query: URLSearchParams, body: string): string {
 
 const VIDEOS = readdirSync(RECORDS).sort();
 const recordedPlayer = (video: string) => {
-  const call = exchangesOf(video).find((e) => e.request.body?.includes('"VISIONOS"') && e.request.url.includes('/player'));
+  const call = exchangesOf(video).find(
+    (e) => e.request.body?.includes('"VISIONOS"') && e.request.url.includes('/player'),
+  );
   return JSON.parse(call!.response.responseBody);
 };
 
@@ -77,24 +79,31 @@ const options = (): LookupOptions => ({
 describe('the recorded player API exchanges of June 2026', () => {
   const playable = VIDEOS.filter((v) => v !== 'ratingsdisabled');
 
-  test.each(playable)('%s: the formats are exactly the recorded direct addresses, with no player', async (video) => {
-    replay(video);
-    const info = await getInfo(`https://www.youtube.com/watch?v=${recordedPlayer(video).videoDetails.videoId}`, options());
-    const recorded = (recordedPlayer(video).streamingData.adaptiveFormats as { url?: string }[])
-      .map((f) => f.url)
-      .filter(Boolean);
-    const direct = info.formats.filter((f) => !f.isHLS).map((f) => f.url);
-    expect(new Set(direct)).toEqual(new Set(recorded));
-    expect(info.client).toBe('visionos');
-    // No player was asked for, nor any page: the API answered everything.
-    expect(server.seen.filter((r) => r.path.includes('/s/player/') || r.path === '/watch')).toEqual([]);
-    expect(info.videoDetails.title).toBe(recordedPlayer(video).videoDetails.title);
-  });
+  test.each(playable)(
+    '%s: the formats are exactly the recorded direct addresses, with no player',
+    async (video) => {
+      replay(video);
+      const info = await getInfo(
+        `https://www.youtube.com/watch?v=${recordedPlayer(video).videoDetails.videoId}`,
+        options(),
+      );
+      const recorded = (recordedPlayer(video).streamingData.adaptiveFormats as { url?: string }[])
+        .map((f) => f.url)
+        .filter(Boolean);
+      const direct = info.formats.filter((f) => !f.isHLS).map((f) => f.url);
+      expect(new Set(direct)).toEqual(new Set(recorded));
+      expect(info.client).toBe('visionos');
+      // No player was asked for, nor any page: the API answered everything.
+      expect(server.seen.filter((r) => r.path.includes('/s/player/') || r.path === '/watch')).toEqual([]);
+      expect(info.videoDetails.title).toBe(recordedPlayer(video).videoDetails.title);
+    },
+  );
 
   test('the visionOS request carries the client, the visitor id in body and header, and no player timestamp', async () => {
     replay('cclicensed');
     await getInfo('https://www.youtube.com/watch?v=M4gD1WSo5mA', options());
-    const visitor = JSON.parse(exchangesOf('cclicensed')[2].response.responseBody).responseContext.visitorData;
+    const visitor = JSON.parse(exchangesOf('cclicensed')[2].response.responseBody).responseContext
+      .visitorData;
     const call = server.seen.find((r) => r.path === '/youtubei/v1/player' && r.body.includes('VISIONOS'))!;
     const body = JSON.parse(call.body);
     expect(body).toMatchObject({
@@ -126,7 +135,9 @@ describe('the recorded player API exchanges of June 2026', () => {
 
   test('the visitor id is asked once for many lookups', async () => {
     replay('cclicensed');
-    await Promise.all([1, 2, 3].map(() => getInfo('M4gD1WSo5mA', { ...options(), lang: String(Math.random()) })));
+    await Promise.all(
+      [1, 2, 3].map(() => getInfo('M4gD1WSo5mA', { ...options(), lang: String(Math.random()) })),
+    );
     expect(server.count('/youtubei/v1/visitor_id')).toBe(1);
   });
 
@@ -152,9 +163,7 @@ describe('the client table', () => {
 
   test('a table from the configuration answer is used by the next lookup', async () => {
     replay('cclicensed');
-    const next = readClientTable([
-      { ...DEFAULT_CLIENTS[0], key: 'visionos-next', clientVersion: '1.03' },
-    ]);
+    const next = readClientTable([{ ...DEFAULT_CLIENTS[0], key: 'visionos-next', clientVersion: '1.03' }]);
     expect(next).not.toBeNull();
     setClientTable(next);
     // The recording answers any VISIONOS call, whatever its version.

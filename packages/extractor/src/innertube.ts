@@ -119,7 +119,9 @@ export function playerRequest(call: PlayerCall, options: LookupOptions): Promise
   if (client.embedded) context.thirdParty = { embedUrl: `${PUBLIC_ORIGIN}/embed/${videoId}` };
   const body: Json = { context, videoId, contentCheckOk: true, racyCheckOk: true };
   if (signatureTimestamp) {
-    body.playbackContext = { contentPlaybackContext: { signatureTimestamp, html5Preference: 'HTML5_PREF_WANTS' } };
+    body.playbackContext = {
+      contentPlaybackContext: { signatureTimestamp, html5Preference: 'HTML5_PREF_WANTS' },
+    };
   }
   return postJson(apiUrl('player', client, options), headersFor(client, options, visitorData), body, options);
 }

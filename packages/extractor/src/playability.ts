@@ -3,15 +3,7 @@ import { NonRetryableError } from './errors';
 import type { Json } from './types';
 
 export type Refusal =
-  | 'bot'
-  | 'private'
-  | 'removed'
-  | 'members'
-  | 'age'
-  | 'region'
-  | 'kids'
-  | 'live_offline'
-  | 'unavailable';
+  'bot' | 'private' | 'removed' | 'members' | 'age' | 'region' | 'kids' | 'live_offline' | 'unavailable';
 
 /** YouTube refused this video (or this connection); `kind` tells which. Never retried as it is. */
 export class PlayabilityError extends NonRetryableError {
@@ -76,7 +68,10 @@ export function refusalOf(response: Json, client?: string): PlayabilityError | n
   if (status === 'LIVE_STREAM_OFFLINE') return make('live_offline');
   if (/not a bot/i.test(text)) return make('bot');
   if (/private video|video is private/i.test(text)) return make('private');
-  if (/members|join this channel/i.test(text) || playability?.errorScreen?.playerLegacyDesktopYpcOfferRenderer) {
+  if (
+    /members|join this channel/i.test(text) ||
+    playability?.errorScreen?.playerLegacyDesktopYpcOfferRenderer
+  ) {
     return make('members');
   }
   if (/confirm your age|age[- ]restrict|inappropriate for some users/i.test(text)) return make('age');

@@ -16,6 +16,7 @@ export function playerScript(url: string, options: LookupOptions): Promise<strin
 
 /** The signature timestamp a player was built with (`signatureTimestamp:20472`). */
 export function signatureTimestampOf(script: string): number | undefined {
-  const found = /\bsignatureTimestamp\s*:\s*(\d{4,6})\b/.exec(script) ?? /\bsts\s*:\s*(\d{4,6})\b/.exec(script);
+  const found =
+    /\bsignatureTimestamp\s*:\s*(\d{4,6})\b/.exec(script) ?? /\bsts\s*:\s*(\d{4,6})\b/.exec(script);
   return found ? Number(found[1]) : undefined;
 }

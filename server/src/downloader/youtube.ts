@@ -60,7 +60,10 @@ function fromRefusal(e: PlayabilityError): ResolveError {
     case 'private':
       return new ResolveError('content.private', 'This YouTube video is private');
     case 'removed':
-      return new ResolveError('content.not_found', 'This YouTube video is unavailable; it may have been removed');
+      return new ResolveError(
+        'content.not_found',
+        'This YouTube video is unavailable; it may have been removed',
+      );
     case 'age':
     case 'members':
       return new ResolveError('content.private', e.message);

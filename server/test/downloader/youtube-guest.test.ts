@@ -35,7 +35,10 @@ describe('the guest session pacer', () => {
     await pace();
     await pace();
     expect(waits).toEqual([1000, 2000]);
-    await expect(pace()).rejects.toMatchObject({ code: 'fetch.rate', message: expect.stringMatching(/busy/) });
+    await expect(pace()).rejects.toMatchObject({
+      code: 'fetch.rate',
+      message: expect.stringMatching(/busy/),
+    });
   });
 
   test('tokens come back with time, never more than the burst', async () => {
@@ -74,14 +77,17 @@ describe("the operator's client table", () => {
   });
 });
 
-test('the clients route hands phones the operator\'s table (or none) and the last hour\'s counts', async () => {
+test("the clients route hands phones the operator's table (or none) and the last hour's counts", async () => {
   clientCounts.record('visionos');
   for (const table of [null, readClientTable([{ ...DEFAULT_CLIENTS[0], clientVersion: '1.05' }])]) {
     if (table) setClientTable(table);
     const app = Fastify();
     await app.register(youtubeClientRoutes, { prefix: '/api/v2/youtube', table });
     const res = await app.inject('/api/v2/youtube/clients');
-    const body = res.json() as { clients: { clientVersion: string }[] | null; served: Record<string, number> };
+    const body = res.json() as {
+      clients: { clientVersion: string }[] | null;
+      served: Record<string, number>;
+    };
     expect(body.clients?.[0]?.clientVersion ?? null).toBe(table ? '1.05' : null);
     expect(body.served.visionos).toBeGreaterThanOrEqual(1);
     await app.close();

@@ -97,7 +97,8 @@ describe('YouTube video routes', () => {
     // The stream addresses the backend was given, behind their tunnel addresses: the sound from the
     // visionOS client (whole, no n), the combined format from the embedded player (n transformed).
     const direct = new URL(h.target(audio.body.downloadLink).url);
-    const combined = new URL(h.target(video.body.post.formats[0].url).url);
+    const post = video.body.post as { formats: { url: string }[] };
+    const combined = new URL(h.target(post.formats[0].url).url);
     expect(direct.searchParams.get('c')).toBe('VISIONOS');
     expect(direct.searchParams.has('n')).toBe(false);
     expect(combined.searchParams.get('c')).toBe('WEB_EMBEDDED_PLAYER');

@@ -257,7 +257,6 @@ const ITAGS: Record<number, Record<string, unknown>> = {
   },
 };
 
-
 /** How a format's address is handed out: whole (visionOS), signed with `n` to transform, enciphered, or none (SABR). */
 type Delivery = 'direct' | 'plain' | 'cipher' | 'sabr';
 
@@ -475,14 +474,22 @@ function innertube(req: StandinRequest, ctx: StandinContext, endpoint: string) {
   const name = String(client.clientName ?? '');
   if (endpoint === 'visitor_id') {
     if (!KNOWN_CLIENTS[name]) return precondition;
-    return { json: { responseContext: { visitorData: newVisitor(), ...trackingContext(name, String(client.clientVersion)) } } };
+    return {
+      json: {
+        responseContext: {
+          visitorData: newVisitor(),
+          ...trackingContext(name, String(client.clientVersion)),
+        },
+      },
+    };
   }
   const id = String(body?.videoId ?? '');
   if (!/^[\w-]{11}$/.test(id)) return precondition;
   // A video whose answers changed shape: neither the API nor the page says what they used to.
   if (id === 'ReshapedPg1') return { json: { responseContext: {}, frameworkUpdates: {} } };
   const v = videoOf(id);
-  if (endpoint === 'next') return { json: { responseContext: trackingContext(name, CVER), ...initialData(id, v) } };
+  if (endpoint === 'next')
+    return { json: { responseContext: trackingContext(name, CVER), ...initialData(id, v) } };
   if (endpoint !== 'player' || !KNOWN_CLIENTS[name]) return precondition;
   if (req.url.searchParams.has('$fields')) {
     return {

@@ -22,6 +22,7 @@ import {
   maintenanceEntry,
   nextServer,
   onDeviceFailureMessage,
+  refusalWords,
   type OnDeviceFailure,
   PROBLEM_WITH_LINK,
   resolutionFor,
@@ -197,8 +198,11 @@ export function useLinkDownloadController({
             }),
           )
           .then((post) => setPostData(post))
-          // Both format lists failing is silent.
-          .catch(() => undefined)
+          // Both format lists failing: YouTube's own reason when the backend gave one.
+          .catch((e: unknown) => {
+            const words = refusalWords(e);
+            if (words) toast(words);
+          })
           .finally(done);
         return;
       case 'onDevice': {
@@ -219,6 +223,10 @@ export function useLinkDownloadController({
               e instanceof Error ? e.message : String(e),
             );
             if (isLockedOut(e)) offerNext('locked');
+            else {
+              const words = refusalWords(e);
+              if (words) toast(words);
+            }
             return;
           }
           const stream = streams[0];
