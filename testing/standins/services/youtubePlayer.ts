@@ -49,6 +49,20 @@ getElementsByTagName:function(){return[]},querySelector:function(){return null},
 
 const loaded = new Map<string, PlayerTransforms>();
 
+/**
+ * Runs a whole player script in node:vm with `hook` (JavaScript text) placed at the top of its
+ * wrapper function, where the player's own names are in scope; the hook's `g.x = …` come back as
+ * the result. Test code only.
+ */
+export function runWholePlayer(script: string, hook: string): Record<string, unknown> {
+  const open = '(function(g){';
+  const at = script.indexOf(open) + open.length;
+  const context = vm.createContext({});
+  vm.runInContext(STUBS, context);
+  vm.runInContext(script.slice(0, at) + hook + script.slice(at), context, { timeout: 10_000 });
+  return (context as { _yt_player: Record<string, unknown> })._yt_player;
+}
+
 /** The player's own transforms, run in node:vm; the script is loaded once per process. */
 export function realPlayer(id = 'c9168c90'): PlayerTransforms {
   const present = loaded.get(id);
@@ -56,14 +70,8 @@ export function realPlayer(id = 'c9168c90'): PlayerTransforms {
   const known = KNOWN_PLAYERS[id];
   if (!known) throw new Error(`no known player ${id}`);
   const script = readFileSync(join(PLAYER_RECORDINGS, known.file), 'utf8');
-  const open = '(function(g){';
-  const at = script.indexOf(open) + open.length;
   const hook = `g.__oracle={sig:function(a){return ${known.sig}},n:function(a){return ${known.n}}};`;
-  const context = vm.createContext({});
-  vm.runInContext(STUBS, context);
-  vm.runInContext(script.slice(0, at) + hook + script.slice(at), context, { timeout: 10_000 });
-  const calls = (context as { _yt_player: { __oracle: Record<'sig' | 'n', (a: string) => string> } })
-    ._yt_player.__oracle;
+  const calls = runWholePlayer(script, hook).__oracle as Record<'sig' | 'n', (a: string) => string>;
   const memo = new Map<string, string>();
   const remember = (kind: 'sig' | 'n') => (value: string) => {
     const key = `${kind}:${value}`;
