@@ -117,7 +117,7 @@ describe('the module surface', () => {
         expect([name, target]).toEqual([
           name,
           expect.stringMatching(
-            /^(\.\/[\w.]+|sax|quickjs-emscripten-core|@jitl\/quickjs-singlefile-cjs-release-sync)$/,
+            /^(\.\/[\w.]+|sax|meriyah|quickjs-emscripten-core|@jitl\/quickjs-singlefile-cjs-release-sync)$/,
           ),
         ]);
       expect(source).not.toMatch(/\beval\s*\(|new Function|node:vm|require\(/);
