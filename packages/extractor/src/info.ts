@@ -3,7 +3,7 @@ import sax from 'sax';
 
 import { ExpiringCache } from './cache';
 import { clientTable, type InnertubeClient } from './clients';
-import { decipherFormats } from './decipher';
+import { decipherFormats, transformManifestUrl } from './decipher';
 import {
   cleanVideoDetails,
   getAuthor,
@@ -499,9 +499,20 @@ async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchI
           return new Map<string, StreamFormat>();
         })
       : job;
-  if (streaming?.dashManifestUrl)
-    jobs.push(manifest(dashFormats(streaming.dashManifestUrl, options), 'DASH'));
-  if (streaming?.hlsManifestUrl) jobs.push(manifest(hlsFormats(streaming.hlsManifestUrl, options), 'HLS'));
+  // A manifest of a source whose addresses need the player carries an `n` (in its path or query) too.
+  const sourceNeedsPlayer =
+    basic.client === 'web' || clientTable().some((c) => c.key === basic.client && c.needsPlayer);
+  const manifestPlayer = sourceNeedsPlayer ? info.html5player : undefined;
+  const unlocked = async (address: string) =>
+    manifestPlayer ? transformManifestUrl(onOrigin(address, options), manifestPlayer, options) : address;
+  if (streaming?.dashManifestUrl) {
+    const address: string = streaming.dashManifestUrl;
+    jobs.push(manifest(unlocked(address).then((a) => dashFormats(a, options)), 'DASH'));
+  }
+  if (streaming?.hlsManifestUrl) {
+    const address: string = streaming.hlsManifestUrl;
+    jobs.push(manifest(unlocked(address).then((a) => hlsFormats(a, options)), 'HLS'));
+  }
   const maps = await Promise.all(jobs);
   const united = new Map<string, StreamFormat>();
   for (const map of maps) for (const [address, format] of map) united.set(address, format);
