@@ -393,6 +393,8 @@ for (const [name, words] of [
             .locator('[data-testid="toast"]:visible', { hasText: words })
             .first()
             .waitFor({ timeout: 15_000 });
+          if (server === 'Server2' && tile === 'YT MP4')
+            await saveScreenshot(page, `main-road-youtube-${name}-light`);
           await shown(page, 'header-back').click();
           await shown(page, 'home-screen').waitFor();
         }
