@@ -12,11 +12,17 @@ export const SERVICES: Record<ServiceId, ServiceDef> = {
   instagram: {
     id: 'instagram',
     name: 'Instagram',
-    hosts: ['instagram.com', 'instagr.am', 'cdninstagram.com'],
+    // Its media come from Meta's CDN too (scontent-*.xx.fbcdn.net).
+    hosts: ['instagram.com', 'instagr.am', 'cdninstagram.com', 'fbcdn.net'],
   },
   facebook: { id: 'facebook', name: 'Facebook', hosts: ['facebook.com', 'fb.watch', 'fb.com', 'fbcdn.net'] },
   twitter: { id: 'twitter', name: 'Twitter', hosts: ['twitter.com', 'x.com', 'twimg.com', 't.co'] },
-  tiktok: { id: 'tiktok', name: 'TikTok', hosts: ['tiktok.com', 'tiktokv.com', 'tiktokcdn.com'] },
+  tiktok: {
+    id: 'tiktok',
+    name: 'TikTok',
+    // Regional CDNs: v16m-webapp.tiktokcdn-us.com, p16-sign.tiktokcdn-eu.com.
+    hosts: ['tiktok.com', 'tiktokv.com', 'tiktokcdn.com', 'tiktokcdn-us.com', 'tiktokcdn-eu.com'],
+  },
   snapchat: { id: 'snapchat', name: 'Snapchat', hosts: ['snapchat.com', 'sc-cdn.net'] },
   pinterest: { id: 'pinterest', name: 'Pinterest', hosts: ['pinterest.com', 'pin.it', 'pinimg.com'] },
   linkedin: { id: 'linkedin', name: 'LinkedIn', hosts: ['linkedin.com', 'lnkd.in', 'licdn.com'] },
