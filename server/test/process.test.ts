@@ -5,6 +5,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
 
+import { visible } from '../src/cli/visible.ts';
+import { createDatabase } from '../src/db/index.ts';
+import { createSuggestion } from '../src/repositories/suggestions.ts';
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-proc-'));
 const env = {
@@ -138,5 +142,34 @@ describe('the service process and the operator commands', () => {
     const res = admin(...args);
     expect(res.status).toBe(code);
     expect(res.stderr).toContain(message);
+  });
+
+  test('stored text reaches the operator’s terminal with its control characters made visible', async () => {
+    const database = createDatabase(env.DATABASE_URL);
+    await database.migrate();
+    const hostile = 'nice app\x1b[2J\x1b]0;owned\x07\r\n2026-01-01T00:00:00.000Z  admin  -\n  all fine\u202e';
+    await createSuggestion(database.db, { name: 'anon\x1b[31m', url: 'x\u0085y', suggestion: hostile });
+    await database.destroy();
+
+    const res = admin('suggestions', '1');
+    expect(res.status, res.stderr).toBe(0);
+    // Nothing left that a terminal acts on, and the fake line stays on the suggestion's own line.
+    expect(res.stdout).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f\u202e]/);
+    expect(res.stdout.trimEnd().split('\n')).toHaveLength(2);
+    expect(res.stdout).toContain('anon\\x1b[31m  x\\x85y');
+    expect(res.stdout).toContain(
+      'nice app\\x1b[2J\\x1b]0;owned\\x07\\r\\n2026-01-01T00:00:00.000Z  admin  -\\n  all fine\\u202e',
+    );
+  });
+
+  test.each([
+    ['plain words, accents and emoji stay', 'Ça marche 👍 — ok', 'Ça marche 👍 — ok'],
+    ['tab and newline', 'a\tb\nc', 'a\\tb\\nc'],
+    ['a typed escape is told from a real one', 'a\\x1b', 'a\\\\x1b'],
+    ['DEL and C1 controls', '\x7f\x9b2J', '\\x7f\\x9b2J'],
+    ['line separator and bidi isolate', '\u2028\u2066', '\\u2028\\u2066'],
+    ['nothing stored', null, ''],
+  ])('visible: %s', (_, text, shown) => {
+    expect(visible(text)).toBe(shown);
   });
 });
