@@ -8,6 +8,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { visible } from '../src/cli/visible.ts';
 import { createDatabase } from '../src/db/index.ts';
 import { createSuggestion } from '../src/repositories/suggestions.ts';
+import { createUser } from '../src/repositories/users.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-proc-'));
@@ -131,6 +132,32 @@ describe('the service process and the operator commands', () => {
       child.kill('SIGTERM');
     }
     expect(await new Promise<number | null>((resolve) => child.on('exit', resolve))).toBe(0);
+  });
+
+  test('the start refuses, naming the command to run, when a signed-up account holds ADMIN_EMAIL', async () => {
+    const url = `sqlite:${path.join(tmp, 'squatted.db')}`;
+    const database = createDatabase(url);
+    await database.migrate();
+    await createUser(database.db, {
+      username: 'earlybird',
+      email: 'boss@example.com',
+      number: '+923001234567',
+      fullName: 'Early',
+      passwordHash: 'x',
+      gender: 'male',
+      country: '',
+    });
+    await database.destroy();
+    const res = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: { ...env, DATABASE_URL: url, ADMIN_EMAIL: 'boss@example.com', ADMIN_PASSWORD: '' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(res.status).toBe(1);
+    expect(res.stdout).not.toContain('running at');
+    expect(res.stderr).toContain('Tovamix did not start: ADMIN_EMAIL boss@example.com belongs to an account');
+    expect(res.stderr).toContain('npm run admin -w server -- make-admin boss@example.com');
   });
 
   test.each([
