@@ -181,6 +181,7 @@ describe('the service process and the operator commands', () => {
     const res = admin('suggestions', '1');
     expect(res.status, res.stderr).toBe(0);
     // Nothing left that a terminal acts on, and the fake line stays on the suggestion's own line.
+    // eslint-disable-next-line no-control-regex -- what a terminal would act on
     expect(res.stdout).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f\u202e]/);
     expect(res.stdout.trimEnd().split('\n')).toHaveLength(2);
     expect(res.stdout).toContain('anon\\x1b[31m  x\\x85y');
