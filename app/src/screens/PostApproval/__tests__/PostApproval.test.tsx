@@ -71,8 +71,12 @@ async function scrollTo(index: number, length = shown().length) {
   await settle(300);
 }
 
-const playing = (platform: FakePlatform, post: PostRecord) =>
-  platform.player.bySource.get(post.download_url!)?.shouldPlay;
+/** The administrator asks for every video drawn so far (each waits for that, its address in view). */
+const allowAll = () => screen.queryAllByTestId('video-post-load').forEach((b) => fireEvent.press(b));
+const playing = (platform: FakePlatform, post: PostRecord) => {
+  allowAll();
+  return platform.player.bySource.get(post.download_url!)?.shouldPlay;
+};
 
 async function openReview(session: Session) {
   const app = await openApp(session);
@@ -113,6 +117,7 @@ test('posts decided on page 1 leave the pending list, and the next page skips no
   for (let i = 0; i < 10; i++) {
     await scrollTo(i);
     // The card filling the screen is the one playing.
+    allowAll();
     const card = screen
       .getAllByTestId('video-post')
       .find((c) => within(c).getByTestId('video-post-player').props.accessibilityState?.selected);
