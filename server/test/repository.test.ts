@@ -28,7 +28,8 @@ export function pathsOutside(file: string, text: string, top: string): string[] 
     const target = path.resolve(path.dirname(file), m[1]);
     if (target !== top && !target.startsWith(top + path.sep)) found.push(m[1]);
   }
-  for (const m of text.matchAll(/['"`](\/work\/[^'"`\s]*)['"`]|shared\/real-world/g)) found.push(m[1] ?? m[0]);
+  for (const m of text.matchAll(/['"`](\/work\/[^'"`\s]*)['"`]|shared\/real-world/g))
+    found.push(m[1] ?? m[0]);
   return found;
 }
 
