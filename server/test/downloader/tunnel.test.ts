@@ -342,6 +342,26 @@ describe('tunnel tokens', () => {
     expect(() => signer.sign({ ...fileAt(), headers: { referer: 'x\r\nhost: evil' } })).toThrow();
   });
 
+  test.each([
+    ['an IPv4 address alone', { from: '127.0.0.2' }],
+    [
+      'an IPv6 address with headers',
+      { from: '2001:db8::7', headers: { referer: 'https://www.youtube.com/' } },
+    ],
+    ['headers alone', { headers: { referer: 'https://www.youtube.com/' } }],
+  ])('the outgoing address a token names comes back as signed (%s)', (_, extra) => {
+    const target = {
+      service: 'youtube' as const,
+      url: 'https://rr1---sn-a.googlevideo.com/videoplayback?ip=1',
+      ...extra,
+    };
+    expect(signer.verify(signer.sign(target))).toEqual({ ...target, expires: expect.any(Number) });
+  });
+
+  test('a token names only an IP address to leave from', () => {
+    expect(() => signer.sign({ ...fileAt(), from: 'evil.example' })).toThrow(/IP address/);
+  });
+
   test('the token never reaches the log', () => {
     expect(logs).toContain('/api/v2/tunnel/[token]');
     expect(logs).not.toMatch(/\/api\/v2\/tunnel\/[A-Za-z0-9_-]{20,}/);

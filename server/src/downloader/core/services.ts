@@ -6,6 +6,8 @@ export interface ServiceDef {
   name: string;
   /** Domains (and their sub-domains) that requests for this service may go to. */
   hosts: string[];
+  /** Its media addresses work only from the outgoing address that asked for them. */
+  addressBound?: boolean;
 }
 
 export const SERVICES: Record<ServiceId, ServiceDef> = {
@@ -32,6 +34,8 @@ export const SERVICES: Record<ServiceId, ServiceDef> = {
     id: 'youtube',
     name: 'YouTube',
     hosts: ['youtube.com', 'youtu.be', 'youtube-nocookie.com', 'googlevideo.com', 'ytimg.com', 'ggpht.com'],
+    // Stream addresses carry the asking machine's address in `ip`; googlevideo refuses any other.
+    addressBound: true,
   },
 };
 

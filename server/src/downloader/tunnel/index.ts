@@ -125,7 +125,10 @@ export const tunnelRoutes: FastifyPluginAsync<TunnelPluginOptions> = async (app,
     const method = request.method === 'HEAD' ? 'HEAD' : 'GET';
     let answer;
     try {
-      answer = await new Upstream(service, settings, gone.signal).stream(target.url, { method, headers });
+      // An address bound to the outgoing address that looked it up leaves from that one, whichever
+      // instance holds the tunnel (they may share a machine with several addresses).
+      const from = target.from ? { ...settings, localAddress: target.from } : settings;
+      answer = await new Upstream(service, from, gone.signal).stream(target.url, { method, headers });
     } catch (e) {
       const failure = isResolveError(e)
         ? e
