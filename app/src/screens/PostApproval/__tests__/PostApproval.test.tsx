@@ -7,6 +7,7 @@ import { navigationRef } from '../../../app/navigationRef';
 import type { FakePlatform } from '../../../platform/fake';
 import { Post, type PostRecord } from '../../../services/Post';
 import { setUserData, setUserLogout } from '../../../store';
+import { PRIVATE_MEDIA } from '../postApprovalModel';
 import {
   currentRoute,
   goTo,
@@ -222,6 +223,19 @@ test('Download hands the post to the download engine, counts it and refreshes th
   expect(platform.toast.messages).toContain('Downloading will start in a sec');
   expect(store.getState().user.userDetails?.downloadCount).toBe(1);
   expect(store.getState().user.token).toBe(admin.token);
+});
+
+test('Download of a report whose video is on a private address asks nothing of it', async () => {
+  seeded += 1;
+  const r = report({ url: 'https://www.tiktok.com/@a/video/1', downloadUrl: 'http://127.0.0.1:9/x.mp4' });
+  expect((await backend.call('POST', '/post/create', r)).status).toBe(201);
+  const counts = jest.spyOn(Post, 'PostDownload');
+  const { platform } = await openReview(admin);
+  fireEvent.press(within(screen.getAllByTestId('video-post')[0]).getByTestId('video-post-download'));
+  await settle();
+  expect(platform.files.jobs).toEqual([]);
+  expect(platform.toast.messages).toEqual([PRIVATE_MEDIA]);
+  expect(counts).not.toHaveBeenCalled();
 });
 
 test('signed out while reviewing: every action says "Login required" and sends nothing', async () => {
