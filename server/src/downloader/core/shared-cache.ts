@@ -85,7 +85,8 @@ export class SharedCache<T> {
     try {
       const shared = await this.run(open, own, make);
       if (shared.usable) return shared.value;
-      return (await this.run(own!, undefined, make)).value;
+      // An instance that names no scope of its own shares no bound answer: it makes its own.
+      return own ? (await this.run(own, undefined, make)).value : await make();
     } catch (err) {
       if (!(err instanceof RedisDown)) throw err;
       this.shared.fellBack('resolution cache', err.cause);
