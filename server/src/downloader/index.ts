@@ -1,3 +1,5 @@
+import { hostname } from 'node:os';
+
 import rateLimit from '@fastify/rate-limit';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
@@ -5,7 +7,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { sharedRateLimitStore } from '../shared/rate-limit-store.ts';
 import type { SharedRedis } from '../shared/redis.ts';
 import { TtlCache } from './core/cache.ts';
-import { ResolveContext, type ServerBound } from './core/context.ts';
+import { isAddressBound, ResolveContext, type ServerBound } from './core/context.ts';
 import { SharedCache } from './core/shared-cache.ts';
 import { isResolveError, ResolveError, type FailureCode } from './core/errors.ts';
 import { parseLink } from './core/link.ts';
@@ -73,6 +75,13 @@ type Answer = { downloadLink?: string; post?: object; tunnel?: ServerBound };
  * The answer as this client gets it: server-bound media addresses become tunnel addresses, signed now
  * (a cached resolution still gets addresses with their full life) on the origin the client used.
  */
+/**
+ * The outgoing address this instance's requests leave from, as far as it knows: the one it binds, or, when
+ * it binds none, its machine's default (instances of one machine share it, other machines do not).
+ */
+const egressName = (settings: DownloaderSettings): string =>
+  settings.localAddress ? `address ${settings.localAddress}` : `machine ${hostname()}`;
+
 function present(answer: Answer, link: (url: string, via: ServerBound) => string): Answer {
   const { tunnel, ...out } = answer;
   if (!tunnel) return out;
@@ -178,6 +187,7 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
         maxLocalEntries: settings.cacheMaxEntries,
         lockMs: settings.lockMs,
         waitMs: settings.resolveTimeoutMs + settings.lockMs,
+        scope: { name: egressName(settings), bound: (answer) => isAddressBound(answer.tunnel) },
       })
     : new TtlCache<Answer>(settings.cacheTtlMs, settings.cacheMaxEntries);
 
@@ -230,7 +240,18 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
           }
         });
         const base = opts.publicUrl || `${request.protocol}://${request.host}`;
-        return present(answer, (url, via) => tunnelAddress(base, opts.tunnel.sign({ ...via, url })));
+        const from = settings.localAddress || undefined;
+        return present(answer, (url, via) =>
+          tunnelAddress(
+            base,
+            opts.tunnel.sign({
+              service: via.service,
+              url,
+              headers: via.headers,
+              ...(from && isAddressBound(via) ? { from } : {}),
+            }),
+          ),
+        );
       },
     );
   }

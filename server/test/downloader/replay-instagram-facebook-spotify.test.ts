@@ -1,5 +1,5 @@
 /**
- * Instagram, Facebook and Spotify resolved from what the services really sent (`../shared/real-world`),
+ * Instagram, Facebook and Spotify resolved from what the services really sent (`testing/recordings`),
  * replayed on loopback through the real routes.
  */
 import { readFileSync } from 'node:fs';

@@ -121,6 +121,26 @@ function page(ctx: StandinContext, id: string, detail: Record<string, unknown>):
   });
 }
 
+/**
+ * What many servers get since 2026 instead of the video page: the WAF's script challenge, "Please wait…" with
+ * the challenge id in `<p id="wci" class="_wafchallengeid">` and the challenge, base64 JSON, in `<p id="cs">`.
+ * Built from those described markers; the script that solves it is left out.
+ */
+function challengePage(): string {
+  const challenge = Buffer.from(
+    JSON.stringify({ v: 'a', s: 'standin-seed', d: 'standin-digest' }),
+    'utf8',
+  ).toString('base64');
+  return htmlPage({
+    title: 'Please wait...',
+    body:
+      '<div class="container"><p>Please wait...</p></div>' +
+      `<p id="wci" class="_wafchallengeid">standin-waf-7350000000000000005</p>` +
+      `<p id="cs" class="${challenge}"></p>` +
+      '<script>/* the challenge solver runs here */</script>',
+  });
+}
+
 export const tiktok: ServiceStandin = {
   hosts: ['www.tiktok.com', 'vm.tiktok.com', 'vt.tiktok.com', 'm.tiktok.com'],
   handle(req, ctx) {
@@ -166,6 +186,8 @@ export const tiktok: ServiceStandin = {
             },
           }),
         };
+      case '7350000000000000005':
+        return { body: challengePage() };
       case '7350000000000000004':
         // The state moved to a script this resolver has never seen.
         return {
@@ -185,6 +207,7 @@ export const tiktok: ServiceStandin = {
     notVideo: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000003',
     photoLink: 'https://www.tiktok.com/@standin.dancer/photo/7350000000000000003',
     changed: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000004',
+    challenge: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000005',
     notFound: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000009',
     unsupported: 'https://www.tiktok.com/@standin.dancer',
     slow: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000101',

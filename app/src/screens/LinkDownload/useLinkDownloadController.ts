@@ -16,6 +16,8 @@ import {
   audioTitle,
   failureMessage,
   formatMedia,
+  hiddenPageMessage,
+  hiddenPageServer,
   INVALID_LINK,
   isLockedOut,
   isRefused,
@@ -179,6 +181,17 @@ export function useLinkDownloadController({
       void downloadVideoUrl({ fileUrl, url: link, title, mime: 'video/mp4', ext: 'mp4', format });
     };
 
+    // A backend failure a browser engine may get past moves the screen to the hidden-page server.
+    const backendFailed = (e: unknown) => {
+      const hidden = hiddenPageServer(title, link, e, platform.webview.canScriptOtherSites);
+      if (!hidden) {
+        toast(failureMessage(e));
+        return;
+      }
+      toast(hiddenPageMessage(e, hidden.label));
+      setActiveServer(hidden.id);
+    };
+
     const plan = resolutionFor(title, activeServer, link);
     switch (plan.road) {
       case 'scraper':
@@ -263,14 +276,14 @@ export function useLinkDownloadController({
             () =>
               Downloader.InstagramDownloader(link, androidVersion, fromWidget)
                 .then((r) => saveVideo(r.data?.downloadLink, true, 'InstagramDownloader'))
-                .catch((e: unknown) => toast(failureMessage(e)))
+                .catch(backendFailed)
                 .finally(done),
           );
         return;
       case 'backendVideo':
         void Downloader[plan.operation](link, androidVersion, fromWidget)
           .then((r) => saveVideo(r.data?.downloadLink, true, plan.operation))
-          .catch((e: unknown) => toast(failureMessage(e)))
+          .catch(backendFailed)
           .finally(done);
         return;
       case 'backendAudio': {
@@ -313,6 +326,7 @@ export function useLinkDownloadController({
     downloadVideoUrl,
     resolvers,
     toast,
+    platform.webview.canScriptOtherSites,
   ]);
 
   // With the setting on, the share is saved in the render that took it in (its link and server are set).

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { isIP } from 'node:net';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 
 import { SERVICE_IDS, type ServiceId } from '../settings.ts';
@@ -8,6 +9,8 @@ export interface TunnelTarget {
   service: ServiceId;
   url: string;
   headers?: Record<string, string>;
+  /** The outgoing address the file must be fetched from (the one that looked it up), when it matters. */
+  from?: string;
 }
 
 export interface VerifiedTarget extends TunnelTarget {
@@ -92,9 +95,12 @@ export class TunnelSigner {
     if (url.protocol !== 'http:' && url.protocol !== 'https:')
       throw new Error('only http(s) can be tunnelled');
     const headers = tokenHeaders(target.headers);
-    const payload = deflateRawSync(
-      JSON.stringify(headers ? [target.service, url.href, headers] : [target.service, url.href]),
-    );
+    if (target.from !== undefined && !isIP(target.from))
+      throw new Error('a tunnel leaves from an IP address');
+    const fields: unknown[] = [target.service, url.href];
+    if (headers || target.from) fields.push(headers ?? null);
+    if (target.from) fields.push(target.from);
+    const payload = deflateRawSync(JSON.stringify(fields));
     const head = Buffer.alloc(HEAD_BYTES);
     head.writeUInt8(VERSION, 0);
     head.writeUInt32BE(Math.floor(now / 1000) + this.ttlSeconds, 1);
@@ -129,9 +135,15 @@ export class TunnelSigner {
     if (!Array.isArray(value) || typeof value[0] !== 'string' || typeof value[1] !== 'string') {
       throw new TunnelRefusal('invalid');
     }
-    const [service, url, headers] = value as [ServiceId, string, Record<string, string> | undefined];
+    const [service, url, headers, from] = value as [
+      ServiceId,
+      string,
+      Record<string, string> | null,
+      unknown,
+    ];
     if (!SERVICE_IDS.includes(service)) throw new TunnelRefusal('invalid');
-    return { service, url, ...(headers ? { headers } : {}), expires };
+    if (from !== undefined && (typeof from !== 'string' || !isIP(from))) throw new TunnelRefusal('invalid');
+    return { service, url, ...(headers ? { headers } : {}), ...(from ? { from } : {}), expires };
   }
 }
 
