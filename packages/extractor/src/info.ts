@@ -507,11 +507,21 @@ async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchI
     manifestPlayer ? transformManifestUrl(onOrigin(address, options), manifestPlayer, options) : address;
   if (streaming?.dashManifestUrl) {
     const address: string = streaming.dashManifestUrl;
-    jobs.push(manifest(unlocked(address).then((a) => dashFormats(a, options)), 'DASH'));
+    jobs.push(
+      manifest(
+        unlocked(address).then((a) => dashFormats(a, options)),
+        'DASH',
+      ),
+    );
   }
   if (streaming?.hlsManifestUrl) {
     const address: string = streaming.hlsManifestUrl;
-    jobs.push(manifest(unlocked(address).then((a) => hlsFormats(a, options)), 'HLS'));
+    jobs.push(
+      manifest(
+        unlocked(address).then((a) => hlsFormats(a, options)),
+        'HLS',
+      ),
+    );
   }
   const maps = await Promise.all(jobs);
   const united = new Map<string, StreamFormat>();
