@@ -505,7 +505,9 @@ async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchI
   const manifestPlayer = sourceNeedsPlayer ? info.html5player : undefined;
   const unlocked = async (address: string) =>
     manifestPlayer ? transformManifestUrl(onOrigin(address, options), manifestPlayer, options) : address;
-  if (streaming?.dashManifestUrl) {
+  const live = !!info.player_response?.videoDetails?.isLive;
+  const manifests = given.manifests !== false || live || !listed;
+  if (manifests && streaming?.dashManifestUrl) {
     const address: string = streaming.dashManifestUrl;
     jobs.push(
       manifest(
@@ -514,7 +516,7 @@ async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchI
       ),
     );
   }
-  if (streaming?.hlsManifestUrl) {
+  if (manifests && streaming?.hlsManifestUrl) {
     const address: string = streaming.hlsManifestUrl;
     jobs.push(
       manifest(
@@ -540,6 +542,7 @@ function cached(name: string, run: (id: string, options: LookupOptions) => Promi
       options.lang ?? '',
       options.wantCombined ? 'combined' : '',
       options.details === false ? 'bare' : '',
+      options.manifests === false ? 'direct' : '',
     ].join('-');
     return cache.getOrSet(key, () => run(id, options));
   };

@@ -141,6 +141,22 @@ describe('the recorded player API exchanges of June 2026', () => {
     expect(server.count('/youtubei/v1/visitor_id')).toBe(1);
   });
 
+  test('a stream lookup of a video that is not live asks no manifest; the whole record does', async () => {
+    replay('cclicensed');
+    const asked: string[] = [];
+    // Only the loopback server is reached; the recorded manifest addresses name YouTube's hosts.
+    const counting: LookupOptions['fetch'] = async (input, init) => {
+      asked.push(input);
+      if (!input.startsWith(server.origin)) return { ok: false, status: 404, text: async () => '' };
+      return nodeFetch(input, init);
+    };
+    const [stream] = await vidmeta('M4gD1WSo5mA', { ...options(), fetch: counting, filter: 'audio' });
+    expect(stream.url).toMatch(/googlevideo\.com\/videoplayback/);
+    expect(asked.filter((u) => u.includes('/manifest/'))).toEqual([]);
+    await getInfo('M4gD1WSo5mA', { ...options(), fetch: counting });
+    expect(asked.filter((u) => u.includes('/manifest/hls_variant/'))).toHaveLength(1);
+  });
+
   test('a made-for-kids video the visionOS client refuses, with nothing else answering, says so', async () => {
     replay('ratingsdisabled');
     const failure = await getInfo('it3OtbTxQk0', options()).catch((e: unknown) => e);
