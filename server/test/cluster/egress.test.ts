@@ -38,7 +38,7 @@ describe('instances leaving from two addresses share only what works from both',
     }
     const lookups = standins.requests
       .slice(before)
-      .filter((r) => r.url.startsWith('https://www.youtube.com/watch')).length;
+      .filter((r) => r.url.startsWith('https://www.youtube.com/youtubei/v1/player')).length;
     // Once per address, not once per instance (the two of 127.0.0.2 share) and not once for all.
     expect(lookups).toBe(2);
 
