@@ -13,12 +13,15 @@
 // the buffer still shows it moving. A failed read takes the buffer with it (the reader owns it while
 // it reads), so a broken transfer loses at most the bytes of the last PROGRESS_MS, never more than
 // one buffer; what was written stays for the next attempt.
+import { STOPPED_MESSAGE } from './http';
+
 export const PROGRESS_MS = 250;
 
 export const DOWNLOAD_WORKER_SOURCE = `
 'use strict';
 const CHUNK = 1 << 20;
 const PROGRESS_MS = ${PROGRESS_MS};
+const STOPPED_MESSAGE = ${JSON.stringify(STOPPED_MESSAGE)};
 let controller = null;
 let stopRequested = false;
 
@@ -37,7 +40,7 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
   } catch (e) {
     return fail('ENOENT', 'No such directory: /' + dirParts.join('/'));
   }
-  if (stopRequested) return postMessage({ type: 'error', code: 'EUNSPECIFIED', message: 'The download was stopped', stopped: true });
+  if (stopRequested) return postMessage({ type: 'error', code: 'EUNSPECIFIED', message: STOPPED_MESSAGE, stopped: true });
   if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     return postMessage({ type: 'unsupported' });
   }
@@ -125,7 +128,7 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
     if (handle) { try { handle.flush(); handle.close(); } catch (_) {} }
     if (created) await dir.removeEntry(name).catch(() => undefined);
     const kept = positioned ? { bytesWritten: written } : {};
-    if (stopRequested) return postMessage(Object.assign({ type: 'error', code: 'EUNSPECIFIED', message: 'The download was stopped', stopped: true }, kept));
+    if (stopRequested) return postMessage(Object.assign({ type: 'error', code: 'EUNSPECIFIED', message: STOPPED_MESSAGE, stopped: true }, kept));
     if (e && e.code === 'ENETWORK') return fail('ENETWORK', e.message, kept);
     if (e instanceof TypeError) return fail('ENETWORK', e.message || 'The transfer failed', kept);
     if (e && e.name === 'QuotaExceededError') return fail('ENOSPC', 'The browser has no room left for this file', kept);
