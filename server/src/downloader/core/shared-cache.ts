@@ -71,6 +71,15 @@ export class SharedCache<T> {
     return job.finally(() => this.inFlight.delete(key));
   }
 
+  /** Drops the cached answer of `key` here and in Redis (its scoped copy too); a Redis that does not answer keeps it till it expires. */
+  async forget(key: string): Promise<void> {
+    this.local.forget(key);
+    if (!this.shared.available) return;
+    const id = createHash('sha256').update(key).digest('base64url');
+    const keys = [`dl:value:${id}`, ...(this.scope ? [`dl:value:${id}@${this.scope}`] : [])];
+    await this.call(() => this.redis.del(...keys)).catch(() => undefined);
+  }
+
   /**
    * Answers valid anywhere live under the link's key; answers bound to a scope under the link's key and
    * the scope's. A waiter handed an answer bound to another scope resolves for its own scope, under that
