@@ -25,6 +25,7 @@ import {
   playerRequest,
   rememberVisitorFromPage,
   visitorCache,
+  visitorFromPage,
   visitorId,
 } from './innertube';
 import { isFinal, marksKids, mostTelling, PlayabilityError, refusalOf } from './playability';
@@ -145,10 +146,21 @@ async function embedPlayer(id: string, options: LookupOptions): Promise<string> 
   return onOrigin(player, options);
 }
 
+/** The visitor id: asked of the API, else read off the watch page (which hands one out too). */
+async function visitorFor(client: InnertubeClient, id: string, options: LookupOptions): Promise<string> {
+  try {
+    return await visitorId(client, options);
+  } catch (error) {
+    const fromPage = visitorFromPage(await getWatchPage(id, options).catch(() => ''));
+    if (fromPage) return fromPage;
+    throw error;
+  }
+}
+
 function apiSource(client: InnertubeClient): Source {
   return async (id, options) => {
     const visitorData = client.needsVisitor
-      ? await visitorId(client, options)
+      ? await visitorFor(client, id, options)
       : await visitorId(client, options).catch(() => undefined);
     let html5player: string | undefined;
     let signatureTimestamp: number | undefined;
@@ -326,10 +338,27 @@ async function detailsOf(id: string, options: LookupOptions): Promise<{ next?: J
     log('info', `${kind} left out: ${error.message}`);
     return undefined;
   };
-  const [next, fields] = await Promise.all([
+  let [next, fields] = await Promise.all([
     nextRequest(id, options).catch(quiet('watch data')),
     fieldsRequest(id, options).catch(quiet('microformat')),
   ]);
+  // The watch page carries both, as the page's own records.
+  if (!next || !fields) {
+    const page = await getWatchPage(id, options).catch(quiet('watch page'));
+    if (page) {
+      const read = (name: string, left: RegExp) => {
+        try {
+          return findJSON('watch.html', name, page, left);
+        } catch {
+          return undefined;
+        }
+      };
+      next ??= read('response', /\bytInitialData("\])?\s*=\s*\{/i);
+      fields ??= read('player_response', /\bytInitialPlayerResponse\s*=\s*\{/i);
+    }
+  }
+  // Only the details of the page's player answer: its formats are not the chosen source's.
+  if (fields?.streamingData) fields = { microformat: fields.microformat, videoDetails: fields.videoDetails };
   return { next, fields };
 }
 

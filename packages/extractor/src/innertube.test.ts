@@ -133,6 +133,26 @@ describe('the recorded player API exchanges of June 2026', () => {
     expect(info.videoDetails.uploadDate).toBeTruthy();
   });
 
+  test('without the visitor id call, the watch page gives both the visitor id and the details', async () => {
+    replay('cclicensed');
+    for (const key of Object.keys(replayed))
+      if (!key.includes('VISIONOS|') || key.includes('visitor_id')) delete replayed[key];
+    const next = JSON.parse(exchangesOf('cclicensed')[7].response.responseBody);
+    const page = `<script>ytcfg.set({"VISITOR_DATA":"CgtQYWdlVmlzaXRvcg%3D%3D"});</script><script>var ytInitialData = ${JSON.stringify(next)};</script>`;
+    server.routes['/watch'] = () => ({ body: page });
+    try {
+      const info = await getInfo('M4gD1WSo5mA', options());
+      const call = server.seen.find((r) => r.path === '/youtubei/v1/player' && r.body.includes('VISIONOS'))!;
+      expect(JSON.parse(call.body).context.client.visitorData).toBe('CgtQYWdlVmlzaXRvcg==');
+      expect(info.client).toBe('visionos');
+      // The watch data the API did not give came from the page.
+      expect(info.related_videos.length).toBeGreaterThan(0);
+      expect(server.count('/watch')).toBe(1);
+    } finally {
+      delete server.routes['/watch'];
+    }
+  });
+
   test('the visitor id is asked once for many lookups', async () => {
     replay('cclicensed');
     await Promise.all(
