@@ -9,6 +9,7 @@ import { routeName } from './routeName';
 import { RunningDownloadsBadge } from './RunningDownloadsBadge';
 import { screens } from './screens';
 import { TabIcon } from './TabIcon';
+import { TabScene } from './TabScene';
 import type { HomeTabsParamList } from './types';
 
 export const TAB_BAR_HEIGHT = Platform.OS === 'android' ? 65 : 90;
@@ -24,7 +25,7 @@ export function HomeTabs() {
     () => ({
       headerShown: false,
       tabBarHideOnKeyboard: true,
-      tabBarActiveTintColor: Colors.Secondary,
+      tabBarActiveTintColor: theme.ActiveTab,
       tabBarInactiveTintColor: theme.PrimaryText,
       tabBarStyle: {
         height: TAB_BAR_HEIGHT,
@@ -35,11 +36,11 @@ export function HomeTabs() {
       // (the button takes the item's `flex`).
       tabBarItemStyle: { flex: undefined, flexGrow: 1, flexBasis: 0, justifyContent: 'center' },
     }),
-    [isDarkMode, theme.PrimaryText],
+    [isDarkMode, theme.PrimaryText, theme.ActiveTab],
   );
 
   return (
-    <Tab.Navigator screenOptions={screenOptions}>
+    <Tab.Navigator screenOptions={screenOptions} screenLayout={TabScene}>
       <Tab.Screen
         name={routeName.HOME_STACK}
         component={HomeStack}

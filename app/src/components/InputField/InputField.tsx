@@ -98,6 +98,7 @@ export function InputField({
                 onChangeText?.(internationalNumber(country, typed));
               }}
               keyboardType="phone-pad"
+              accessibilityLabel={rest.accessibilityLabel ?? label ?? 'Phone number'}
               autoFocus={focus}
               placeholderTextColor={textColor}
               style={entryStyle}

@@ -37,11 +37,12 @@ export function OrDivider() {
 
 /** "New User? Register": a plain lead-in and a tappable word. */
 export function SwitchLine({ lead, action, onPress }: { lead: string; action: string; onPress: () => void }) {
+  const { theme } = useTheme();
   return (
     <View style={styles.switchLine}>
       <ResponsiveText style={styles.lead}>{`${lead} `}</ResponsiveText>
       <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8} testID={`switch-${action}`}>
-        <ResponsiveText style={styles.action} color={Colors.Primary}>
+        <ResponsiveText style={styles.action} color={theme.AccentText}>
           {action}
         </ResponsiveText>
       </Pressable>

@@ -60,14 +60,21 @@ describe('opening the screen', () => {
 
   test('Instagram offers three servers, Server1 chosen; the choice is not remembered', async () => {
     await openDownloader('Instagram');
-    expect(screen.getByTestId('server-Server1').props.accessibilityState.selected).toBe(true);
+    // A radio group: one choice of three, named, not tabs.
+    const group = screen.getByTestId('server-buttons').props;
+    expect([group.accessibilityRole, group.accessibilityLabel]).toEqual(['radiogroup', 'Server']);
+    expect(screen.getAllByRole('radio').map((r) => [r.props.testID, r.props.accessibilityState])).toEqual([
+      ['server-Server1', { checked: true }],
+      ['server-Server2', { checked: false }],
+      ['server-Server3', { checked: false }],
+    ]);
     fireEvent.press(screen.getByTestId('server-Server3'));
-    expect(screen.getByTestId('server-Server3').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('server-Server3').props.accessibilityState.checked).toBe(true);
     fireEvent.press(screen.getByTestId('header-back'));
     await settle();
     fireEvent.press(screen.getByTestId('tile-Instagram'));
     await settle();
-    expect(screen.getByTestId('server-Server1').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('server-Server1').props.accessibilityState.checked).toBe(true);
   });
 });
 
@@ -371,7 +378,7 @@ describe('on-device extraction', () => {
       await settle(100);
       expect(reports()).toEqual([]);
       expect(saved(store)).toEqual([]);
-      expect(screen.getByTestId('server-Server1').props.accessibilityState).toEqual({ selected: true });
+      expect(screen.getByTestId('server-Server1').props.accessibilityState).toEqual({ checked: true });
     },
   );
 
@@ -578,7 +585,7 @@ describe('re-targeting', () => {
     expect(within(screen.getByTestId('header')).getByText('TikTok')).toBeTruthy();
     // Input and server stay; only Home read the clipboard.
     expect(inputValue()).toBe('https://vm.tiktok.com/abc/');
-    expect(screen.getByTestId('server-Server2').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('server-Server2').props.accessibilityState.checked).toBe(true);
     expect(platform.clipboard.reads).toBe(readsBefore + 1);
 
     fireEvent.press(screen.getByTestId('save-button'));
