@@ -235,7 +235,7 @@ test(
       await saveOn(page, 'YT MP4', links().youtube.refused, 'Server3');
       await toastWith(page, 'YouTube refused to send this video to this server. Please try Server1.');
       await saveScreenshot(page, 'main-road-refused-stream-light');
-      assert.equal(await shown(page, 'server-Server1').getAttribute('aria-selected'), 'true');
+      assert.equal(await shown(page, 'server-Server1').getAttribute('aria-checked'), 'true');
       assert.deepEqual(reports, []);
       assert.deepEqual(
         (await savedItems(page)).filter((v) => v.name === 'YT MP4'),
