@@ -8,6 +8,10 @@ export interface ThemeColors {
   SubtleText: string;
   /** Text of a good outcome (Retry, running, successes). */
   SuccessText: string;
+  /** Text of a bad outcome (errors, stopped). */
+  ErrorText: string;
+  /** Text of a state between (maintenance). */
+  WarningText: string;
   /** The active tab's tint. */
   ActiveTab: string;
 }
@@ -35,6 +39,8 @@ export const Colors = {
     AccentText: '#FF6B35',
     SubtleText: '#A8A8B0',
     SuccessText: '#2ECC71',
+    ErrorText: '#FF7B7B',
+    WarningText: '#F2994A',
     ActiveTab: '#EC4E6E',
   } as ThemeColors,
   light: {
@@ -44,6 +50,8 @@ export const Colors = {
     AccentText: '#C2410C',
     SubtleText: '#6B6B6B',
     SuccessText: '#1E7B45',
+    ErrorText: '#C62828',
+    WarningText: '#B45309',
     ActiveTab: '#C8234A',
   } as ThemeColors,
 } as const;

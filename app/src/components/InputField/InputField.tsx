@@ -34,8 +34,6 @@ export type InputFieldProps = Omit<TextInputProps, 'style' | 'onChangeText' | 's
   onChangeCountry?: (countryName: string) => void;
 };
 
-export const ERROR_RED = '#EB5757';
-
 /** A labelled text field, password field or phone-number field with its error line. */
 export function InputField({
   label,
@@ -143,7 +141,7 @@ export function InputField({
         )}
       </View>
       {isError && error ? (
-        <ResponsiveText style={styles.error} color={ERROR_RED} testID="input-error">
+        <ResponsiveText style={styles.error} color={theme.ErrorText} testID="input-error">
           {error}
         </ResponsiveText>
       ) : null}

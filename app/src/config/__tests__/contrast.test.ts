@@ -18,7 +18,14 @@ const themes = [
   ['light', Colors.light, [Colors.light.Background, Colors.light.Card, '#FFFFFF']],
   ['dark', Colors.dark, [Colors.dark.Background, Colors.dark.Card]],
 ] as const;
-const textColours = ['PrimaryText', 'AccentText', 'SubtleText', 'SuccessText'] as const;
+const textColours = [
+  'PrimaryText',
+  'AccentText',
+  'SubtleText',
+  'SuccessText',
+  'ErrorText',
+  'WarningText',
+] as const;
 
 describe.each(themes)('the %s theme', (_name, theme, surfaces) => {
   test.each(textColours)('%s reads at AA on every surface', (key) => {

@@ -2,7 +2,6 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../components';
-import { ERROR_RED } from '../../components/InputField';
 import { ResponsiveText } from '../../components/ResponsiveText';
 import { Colors, Fonts, Images, wp } from '../../config';
 
@@ -52,9 +51,10 @@ export function SwitchLine({ lead, action, onPress }: { lead: string; action: st
 
 /** The red line under a field or a group of choices. */
 export function FormError({ text, testID }: { text?: string; testID?: string }) {
+  const { theme } = useTheme();
   if (!text) return null;
   return (
-    <ResponsiveText style={styles.error} color={ERROR_RED} testID={testID}>
+    <ResponsiveText style={styles.error} color={theme.ErrorText} testID={testID}>
       {text}
     </ResponsiveText>
   );
