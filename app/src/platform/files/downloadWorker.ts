@@ -8,17 +8,19 @@
 //               | {type:'progress', bytesWritten} | {type:'done', statusCode, bytesWritten}
 //               | {type:'error', code, message, statusCode?, stopped, bytesWritten?}.
 //
-// Progress goes out when the buffer fills and at least every PROGRESS_MS while bytes arrive (the
-// buffered bytes are written first, so a report always counts bytes on disk): a file smaller than
-// the buffer still shows it moving. A failed read takes the buffer with it (the reader owns it while
-// it reads), so a broken transfer loses at most the bytes of the last PROGRESS_MS, never more than
-// one buffer; what was written stays for the next attempt.
+// Every read is written to the file at once, so whatever reached the worker is on disk when the
+// connection breaks or the job is stopped, and the next attempt asks only for what is missing.
+// Progress goes out for every buffer's worth and at least every PROGRESS_MS while bytes arrive (a
+// report always counts bytes on disk): a file smaller than the buffer still shows it moving.
+import { STOPPED_MESSAGE } from './http';
+
 export const PROGRESS_MS = 250;
 
 export const DOWNLOAD_WORKER_SOURCE = `
 'use strict';
 const CHUNK = 1 << 20;
 const PROGRESS_MS = ${PROGRESS_MS};
+const STOPPED_MESSAGE = ${JSON.stringify(STOPPED_MESSAGE)};
 let controller = null;
 let stopRequested = false;
 
@@ -37,7 +39,7 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
   } catch (e) {
     return fail('ENOENT', 'No such directory: /' + dirParts.join('/'));
   }
-  if (stopRequested) return postMessage({ type: 'error', code: 'EUNSPECIFIED', message: 'The download was stopped', stopped: true });
+  if (stopRequested) return postMessage({ type: 'error', code: 'EUNSPECIFIED', message: STOPPED_MESSAGE, stopped: true });
   if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     return postMessage({ type: 'unsupported' });
   }
@@ -89,30 +91,25 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
       let byob = true;
       try { reader = response.body.getReader({ mode: 'byob' }); } catch (e) { byob = false; reader = response.body.getReader(); }
       let buffer = new ArrayBuffer(CHUNK);
-      let filled = 0;
-      const flush = () => {
-        if (filled === 0) return;
-        handle.write(new Uint8Array(buffer, 0, filled), { at: base + written });
-        written += filled;
-        filled = 0;
-        report();
+      let reported = 0;
+      const due = () => written - reported >= CHUNK || Date.now() - lastReport >= PROGRESS_MS;
+      const put = (bytes) => {
+        handle.write(bytes, { at: base + written });
+        written += bytes.byteLength;
       };
       for (;;) {
         if (byob) {
-          const { done, value } = await reader.read(new Uint8Array(buffer, filled, CHUNK - filled));
-          if (value) { buffer = value.buffer; filled += value.byteLength; }
+          const { done, value } = await reader.read(new Uint8Array(buffer, 0, CHUNK));
+          if (value) { buffer = value.buffer; if (value.byteLength > 0) put(value); }
           if (done) break;
-          if (filled === CHUNK || Date.now() - lastReport >= PROGRESS_MS) flush();
         } else {
           const { done, value } = await reader.read();
           if (done) break;
-          handle.write(value, { at: base + written });
-          written += value.byteLength;
-          if (Date.now() - lastReport >= PROGRESS_MS) report();
+          put(value);
         }
+        if (due()) { reported = written; report(); }
       }
-      flush();
-      if (!byob) report();
+      report();
     }
     handle.flush();
     handle.close();
@@ -125,7 +122,7 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
     if (handle) { try { handle.flush(); handle.close(); } catch (_) {} }
     if (created) await dir.removeEntry(name).catch(() => undefined);
     const kept = positioned ? { bytesWritten: written } : {};
-    if (stopRequested) return postMessage(Object.assign({ type: 'error', code: 'EUNSPECIFIED', message: 'The download was stopped', stopped: true }, kept));
+    if (stopRequested) return postMessage(Object.assign({ type: 'error', code: 'EUNSPECIFIED', message: STOPPED_MESSAGE, stopped: true }, kept));
     if (e && e.code === 'ENETWORK') return fail('ENETWORK', e.message, kept);
     if (e instanceof TypeError) return fail('ENETWORK', e.message || 'The transfer failed', kept);
     if (e && e.name === 'QuotaExceededError') return fail('ENOSPC', 'The browser has no room left for this file', kept);
