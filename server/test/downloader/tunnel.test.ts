@@ -377,7 +377,7 @@ describe('ranges and answers', () => {
   });
 
   test.each([
-    [403, 502, 'fetch.fail', /refused to send this file/],
+    [403, 422, 'content.refused', /refused to send this file/],
     [404, 404, 'content.not_found', /no longer has this file/],
     [429, 503, 'fetch.rate', /limiting downloads/],
     [500, 502, 'fetch.fail', /not sending this file/],

@@ -15,6 +15,7 @@ import {
   reconcileInterruptedDownloads,
   stopDownloadAt,
 } from '../engine';
+import { CARD_REASONS, TOAST_REASONS } from '../failureReason';
 import { cleanTitle } from '../fileName';
 
 // 2026-12-23 01:02:40.123 UTC: second 40 of the minute adds 20 to the stamp.
@@ -336,24 +337,27 @@ describe("the app's own transfer", () => {
     expect(toasts.at(-1)).toBe('Video Downloaded');
   });
 
-  // What each way of ending shows on the card, and what stays on disk for a Resume.
+  // What each way of ending shows on the card and says in the toast, and what stays on disk for a Resume.
   test.each([
-    ['an error answer', 'failed', false, (j: FakeDownloadJob) => j.finish(0, 404)],
+    ['an error answer', 'failed', false, 'refused', (j: FakeDownloadJob) => j.finish(0, 404)],
     [
       'a lost connection, once the retries are spent',
       'interrupted',
       true,
+      'connection',
       (j: FakeDownloadJob) => j.fail('ECONNRESET'),
     ],
     [
       'an unspecified failure nobody asked for',
       'interrupted',
       true,
+      'connection',
       (j: FakeDownloadJob) => j.fail('EUNSPECIFIED'),
     ],
+    ['a full disk', 'failed', false, 'storage', (j: FakeDownloadJob) => j.fail('ENOSPC')],
   ] as const)(
-    '%s: toast, the card %s, part kept: %s; no late update changes it',
-    async (_n, state, kept, end) => {
+    '%s: the card %s, part kept: %s, the reason %s in toast and card; no late update changes it',
+    async (_n, state, kept, cause, end) => {
       const { engine, files, items, toasts } = setup({ retryDelaysMs: [] });
       await engine.downloadVideoUrl(instagram);
       await settle();
@@ -365,8 +369,12 @@ describe("the app's own transfer", () => {
       job.options.onProgress?.({ jobId: job.jobId, bytesWritten: 3 * MB, contentLength: 4 * MB });
       await jest.advanceTimersByTimeAsync(3000);
 
-      expect(toasts.at(-1)).toBe('There was an error while downloading, Please try again');
-      expect(items()[0]).toMatchObject({ isDownloading: false, isError: state === 'failed' });
+      expect(toasts.at(-1)).toBe(TOAST_REASONS[cause]);
+      expect(items()[0]).toMatchObject({
+        isDownloading: false,
+        isError: state === 'failed',
+        failureReason: CARD_REASONS[cause],
+      });
       expect(items()[0].isInterrupted === true).toBe(state === 'interrupted');
       expect(files.entries.has(`${expectedPath}.part`)).toBe(kept);
       expect(files.entries.has(expectedPath)).toBe(false);
@@ -549,10 +557,10 @@ describe('after a restart', () => {
       ],
     });
     reconcileInterruptedDownloads(s.dispatch, ['/d/b.mp4']);
-    expect(items().map((i) => [i.path, i.isDownloading, i.isInterrupted])).toEqual([
-      ['/d/a.mp4', false, true],
-      ['/d/b.mp4', true, undefined],
-      ['/d/c.mp4', false, undefined],
+    expect(items().map((i) => [i.path, i.isDownloading, i.isInterrupted, i.failureReason])).toEqual([
+      ['/d/a.mp4', false, true, 'the app closed during the download'],
+      ['/d/b.mp4', true, undefined, undefined],
+      ['/d/c.mp4', false, undefined, undefined],
     ]);
     expect(selectRunningDownloadsCount(s.getState())).toBe(1);
     expect(items()[0].progress).toBe(40);

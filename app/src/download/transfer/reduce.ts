@@ -31,6 +31,8 @@ function onFailure(r: TransferRecord, failure: Failure, cfg: TransferConfig): Tr
       return { ...r, run, next: { do: 'renew' } };
     return end({ kind: 'failed', reason: 'gone', error: failure }, true);
   }
+  // A full disk is not the network's doing: no automatic resume would find room.
+  if (failure.code === 'ENOSPC') return end({ kind: 'failed', reason: 'storage', error: failure }, true);
   if (isNetworkFailure(failure)) {
     const wait = retryWait(run, r.bytesWritten, cfg.retryDelaysMs);
     if (wait !== null) return { ...r, run, next: { do: 'wait', ms: wait } };

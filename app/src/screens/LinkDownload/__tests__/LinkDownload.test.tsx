@@ -382,6 +382,21 @@ describe('on-device extraction', () => {
     },
   );
 
+  test('in a browser the refusal offers the next server it can run, past the hidden-page one', async () => {
+    yt.routes['/videoplayback'] = () => ({ status: 403, body: 'Forbidden' });
+    const platform = makeFakePlatform({ osName: 'web', osRelease: '' });
+    platform.webview.canScriptOtherSites = false;
+    await openDownloader('YT MP4', { resolvers: realExtractor(), platform });
+    await save(`https://www.youtube.com/watch?v=${VIDEO_ID}`, 'Server3');
+    await untilLoaded();
+    await waitFor(() =>
+      expect(platform.toast.messages).toEqual([
+        'YouTube refused to send this video to this server. Please try Server2.',
+      ]),
+    );
+    expect(screen.getByTestId('server-Server2').props.accessibilityState).toEqual({ checked: true });
+  });
+
   test('a lookup that fails shows and reports nothing', async () => {
     yt.routes['/watch'] = () => ({ status: 404 });
     yt.routes['/youtubei/v1/player'] = () => ({ status: 404 });
