@@ -336,6 +336,9 @@ test(
   { timeout: 60_000 },
   async () => {
     setStatus('Facebook', 'maintenance', ['Back', 'at', 'noon']);
+    // The backend may answer /configuration from a copy up to a second old (CONFIGURATION_MAX_AGE_MS),
+    // and the test before this one may just have had it built.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     const { context, page } = await openHome();
     try {
       await page.waitForFunction(

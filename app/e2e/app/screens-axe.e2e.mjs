@@ -1,7 +1,8 @@
 // @ts-check
 // axe-core over every screen a user meets, in the light and the dark theme: no serious and no critical
 // violation anywhere. The moderate and minor ones are written to app/artifacts/axe-report.json and
-// printed; a screenshot of each screen and theme lands beside it.
+// printed; a screenshot of each screen and theme lands beside it. It runs after the console's suite (files
+// run in name order): the pending post it adds would change the totals that suite reads.
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
