@@ -1,6 +1,11 @@
-import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import React, { useMemo } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { Colors, Fonts, Icons, wp } from '../config';
 import { selectIsAdmin, selectIsDarkMode, selectTheme, useAppSelector } from '../store';
@@ -15,6 +20,13 @@ import type { HomeTabsParamList } from './types';
 export const TAB_BAR_HEIGHT = Platform.OS === 'android' ? 65 : 90;
 
 const Tab = createBottomTabNavigator<HomeTabsParamList>();
+
+/** The tab bar, as the page's navigation landmark. */
+const tabBar = (props: BottomTabBarProps) => (
+  <View role="navigation" aria-label="Tabs">
+    <BottomTabBar {...props} />
+  </View>
+);
 
 export function HomeTabs() {
   const isAdmin = useAppSelector(selectIsAdmin);
@@ -40,7 +52,7 @@ export function HomeTabs() {
   );
 
   return (
-    <Tab.Navigator screenOptions={screenOptions} screenLayout={TabScene}>
+    <Tab.Navigator screenOptions={screenOptions} screenLayout={TabScene} tabBar={tabBar}>
       <Tab.Screen
         name={routeName.HOME_STACK}
         component={HomeStack}

@@ -17,7 +17,9 @@ export function AuthBrand() {
       <View style={[styles.frame, { backgroundColor: theme.Card, borderColor: Colors.Primary }]}>
         <Image source={Images.logo} style={styles.logo} resizeMode="contain" testID="auth-logo" />
       </View>
-      <ResponsiveText style={styles.welcome}>{WELCOME}</ResponsiveText>
+      <ResponsiveText style={styles.welcome} accessibilityRole="header" aria-level={1}>
+        {WELCOME}
+      </ResponsiveText>
     </View>
   );
 }
