@@ -5,11 +5,12 @@ import { INTERRUPTED_BY_CLOSE } from '../store/slices/user';
 import { messages } from './context';
 import type { TransferEnd } from './transfer';
 
-export type FailureCause = 'connection' | 'expired' | 'refused' | 'storage' | 'size' | 'closed';
+export type FailureCause = 'connection' | 'busy' | 'expired' | 'refused' | 'storage' | 'size' | 'closed';
 
 /** The card's few words for each cause. */
 export const CARD_REASONS: Readonly<Record<FailureCause, string>> = {
   connection: 'connection lost',
+  busy: 'the server stopped answering',
   expired: 'the address expired and could not be renewed',
   refused: 'the service refused',
   storage: 'storage full',
@@ -20,6 +21,7 @@ export const CARD_REASONS: Readonly<Record<FailureCause, string>> = {
 /** The toast's sentence for each cause, when the service gave no words of its own. */
 export const TOAST_REASONS: Readonly<Record<FailureCause, string>> = {
   connection: 'The connection was lost. Tap Resume to continue where it stopped.',
+  busy: 'The server is not sending this file right now. Tap Resume to try again.',
   expired: messages.formatGone,
   refused: 'The service refused to send this file. Please try another server.',
   storage: 'There is no room left on this device for the file. Free some space and tap Retry.',
@@ -29,7 +31,8 @@ export const TOAST_REASONS: Readonly<Record<FailureCause, string>> = {
 
 /** Why a transfer that did not finish ended. */
 export function causeOf(end: Extract<TransferEnd, { kind: 'interrupted' | 'failed' }>): FailureCause {
-  if (end.kind === 'interrupted') return 'connection';
+  // Busy answers (408, 429, 5xx) are retried like a lost connection, but the connection was there.
+  if (end.kind === 'interrupted') return errorCode(end.error) === 'EHTTP' ? 'busy' : 'connection';
   if (end.reason === 'gone') return 'expired';
   if (end.reason === 'size') return 'size';
   if (end.reason === 'storage' || errorCode(end.error) === 'ENOSPC') return 'storage';

@@ -355,6 +355,13 @@ describe("the app's own transfer", () => {
       (j: FakeDownloadJob) => j.fail('EUNSPECIFIED'),
     ],
     ['a full disk', 'failed', false, 'storage', (j: FakeDownloadJob) => j.fail('ENOSPC')],
+    [
+      'a busy server, once the retries are spent',
+      'interrupted',
+      true,
+      'busy',
+      (j: FakeDownloadJob) => j.finish(0, 503),
+    ],
   ] as const)(
     '%s: the card %s, part kept: %s, the reason %s in toast and card; no late update changes it',
     async (_n, state, kept, cause, end) => {
