@@ -250,7 +250,7 @@ test(
 );
 
 test(
-  'a format whose stream YouTube refuses fails at once, in the service words, with the reason on its card and no Resume',
+  'a format whose stream YouTube refuses fails at once, once a fresh address is refused too, with the reason on its card and no Resume',
   { timeout: 120_000 },
   async () => {
     const { context, page } = await openHome();
@@ -260,7 +260,8 @@ test(
       await page.waitForTimeout(1100);
       const started = Date.now();
       await shown(page, 'format-0').click();
-      await toastWith(page, 'YouTube refused to send this file');
+      // The tunnel passes YouTube's 403 on as an expired address; the fresh one it then gets is refused too.
+      await toastWith(page, 'The service refused to send this file. Please try another server.');
       const seconds = (Date.now() - started) / 1000;
       assert.ok(seconds < 10, `the refusal took ${seconds.toFixed(1)} s to be said`);
       const card = shown(page, 'card-failed');

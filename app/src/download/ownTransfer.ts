@@ -1,5 +1,6 @@
 // The app's own path: runs (or continues) the transfer of one item, sends its progress through the
 // engine's limiter, and turns the end it reports into the item's record, toast and system entry.
+import { errorCode } from '../platform/errors';
 import {
   DEFAULT_DOWNLOAD_CONNECTIONS,
   MAX_DOWNLOAD_CONNECTIONS,
@@ -71,9 +72,11 @@ function onEnd(
       logger.warn('download', `Download failed (${end.reason})`, end.error);
       ctx.dispatch(setDownloadTransfer({ ...failedTransfer(path), failureReason }));
     }
-    if (cause !== 'refused') ctx.showToast(TOAST_REASONS[cause]);
-    // A refusal is said in the service's own words when it gave any.
-    else void refusalWords(latest.downloadUrl).then((words) => ctx.showToast(words ?? TOAST_REASONS.refused));
+    // A refusal is said in the service's own words when it gave any; a fresh address refused again is
+    // not what those words (about an expired one) explain.
+    if (cause === 'refused' && errorCode(end.error) === 'EHTTP')
+      void refusalWords(latest.downloadUrl).then((words) => ctx.showToast(words ?? TOAST_REASONS.refused));
+    else ctx.showToast(TOAST_REASONS[cause]);
   }
 }
 

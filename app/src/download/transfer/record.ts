@@ -77,6 +77,8 @@ export interface RunState {
   progressAtFailure: number;
   restarts: number;
   renewals: number;
+  /** Bytes on disk when the last fresh address was asked for. */
+  bytesAtRenewal?: number;
   paused: boolean;
   /** The step running now, and the status of its own answer. */
   step?: Run & { status?: number };

@@ -8,10 +8,11 @@
 //               | {type:'progress', bytesWritten} | {type:'done', statusCode, bytesWritten}
 //               | {type:'error', code, message, statusCode?, stopped, bytesWritten?}.
 //
-// Every read is written to the file at once, so whatever reached the worker is on disk when the
-// connection breaks or the job is stopped, and the next attempt asks only for what is missing.
-// Progress goes out for every buffer's worth and at least every PROGRESS_MS while bytes arrive (a
-// report always counts bytes on disk): a file smaller than the buffer still shows it moving.
+// Bytes are gathered into one buffer and written when it fills and at least every PROGRESS_MS while
+// they arrive, each write followed by a progress report (a report always counts bytes on disk): a file
+// smaller than the buffer still shows it moving. They are copied out of what the reader hands back, so
+// when the connection breaks or the job is stopped, the bytes gathered so far are written before the job
+// ends: whatever reached the worker is on disk and the next attempt asks only for what is missing.
 import { STOPPED_MESSAGE } from './http';
 
 export const PROGRESS_MS = 250;
@@ -49,6 +50,7 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
   let statusCode = 0;
   let written = 0;
   let base = 0;
+  let writeHeld = null;
   try {
     const response = await fetch(fromUrl, { headers, signal: controller.signal });
     statusCode = response.status;
@@ -90,26 +92,40 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
       let reader;
       let byob = true;
       try { reader = response.body.getReader({ mode: 'byob' }); } catch (e) { byob = false; reader = response.body.getReader(); }
-      let buffer = new ArrayBuffer(CHUNK);
-      let reported = 0;
-      const due = () => written - reported >= CHUNK || Date.now() - lastReport >= PROGRESS_MS;
-      const put = (bytes) => {
-        handle.write(bytes, { at: base + written });
-        written += bytes.byteLength;
+      let readBuffer = new ArrayBuffer(CHUNK);
+      const held = new Uint8Array(CHUNK);
+      let filled = 0;
+      writeHeld = () => {
+        if (filled === 0) return;
+        handle.write(held.subarray(0, filled), { at: base + written });
+        written += filled;
+        filled = 0;
+      };
+      // Copied out of what the reader hands back, so a failed read cannot take these bytes with it.
+      const take = (bytes) => {
+        for (let at = 0; at < bytes.byteLength; ) {
+          const n = Math.min(CHUNK - filled, bytes.byteLength - at);
+          held.set(bytes.subarray(at, at + n), filled);
+          filled += n;
+          at += n;
+          if (filled === CHUNK) { writeHeld(); report(); }
+        }
       };
       for (;;) {
         if (byob) {
-          const { done, value } = await reader.read(new Uint8Array(buffer, 0, CHUNK));
-          if (value) { buffer = value.buffer; if (value.byteLength > 0) put(value); }
+          const { done, value } = await reader.read(new Uint8Array(readBuffer, 0, CHUNK));
+          if (value) { readBuffer = value.buffer; take(value); }
           if (done) break;
         } else {
           const { done, value } = await reader.read();
           if (done) break;
-          put(value);
+          take(value);
         }
-        if (due()) { reported = written; report(); }
+        if (Date.now() - lastReport >= PROGRESS_MS) { writeHeld(); report(); }
       }
+      writeHeld();
       report();
+      writeHeld = null;
     }
     handle.flush();
     handle.close();
@@ -119,7 +135,8 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
     }
     postMessage({ type: 'done', statusCode, bytesWritten: written });
   } catch (e) {
-    if (handle) { try { handle.flush(); handle.close(); } catch (_) {} }
+    // What arrived before the failure goes to disk too: the next attempt asks only for what is missing.
+    if (handle) { try { if (writeHeld) writeHeld(); handle.flush(); handle.close(); } catch (_) {} }
     if (created) await dir.removeEntry(name).catch(() => undefined);
     const kept = positioned ? { bytesWritten: written } : {};
     if (stopRequested) return postMessage(Object.assign({ type: 'error', code: 'EUNSPECIFIED', message: STOPPED_MESSAGE, stopped: true }, kept));
