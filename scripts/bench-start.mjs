@@ -57,10 +57,12 @@ function run(/** @type {string} */ cmd, /** @type {string[]} */ args, /** @type 
 function exportBoth(/** @type {string} */ cwd, /** @type {string} */ out, /** @type {string} */ cache) {
   for (const platform of ['web', 'android']) {
     const started = Date.now();
-    // A private Metro cache, so neither build reuses the other's (or an earlier run's) transforms.
+    // A private Metro cache, so neither build reuses the other's (or an earlier run's) transforms
+    // (the app's metro.config.js keeps its cache in the project unless TOVAMIX_METRO_CACHE names one).
     run('npx', ['expo', 'export', '--platform', platform, '--output-dir', path.join(out, platform)], cwd, {
       EXPO_OFFLINE: '1',
       TMPDIR: cache,
+      TOVAMIX_METRO_CACHE: cache,
     });
     log(`${path.basename(cwd)}: ${platform} exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }

@@ -82,11 +82,19 @@ async function startStandins() {
 function buildWeb(outDir, cacheDir, env) {
   log(`building the web edition into ${outDir}`);
   const started = Date.now();
-  // Metro caches transformed files with the EXPO_PUBLIC_* values inlined; a private, fresh cache keeps
-  // the e2e values from mixing with those of the ordinary build.
+  // A private, fresh Metro cache (metro.config.js honours TOVAMIX_METRO_CACHE): the end-to-end build
+  // neither reuses nor fills the ordinary build's cache.
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: appDir,
-    env: { ...process.env, TMPDIR: cacheDir, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_E2E: '1', ...env },
+    env: {
+      ...process.env,
+      TMPDIR: cacheDir,
+      TOVAMIX_METRO_CACHE: cacheDir,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_E2E: '1',
+      ...env,
+    },
     encoding: 'utf8',
   });
   if (result.status !== 0) {

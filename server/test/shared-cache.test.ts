@@ -50,6 +50,20 @@ describe.skipIf(!findRedisServer())(
       });
     });
 
+    test('an answer one instance forgets is made anew, and the new one is what every instance then finds', async () => {
+      const key = 'tiktok https://www.tiktok.com/@a/video/forget';
+      const a = new SharedCache<{ downloadLink: string }>(shared, options);
+      const b = new SharedCache<{ downloadLink: string }>(shared, options);
+      let made = 0;
+      const make = async () => ({ downloadLink: `made ${++made}` });
+      expect(await a.getOrMake(key, make)).toEqual({ downloadLink: 'made 1' });
+      expect(await b.getOrMake(key, make)).toEqual({ downloadLink: 'made 1' });
+      await b.forget(key);
+      expect(await b.getOrMake(key, make)).toEqual({ downloadLink: 'made 2' });
+      expect(await a.getOrMake(key, make)).toEqual({ downloadLink: 'made 2' });
+      expect(made).toBe(2);
+    });
+
     test('the failure of the instance holding the lock reaches the one waiting, as the same error', async () => {
       const a = new SharedCache<unknown>(shared, options);
       const b = new SharedCache<unknown>(shared, options);

@@ -231,22 +231,53 @@ test(
 );
 
 test(
-  'a stream YouTube refuses ends with a clear message, the next server chosen and no success report',
+  'a stream YouTube refuses ends with a clear message, the next server this edition runs chosen and no success report',
   { timeout: 120_000 },
   async () => {
     const { context, page } = await openHome();
     const reports = successReports(page);
     try {
       await saveOn(page, 'YT MP4', links().youtube.refused, 'Server3');
-      await toastWith(page, 'YouTube refused to send this video to this server. Please try Server1.');
+      // Server1 is a hidden page, which a browser cannot run: the next server this edition has.
+      await toastWith(page, 'YouTube refused to send this video to this server. Please try Server2.');
       await saveScreenshot(page, 'main-road-refused-stream-light');
-      assert.equal(await shown(page, 'server-Server1').getAttribute('aria-selected'), 'true');
+      assert.equal(await shown(page, 'server-Server2').getAttribute('aria-checked'), 'true');
       assert.deepEqual(reports, []);
       assert.deepEqual(
         (await savedItems(page)).filter((v) => v.name === 'YT MP4'),
         [],
         'nothing saved',
       );
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+test(
+  'a format whose stream YouTube refuses fails at once, once a fresh address is refused too, with the reason on its card and no Resume',
+  { timeout: 120_000 },
+  async () => {
+    const { context, page } = await openHome();
+    try {
+      await saveOn(page, 'YT MP4', links().youtube.refused, 'Server2');
+      await shown(page, 'format-0').waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1100);
+      const started = Date.now();
+      await shown(page, 'format-0').click();
+      // The tunnel passes YouTube's 403 on as an expired address; the fresh one it then gets is refused too.
+      await toastWith(page, 'The service refused to send this file. Please try another server.');
+      const seconds = (Date.now() - started) / 1000;
+      assert.ok(seconds < 10, `the refusal took ${seconds.toFixed(1)} s to be said`);
+      const card = shown(page, 'card-failed');
+      await card.waitFor({ timeout: 10_000 });
+      assert.equal(await card.innerText(), 'Failed: the service refused');
+      assert.equal(await page.locator('[data-testid="card-resume"]:visible').count(), 0, 'no Resume');
+      assert.equal(await page.locator('[data-testid="card-retry"]:visible').count(), 1);
+      await saveScreenshot(page, 'main-road-refused-format-light');
+      const [item] = (await savedItems(page)).filter((v) => v.name === 'YT MP4');
+      assert.equal(item.isError, true);
+      assert.equal(item.failureReason, 'the service refused');
     } finally {
       await context.close();
     }
@@ -311,6 +342,9 @@ test(
   { timeout: 60_000 },
   async () => {
     setStatus('Facebook', 'maintenance', ['Back', 'at', 'noon']);
+    // The backend may answer /configuration from a copy up to a second old (CONFIGURATION_MAX_AGE_MS),
+    // and the test before this one may just have had it built.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
     const { context, page } = await openHome();
     try {
       await page.waitForFunction(

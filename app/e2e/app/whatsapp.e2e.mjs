@@ -36,6 +36,22 @@ const go = async (/** @type {Page} */ page, /** @type {string} */ name, /** @typ
   await page.waitForTimeout(600);
 };
 
+test('the WhatsApp tile opens the status saver in a browser, with no Android-version dialog', async () => {
+  const { context, page, errors } = await openApp(browser);
+  try {
+    await page.getByTestId('tile-WhatsApp').click();
+    await page.waitForFunction(() => window.__TOVAMIX_CURRENT_ROUTE__?.() === 'WHATSAPP', undefined, {
+      timeout: 10_000,
+    });
+    await page.getByTestId('android-only').waitFor();
+    assert.equal(await page.getByTestId('dialog').count(), 0);
+    assert.equal(await page.getByText(/Android versions older than/).count(), 0);
+    assert.deepEqual(errors, [], 'no page errors');
+  } finally {
+    await context.close();
+  }
+});
+
 test(
   'on the web the status saver explains that it lives in the Android app',
   { timeout: 120_000 },

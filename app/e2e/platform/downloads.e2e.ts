@@ -281,7 +281,7 @@ describe('thumbnails', () => {
 });
 
 describe('in-page toast and dialog', () => {
-  test('the toast shows the message centred and goes away', async () => {
+  test('the toast shows the message low in the window, centred across, and goes away', async () => {
     await page.evaluate(() => window.platformUnderTest.toast.show('Downloading will start in a sec'));
     const toast = page.getByRole('status');
     await toast.waitFor();
@@ -290,21 +290,26 @@ describe('in-page toast and dialog', () => {
     const viewport = page.viewportSize();
     assert.ok(box && viewport);
     assert.ok(Math.abs(box.x + box.width / 2 - viewport.width / 2) < 2);
-    assert.ok(Math.abs(box.y + box.height / 2 - viewport.height / 2) < 2);
+    // Within the band the tab bar takes at the bottom (90 points on the web).
+    assert.ok(box.y >= viewport.height - 90, `the toast's top is at ${box.y} of ${viewport.height}`);
+    assert.ok(box.y + box.height <= viewport.height);
     await toast.waitFor({ state: 'detached', timeout: 5000 });
   });
 
-  test('two toasts shown together stack, both readable, instead of drawing over each other', async () => {
+  test('the newest toast replaces the one showing and starts its time again', async () => {
     await page.evaluate(() => {
-      window.platformUnderTest.toast.show('Downloading will start in a sec');
-      window.platformUnderTest.toast.show('There is a problem with the link you have provided');
+      for (const m of ['Downloading will start in a sec', 'first failure', 'second failure'])
+        window.platformUnderTest.toast.show(m);
     });
     const toasts = page.getByRole('status');
-    await toasts.nth(1).waitFor();
-    const [a, b] = [await toasts.nth(0).boundingBox(), await toasts.nth(1).boundingBox()];
-    assert.ok(a && b);
-    assert.ok(a.y + a.height <= b.y, 'the second toast lies below the first');
-    await toasts.nth(1).waitFor({ state: 'detached', timeout: 5000 });
+    await toasts.first().waitFor();
+    assert.deepEqual(await toasts.allTextContents(), ['second failure']);
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => window.platformUnderTest.toast.show('The last word'));
+    // 2.5 s after the first, the replacement is still up: its own 2 s began 1.5 s in.
+    await page.waitForTimeout(1000);
+    assert.deepEqual(await toasts.allTextContents(), ['The last word']);
+    await toasts.first().waitFor({ state: 'detached', timeout: 5000 });
   });
 
   test('a dialog shows its title, message and buttons, and a press closes it and runs the action', async () => {

@@ -42,7 +42,8 @@ export function AvailableVideoFormats<F extends VideoFormat>({
         <Pressable
           key={`${n}-${format.url}`}
           accessibilityRole="button"
-          accessibilityLabel={`Download ${format.quality ?? ''}`.trim()}
+          // The name holds what the card shows, so a spoken command matches it.
+          accessibilityLabel={['Download', postData?.title, format.quality].filter(Boolean).join(' ')}
           testID={`format-${n}`}
           onPress={() => onDownloadFormatVideo?.(format)}
           style={[styles.card, { backgroundColor: isDarkMode ? theme.Card : '#FFFFFF' }]}
@@ -95,7 +96,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 3.6, fontFamily: Fonts.Metropolis_Medium },
   pill: {
     alignSelf: 'flex-start',
-    backgroundColor: Colors.Primary,
+    backgroundColor: Colors.PrimaryStrong,
     borderRadius: 20,
     paddingHorizontal: 10,
     paddingVertical: 3,

@@ -38,7 +38,7 @@ export function BottomActionButtons({
     <View style={styles.root}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={heading || title}
+        // No label of its own: its name is the words it shows, so a spoken command matches it.
         testID={testID}
         onPress={onPress}
         style={[styles.row, { backgroundColor: theme.Card, borderColor: Colors.Primary }]}
@@ -55,7 +55,7 @@ export function BottomActionButtons({
         <ResponsiveText
           accessibilityRole="link"
           style={styles.link}
-          color={Colors.Primary}
+          color={theme.AccentText}
           onPress={() => {
             dispatch(setReviewed());
             toast.show(THANKS_FOR_FEEDBACK);

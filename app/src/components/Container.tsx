@@ -24,7 +24,8 @@ export type ContainerProps = {
 export function Container({ scroll = true, style, children }: ContainerProps) {
   const { theme, isDarkMode } = useTheme();
   return (
-    <SafeAreaView style={[styles.root, { backgroundColor: theme.Background }]}>
+    // Each screen is the page's main part; screens not on show are hidden or inert.
+    <SafeAreaView style={[styles.root, { backgroundColor: theme.Background }]} role="main">
       {/* Edge to edge: the safe area's background shows through the transparent status bar. */}
       <StatusBar style={isDarkMode ? 'light' : 'dark'} />
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -19,7 +19,7 @@ export function EmptyData({ title }: EmptyDataProps) {
         testID="empty-data-icon"
       />
       {title ? (
-        <ResponsiveText style={styles.title} color="#8A8A8A">
+        <ResponsiveText style={styles.title} color={theme.SubtleText}>
           {title}
         </ResponsiveText>
       ) : null}

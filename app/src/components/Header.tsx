@@ -41,7 +41,7 @@ export function Header({ title, hideLeftIcon = false, rightIcon, onRightBtnPress
           />
         </Pressable>
       )}
-      <ResponsiveText style={styles.title} numberOfLines={1}>
+      <ResponsiveText style={styles.title} numberOfLines={1} accessibilityRole="header" aria-level={1}>
         {title}
       </ResponsiveText>
       {rightIcon ? (

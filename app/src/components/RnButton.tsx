@@ -68,7 +68,8 @@ export function RnButton({
     >
       {outline ? null : (
         <LinearGradient
-          colors={[Colors.Gradient_1, Colors.Secondary]}
+          // The deeper shades of both accents: the button's light text reads at 5:1 along the whole of it.
+          colors={[Colors.PrimaryStrong, Colors.SecondaryStrong]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 0 }}
           style={StyleSheet.absoluteFill}

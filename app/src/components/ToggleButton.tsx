@@ -20,6 +20,8 @@ export type ToggleType = 'theme' | 'downloader' | 'widget' | 'notifications' | '
 
 export type ToggleButtonProps = {
   type: ToggleType;
+  /** The switch's name for screen readers: the words of the row it sits in. */
+  label: string;
   /** The theme switch: its thumb carries a moon or a sun. */
   isTheme?: boolean;
   testID?: string;
@@ -53,7 +55,7 @@ export function toggleLook(type: ToggleType, on: boolean) {
 }
 
 /** One of the settings switches; `type` picks the setting it shows and flips. */
-export function ToggleButton({ type, isTheme = false, testID }: ToggleButtonProps) {
+export function ToggleButton({ type, label, isTheme = false, testID }: ToggleButtonProps) {
   const on = useAppSelector(valueOf[type]);
   const showFloatingWidget = useAppSelector(valueOf.widget);
   const dispatch = useAppDispatch();
@@ -106,6 +108,7 @@ export function ToggleButton({ type, isTheme = false, testID }: ToggleButtonProp
   return (
     <Pressable
       accessibilityRole="switch"
+      accessibilityLabel={label}
       accessibilityState={{ checked: on }}
       // react-native-web draws aria-checked only from the aria prop.
       aria-checked={on}

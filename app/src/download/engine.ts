@@ -87,6 +87,7 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
         isDownloading: true,
         isPaused: false,
         isInterrupted: undefined,
+        failureReason: undefined,
         isError: false,
       }),
     );

@@ -1,5 +1,6 @@
 // The app's own path: runs (or continues) the transfer of one item, sends its progress through the
 // engine's limiter, and turns the end it reports into the item's record, toast and system entry.
+import { errorCode } from '../platform/errors';
 import {
   DEFAULT_DOWNLOAD_CONNECTIONS,
   MAX_DOWNLOAD_CONNECTIONS,
@@ -9,6 +10,7 @@ import {
 import type { FormatIdentity } from '../store/types';
 import { logger } from '../utils/logger';
 import { messages, type DownloadTarget, type EngineContext } from './context';
+import { CARD_REASONS, causeOf, refusalWords, TOAST_REASONS } from './failureReason';
 import { registry } from './registry';
 import { doneItem, doneTransfer, failedTransfer, keptTransfer, runningUpdate } from './storeMapping';
 import type { Thumbnails } from './thumbnail';
@@ -58,14 +60,23 @@ function onEnd(
   if (end.kind === 'done') finished(ctx, thumbnails, target, end.bytes, latest.downloadUrl);
   else if (end.kind === 'stopped')
     ctx.dispatch(setDownloadTransfer({ ...keptTransfer(path, latest), isPaused: true }));
-  else if (end.kind === 'interrupted') {
-    logger.warn('download', 'Download interrupted', end.error);
-    ctx.showToast(messages.failed);
-    ctx.dispatch(setDownloadTransfer({ ...keptTransfer(path, latest), isInterrupted: true }));
-  } else {
-    logger.warn('download', `Download failed (${end.reason})`, end.error);
-    ctx.showToast(end.reason === 'gone' ? messages.formatGone : messages.failed);
-    ctx.dispatch(setDownloadTransfer(failedTransfer(path)));
+  else {
+    const cause = causeOf(end);
+    const failureReason = CARD_REASONS[cause];
+    if (end.kind === 'interrupted') {
+      logger.warn('download', 'Download interrupted', end.error);
+      ctx.dispatch(
+        setDownloadTransfer({ ...keptTransfer(path, latest), isInterrupted: true, failureReason }),
+      );
+    } else {
+      logger.warn('download', `Download failed (${end.reason})`, end.error);
+      ctx.dispatch(setDownloadTransfer({ ...failedTransfer(path), failureReason }));
+    }
+    // A refusal is said in the service's own words when it gave any; a fresh address refused again is
+    // not what those words (about an expired one) explain.
+    if (cause === 'refused' && errorCode(end.error) === 'EHTTP')
+      void refusalWords(latest.downloadUrl).then((words) => ctx.showToast(words ?? TOAST_REASONS.refused));
+    else ctx.showToast(TOAST_REASONS[cause]);
   }
 }
 

@@ -80,6 +80,7 @@ export const doneTransfer = (path: string, downloadUrl: string) => ({
   path,
   isPaused: false,
   isInterrupted: undefined,
+  failureReason: undefined,
   chunks: undefined,
   jobId: null,
   downloadUrl,

@@ -1,6 +1,11 @@
-import { type BottomTabNavigationOptions, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+  createBottomTabNavigator,
+} from '@react-navigation/bottom-tabs';
 import React, { useMemo } from 'react';
-import { Platform } from 'react-native';
+import { Platform, View } from 'react-native';
 
 import { Colors, Fonts, Icons, wp } from '../config';
 import { selectIsAdmin, selectIsDarkMode, selectTheme, useAppSelector } from '../store';
@@ -9,11 +14,19 @@ import { routeName } from './routeName';
 import { RunningDownloadsBadge } from './RunningDownloadsBadge';
 import { screens } from './screens';
 import { TabIcon } from './TabIcon';
+import { TabScene } from './TabScene';
 import type { HomeTabsParamList } from './types';
 
 export const TAB_BAR_HEIGHT = Platform.OS === 'android' ? 65 : 90;
 
 const Tab = createBottomTabNavigator<HomeTabsParamList>();
+
+/** The tab bar, as the page's navigation landmark. */
+const tabBar = (props: BottomTabBarProps) => (
+  <View role="navigation" aria-label="Tabs">
+    <BottomTabBar {...props} />
+  </View>
+);
 
 export function HomeTabs() {
   const isAdmin = useAppSelector(selectIsAdmin);
@@ -24,7 +37,7 @@ export function HomeTabs() {
     () => ({
       headerShown: false,
       tabBarHideOnKeyboard: true,
-      tabBarActiveTintColor: Colors.Secondary,
+      tabBarActiveTintColor: theme.ActiveTab,
       tabBarInactiveTintColor: theme.PrimaryText,
       tabBarStyle: {
         height: TAB_BAR_HEIGHT,
@@ -35,11 +48,11 @@ export function HomeTabs() {
       // (the button takes the item's `flex`).
       tabBarItemStyle: { flex: undefined, flexGrow: 1, flexBasis: 0, justifyContent: 'center' },
     }),
-    [isDarkMode, theme.PrimaryText],
+    [isDarkMode, theme.PrimaryText, theme.ActiveTab],
   );
 
   return (
-    <Tab.Navigator screenOptions={screenOptions}>
+    <Tab.Navigator screenOptions={screenOptions} screenLayout={TabScene} tabBar={tabBar}>
       <Tab.Screen
         name={routeName.HOME_STACK}
         component={HomeStack}

@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
-    backgroundColor: Colors.Primary,
+    backgroundColor: Colors.PrimaryStrong,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -42,6 +42,11 @@ export function ScreenLoadFailed({ onRetry }: { onRetry(): void }) {
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { fontFamily: Fonts.Metropolis_Medium, fontSize: 15, textAlign: 'center', marginBottom: 16 },
-  button: { backgroundColor: Colors.Primary, borderRadius: 10, paddingHorizontal: 24, paddingVertical: 10 },
+  button: {
+    backgroundColor: Colors.PrimaryStrong,
+    borderRadius: 10,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+  },
   buttonText: { color: '#FFFFFF', fontFamily: Fonts.Metropolis_Bold, fontSize: 15 },
 });

@@ -27,6 +27,8 @@ export interface DownloadedItem {
   /** Set at start-up when the item claimed to be downloading but its transfer did not survive, and when
    * the network failed it after the automatic retries. It can be resumed. */
   isInterrupted?: boolean;
+  /** Why an interrupted or failed download stopped, in a few words ("connection lost"). */
+  failureReason?: string;
   /** Bytes the server declared for the whole file (Content-Length, or the total of Content-Range). */
   totalBytes?: number;
   /** The answer's ETag, or else its Last-Modified, sent back as If-Range when resuming. */
@@ -66,6 +68,7 @@ export type DownloadTransferFields = Partial<
     | 'isDownloading'
     | 'isPaused'
     | 'isInterrupted'
+    | 'failureReason'
     | 'isError'
     | 'size'
     | 'jobId'

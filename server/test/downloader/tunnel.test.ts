@@ -425,7 +425,7 @@ describe('ranges and answers', () => {
   });
 
   test.each([
-    [401, 502, 'fetch.fail', /refused to send this file/],
+    [401, 422, 'content.refused', /refused to send this file/],
     [403, 410, 'tunnel.source_expired', /no longer serves this address/],
     [410, 410, 'tunnel.source_expired', /no longer serves this address/],
     [404, 404, 'content.not_found', /no longer has this file/],

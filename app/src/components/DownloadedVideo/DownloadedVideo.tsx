@@ -27,8 +27,6 @@ export type DownloadedVideoProps = {
 const PREVIEW_WIDTH = wp(30);
 const PREVIEW_HEIGHT = wp(22);
 const ICON = wp(5.5);
-const GREY = '#8A8A8A';
-const RETRY_GREEN = '#27AE60';
 
 /** One saved or saving file of the Downloads tab. */
 export function DownloadedVideo(props: DownloadedVideoProps) {
@@ -37,6 +35,7 @@ export function DownloadedVideo(props: DownloadedVideoProps) {
   // The card remembers that its file could not be previewed, and stops trying.
   const [previewFailed, setPreviewFailed] = useState(false);
   const model = cardModel(item, { previewFailed, isDarkMode });
+  const grey = theme.SubtleText;
   const iconTint = isDarkMode ? '#FFFFFF' : '#222222';
 
   return (
@@ -63,7 +62,7 @@ export function DownloadedVideo(props: DownloadedVideoProps) {
           {model.fileName}
         </ResponsiveText>
         {model.sizeAndDate ? (
-          <ResponsiveText style={styles.meta} color={GREY} numberOfLines={1} testID="card-size-date">
+          <ResponsiveText style={styles.meta} color={grey} numberOfLines={1} testID="card-size-date">
             {model.sizeAndDate.size}
             {'  |  '}
             {model.sizeAndDate.date}
@@ -71,7 +70,7 @@ export function DownloadedVideo(props: DownloadedVideoProps) {
         ) : null}
         {model.progress ? <ProgressRow progress={model.progress} isDarkMode={isDarkMode} /> : null}
         {model.label ? (
-          <ResponsiveText style={styles.meta} color={GREY} testID={`card-${model.mode}`}>
+          <ResponsiveText style={styles.meta} color={grey} testID={`card-${model.mode}`}>
             {model.onDisk ? `${model.label}  |  ${model.onDisk}` : model.label}
           </ResponsiveText>
         ) : null}
@@ -84,11 +83,16 @@ export function DownloadedVideo(props: DownloadedVideoProps) {
               <TextButton
                 testID="card-resume"
                 label="Resume"
-                color={Colors.Primary}
+                color={theme.AccentText}
                 onPress={props.onResumeVideo}
               />
             ) : null}
-            <TextButton testID="card-retry" label="Retry" color={RETRY_GREEN} onPress={props.onRetryVideo} />
+            <TextButton
+              testID="card-retry"
+              label="Retry"
+              color={theme.SuccessText}
+              onPress={props.onRetryVideo}
+            />
             <TextButton testID="card-delete-text" label="Delete" onPress={props.onDeleteVideo} />
           </View>
         ) : null}
@@ -104,7 +108,7 @@ export function DownloadedVideo(props: DownloadedVideoProps) {
                 />
               ) : null}
             </IconButton>
-            <View style={[styles.separator, { backgroundColor: GREY }]} />
+            <View style={[styles.separator, { backgroundColor: grey }]} />
             <IconButton testID="card-share" label="Share" onPress={props.onShareVideo}>
               <Image
                 source={Icons.share}
@@ -112,7 +116,7 @@ export function DownloadedVideo(props: DownloadedVideoProps) {
                 resizeMode="contain"
               />
             </IconButton>
-            <View style={[styles.separator, { backgroundColor: GREY }]} />
+            <View style={[styles.separator, { backgroundColor: grey }]} />
             <IconButton testID="card-delete" label="Delete" onPress={props.onDeleteVideo}>
               <Image
                 source={Icons.trash}
@@ -232,22 +236,24 @@ function ProgressRow({
   progress: NonNullable<CardModel['progress']>;
   isDarkMode: boolean;
 }) {
+  const { theme } = useTheme();
   return (
     <View style={styles.progress}>
       <View style={styles.progressTexts}>
-        <ResponsiveText style={styles.meta} color={GREY} testID="card-speed">
+        <ResponsiveText style={styles.meta} color={theme.SubtleText} testID="card-speed">
           {progress.speed}
         </ResponsiveText>
         <ResponsiveText style={styles.percent} testID="card-percent">
           {progress.percent}
         </ResponsiveText>
-        <ResponsiveText style={styles.meta} color={GREY} testID="card-size">
+        <ResponsiveText style={styles.meta} color={theme.SubtleText} testID="card-size">
           {progress.size}
         </ResponsiveText>
       </View>
       <View
         testID="card-progress-bar"
         accessibilityRole="progressbar"
+        accessibilityLabel="Download progress"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(progress.fraction * 100) }}
         style={[styles.track, { backgroundColor: isDarkMode ? 'rgba(255,255,255,0.15)' : 'rgba(0,0,0,0.1)' }]}
       >

@@ -98,6 +98,13 @@ function onDiskText(item: DownloadedItem): string | null {
     : `${megabytes(written)} mb`;
 }
 
+/** "Paused", or "Interrupted" / "Failed" with what happened: "Failed: the service refused". */
+function labelOf(mode: CardMode, reason: string | undefined): string | null {
+  const label = MODE_LABELS[mode];
+  if (!label) return null;
+  return reason && (mode === 'interrupted' || mode === 'failed') ? `${label}: ${reason}` : label;
+}
+
 export function cardModel(
   item: DownloadedItem,
   { previewFailed = false, isDarkMode = false, now = Date.now() } = {},
@@ -137,7 +144,7 @@ export function cardModel(
           }
         : null,
     showRetryDelete: mode !== 'done' && mode !== 'managerDownloading',
-    label: MODE_LABELS[mode] ?? null,
+    label: labelOf(mode, item.failureReason),
     onDisk: mode === 'paused' || mode === 'interrupted' ? onDiskText(item) : null,
     showPause: mode === 'downloading',
     showResume: (mode === 'paused' || mode === 'interrupted') && !!item.downloadUrl,

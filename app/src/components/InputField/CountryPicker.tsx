@@ -2,7 +2,7 @@ import React, { useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Colors, Fonts, wp } from '../../config';
+import { Fonts, wp } from '../../config';
 import { ResponsiveText } from '../ResponsiveText';
 import { useTheme } from '../useTheme';
 import { type Country, countryList, filterCountries } from './countries';
@@ -29,7 +29,8 @@ export function CountryPicker({ country, onSelect, textColor }: CountryPickerPro
     <>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Country: ${country.name}`}
+        // The name starts with what the button shows, the calling code.
+        accessibilityLabel={`+${country.callingCode}, country: ${country.name}`}
         testID="country-picker"
         onPress={() => setOpen(true)}
         style={styles.trigger}
@@ -58,7 +59,7 @@ export function CountryPicker({ country, onSelect, textColor }: CountryPickerPro
               style={styles.closeButton}
               testID="country-close"
             >
-              <ResponsiveText style={styles.close} color={Colors.Primary}>
+              <ResponsiveText style={styles.close} color={theme.AccentText}>
                 Close
               </ResponsiveText>
             </Pressable>

@@ -34,8 +34,6 @@ export type InputFieldProps = Omit<TextInputProps, 'style' | 'onChangeText' | 's
   onChangeCountry?: (countryName: string) => void;
 };
 
-export const ERROR_RED = '#EB5757';
-
 /** A labelled text field, password field or phone-number field with its error line. */
 export function InputField({
   label,
@@ -98,6 +96,7 @@ export function InputField({
                 onChangeText?.(internationalNumber(country, typed));
               }}
               keyboardType="phone-pad"
+              accessibilityLabel={rest.accessibilityLabel ?? label ?? 'Phone number'}
               autoFocus={focus}
               placeholderTextColor={textColor}
               style={entryStyle}
@@ -142,7 +141,7 @@ export function InputField({
         )}
       </View>
       {isError && error ? (
-        <ResponsiveText style={styles.error} color={ERROR_RED} testID="input-error">
+        <ResponsiveText style={styles.error} color={theme.ErrorText} testID="input-error">
           {error}
         </ResponsiveText>
       ) : null}

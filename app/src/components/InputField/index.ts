@@ -1,4 +1,4 @@
-export { InputField, type InputFieldProps, ERROR_RED } from './InputField';
+export { InputField, type InputFieldProps } from './InputField';
 export {
   type Country,
   countryList,

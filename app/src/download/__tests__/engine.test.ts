@@ -212,10 +212,10 @@ describe('after a restart', () => {
       ],
     });
     reconcileInterruptedDownloads(s.dispatch, ['/d/b.mp4']);
-    expect(items().map((i) => [i.path, i.isDownloading, i.isInterrupted])).toEqual([
-      ['/d/a.mp4', false, true],
-      ['/d/b.mp4', true, undefined],
-      ['/d/c.mp4', false, undefined],
+    expect(items().map((i) => [i.path, i.isDownloading, i.isInterrupted, i.failureReason])).toEqual([
+      ['/d/a.mp4', false, true, 'the app closed during the download'],
+      ['/d/b.mp4', true, undefined, undefined],
+      ['/d/c.mp4', false, undefined, undefined],
     ]);
     expect(selectRunningDownloadsCount(s.getState())).toBe(1);
     expect(items()[0].progress).toBe(40);

@@ -3,30 +3,41 @@ import type { FakeDownloadJob } from '../../platform/fake';
 import { setDeleteDownloadedVideo } from '../../store/slices/user';
 import type { DownloadedItem } from '../../store/types';
 import { stopDownloadAt } from '../engine';
+import { CARD_REASONS, TOAST_REASONS } from '../failureReason';
 import { expectedPath, instagram, MB, NOW, runningDownload, settle, setup } from './engineHarness';
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
 
 describe("the app's own transfer", () => {
-  // What each way of ending shows on the card, and what stays on disk for a Resume.
+  // What each way of ending shows on the card and says in the toast, and what stays on disk for a Resume.
   test.each([
-    ['an error answer', 'failed', false, (j: FakeDownloadJob) => j.finish(0, 404)],
+    ['an error answer', 'failed', false, 'refused', (j: FakeDownloadJob) => j.finish(0, 404)],
     [
       'a lost connection, once the retries are spent',
       'interrupted',
       true,
+      'connection',
       (j: FakeDownloadJob) => j.fail('ECONNRESET'),
     ],
     [
       'an unspecified failure nobody asked for',
       'interrupted',
       true,
+      'connection',
       (j: FakeDownloadJob) => j.fail('EUNSPECIFIED'),
     ],
+    ['a full disk', 'failed', false, 'storage', (j: FakeDownloadJob) => j.fail('ENOSPC')],
+    [
+      'a busy server, once the retries are spent',
+      'interrupted',
+      true,
+      'busy',
+      (j: FakeDownloadJob) => j.finish(0, 503),
+    ],
   ] as const)(
-    '%s: toast, the card %s, part kept: %s; no late update changes it',
-    async (_n, state, kept, end) => {
+    '%s: the card %s, part kept: %s, the reason %s in toast and card; no late update changes it',
+    async (_n, state, kept, cause, end) => {
       const { engine, files, items, toasts } = setup({ retryDelaysMs: [] });
       await engine.downloadVideoUrl(instagram);
       await settle();
@@ -38,8 +49,12 @@ describe("the app's own transfer", () => {
       job.options.onProgress?.({ jobId: job.jobId, bytesWritten: 3 * MB, contentLength: 4 * MB });
       await jest.advanceTimersByTimeAsync(3000);
 
-      expect(toasts.at(-1)).toBe('There was an error while downloading, Please try again');
-      expect(items()[0]).toMatchObject({ isDownloading: false, isError: state === 'failed' });
+      expect(toasts.at(-1)).toBe(TOAST_REASONS[cause]);
+      expect(items()[0]).toMatchObject({
+        isDownloading: false,
+        isError: state === 'failed',
+        failureReason: CARD_REASONS[cause],
+      });
       expect(items()[0].isInterrupted === true).toBe(state === 'interrupted');
       expect(files.entries.has(`${expectedPath}.part`)).toBe(kept);
       expect(files.entries.has(expectedPath)).toBe(false);

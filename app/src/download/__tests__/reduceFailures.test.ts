@@ -102,6 +102,43 @@ test.each<[string, TransferState, TransferConfig, TransferEvent[], Partial<Trans
     { next: { do: 'measure' }, downloadUrl: `${URL}?sig=2`, bytesWritten: 5 },
   ],
   [
+    'a fresh address refused before its first byte: refused at once, not looked up again',
+    { downloadUrl: URL, bytesWritten: 5, totalBytes: 10 },
+    ONE,
+    [
+      measured(5),
+      failed('EHTTP', 410),
+      { type: 'renewed', url: `${URL}?sig=2` },
+      measured(5),
+      failed('EHTTP', 410),
+    ],
+    {
+      next: expect.objectContaining({
+        do: 'end',
+        discard: true,
+        end: expect.objectContaining({
+          kind: 'failed',
+          reason: 'refused',
+          error: expect.objectContaining({ code: 'EREFUSED' }),
+        }),
+      }),
+    },
+  ],
+  [
+    'a fresh address that gave bytes and then expired too: looked up again',
+    { downloadUrl: URL, bytesWritten: 5, totalBytes: 10 },
+    ONE,
+    [
+      measured(5),
+      failed('EHTTP', 410),
+      { type: 'renewed', url: `${URL}?sig=2` },
+      measured(5),
+      wrote(7),
+      failed('EHTTP', 410),
+    ],
+    { next: { do: 'renew' } },
+  ],
+  [
     'no fresh address of the same format: gone, and nothing is left',
     fresh,
     ONE,

@@ -107,11 +107,13 @@ describe('starting over cleanly', () => {
     files.serve(origin.handler, { bytesPerTick: TICK, tickMs: 10 });
     await engine.downloadVideoUrl(request(origin.url()));
     await untilEnded(item);
-    expect(item().isInterrupted).toBe(true);
+    expect(item()).toMatchObject({ isInterrupted: true, failureReason: 'connection lost' });
     between(origin);
     engine.resumeDownload(item());
     await untilEnded(item);
     expect(sameBytes(files.data.get(item().path), body)).toBe(true);
+    // The reason went with the failure it explained.
+    expect(item().failureReason).toBeUndefined();
     expect(origin.requests.map((r) => r.status)).toEqual([200, 200]);
     expect(origin.served()).toBe(80 * KB + size);
   });

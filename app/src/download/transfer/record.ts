@@ -36,8 +36,9 @@ export type TransferEnd =
   | { kind: 'stopped' }
   /** The network failed after the automatic resumes: the part stays for Resume. */
   | { kind: 'interrupted'; error: unknown }
-  /** Nothing to continue: the part is gone. `gone`: the address expired and no fresh one was had. */
-  | { kind: 'failed'; reason: 'gone' | 'size' | 'refused'; error: unknown };
+  /** Nothing to continue: the part is gone. `gone`: the address expired and no fresh one was had;
+   * `storage`: the device had no room left for it. */
+  | { kind: 'failed'; reason: 'gone' | 'size' | 'refused' | 'storage'; error: unknown };
 
 /** A way of moving bytes, with what it needs to know. */
 export type Run =
@@ -76,6 +77,8 @@ export interface RunState {
   progressAtFailure: number;
   restarts: number;
   renewals: number;
+  /** Bytes on disk when the last fresh address was asked for. */
+  bytesAtRenewal?: number;
   paused: boolean;
   /** The step running now, and the status of its own answer. */
   step?: Run & { status?: number };

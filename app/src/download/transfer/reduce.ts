@@ -13,6 +13,9 @@ const short = (size: number, total: number | undefined): Failure => ({
   message: `The body ended after ${size} of ${total ?? 'unknown'} bytes`,
 });
 
+/** The code of a refusal of a fresh address, which the answer's words (about expiry) do not explain. */
+export const REFUSED_AGAIN = 'EREFUSED';
+
 /** Where a failure of the whole transfer leads. */
 function onFailure(r: TransferRecord, failure: Failure, cfg: TransferConfig): TransferRecord {
   const run = { ...r.run };
@@ -27,10 +30,17 @@ function onFailure(r: TransferRecord, failure: Failure, cfg: TransferConfig): Tr
     return { ...r, run, next: { do: 'restart' } };
   }
   if (isExpiredAnswer(failure) || failure.code === 'EGONE') {
-    if (failure.code !== 'EGONE' && cfg.renewable && run.renewals++ < 3)
+    // A fresh address refused before it gave a byte had not expired: the service will not send the file.
+    if (failure.code !== 'EGONE' && run.renewals > 0 && run.bytesAtRenewal === r.bytesWritten)
+      return end({ kind: 'failed', reason: 'refused', error: { ...failure, code: REFUSED_AGAIN } }, true);
+    if (failure.code !== 'EGONE' && cfg.renewable && run.renewals++ < 3) {
+      run.bytesAtRenewal = r.bytesWritten;
       return { ...r, run, next: { do: 'renew' } };
+    }
     return end({ kind: 'failed', reason: 'gone', error: failure }, true);
   }
+  // A full disk is not the network's doing: no automatic resume would find room.
+  if (failure.code === 'ENOSPC') return end({ kind: 'failed', reason: 'storage', error: failure }, true);
   if (isNetworkFailure(failure)) {
     const wait = retryWait(run, r.bytesWritten, cfg.retryDelaysMs);
     if (wait !== null) return { ...r, run, next: { do: 'wait', ms: wait } };

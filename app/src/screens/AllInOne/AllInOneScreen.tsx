@@ -28,7 +28,13 @@ export function AllInOneScreen({ route }: HomeStackScreenProps<'ALL_IN_ONE'>) {
       {c.loading ? <LoadingAnimation /> : null}
       <View style={styles.body} testID="all-in-one-screen">
         <View style={[styles.card, { backgroundColor: theme.Card }]}>
-          <Image source={Icons.crown} style={styles.crown} resizeMode="contain" />
+          <Image
+            source={Icons.crown}
+            // The picture is a dark outline: drawn in the theme's text colour it shows on the dark card too.
+            style={[styles.crown, { tintColor: theme.PrimaryText }]}
+            resizeMode="contain"
+            testID="all-in-one-crown"
+          />
         </View>
         <ResponsiveText style={styles.heading}>All In One Input</ResponsiveText>
         <InputField

@@ -8,7 +8,7 @@ import { Post } from '../../services/Post';
 import { logger } from '../../utils/logger';
 import { formatMedia, INVALID_LINK } from '../LinkDownload/linkDownloadModel';
 import { useResolvers } from '../LinkDownload/resolvers';
-import { ALL_IN_ONE_FAILURE, audioFileTitle, roadFor } from './allInOneModel';
+import { ALL_IN_ONE_FAILURE, audioFileTitle, roadFor, unrecognisedMessage } from './allInOneModel';
 
 export const CLIPBOARD_DELAY_MS = 500;
 
@@ -155,8 +155,10 @@ export function useAllInOneController({ sharedText, shareId }: AllInOneParams = 
   const onDownloadButtonClick = useCallback(() => {
     // The rules read the text; what is resolved, saved and reported is the link in it, with its scheme.
     const link = resolvedLink(linkText);
-    for (const kind of recogniseForAllInOne(linkText)) resolve(kind, link);
-  }, [linkText, resolve]);
+    const kinds = recogniseForAllInOne(linkText);
+    if (!kinds.length) platform.toast.show(unrecognisedMessage(linkText));
+    for (const kind of kinds) resolve(kind, link);
+  }, [linkText, resolve, platform.toast]);
 
   const onDownloadFormatVideo = useCallback(
     (format: FormatEntry) => {

@@ -1,10 +1,9 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Container, Header, ResponsiveText } from '../../components';
+import { Container, Header, ResponsiveText, useTheme } from '../../components';
 import { Fonts, wp } from '../../config';
 import { RefusalNotice } from '../Admin/RefusalNotice';
-import { ERROR_RED, SUCCESS_GREEN } from './dashboardModel';
 import { useDashboardController } from './useDashboardController';
 
 /** Success and error totals of the download reports, per resolver. */
@@ -56,15 +55,16 @@ function Line({
   testID?: string;
 }) {
   const font = heading ? styles.bold : styles.regular;
+  const { theme } = useTheme();
   return (
     <View style={[styles.line, heading && styles.headingLine]} testID={testID}>
       <ResponsiveText style={[styles.name, font]} numberOfLines={1}>
         {name}
       </ResponsiveText>
-      <ResponsiveText style={[styles.count, font]} color={plain ? undefined : SUCCESS_GREEN}>
+      <ResponsiveText style={[styles.count, font]} color={plain ? undefined : theme.SuccessText}>
         {success}
       </ResponsiveText>
-      <ResponsiveText style={[styles.count, font]} color={plain ? undefined : ERROR_RED}>
+      <ResponsiveText style={[styles.count, font]} color={plain ? undefined : theme.ErrorText}>
         {error}
       </ResponsiveText>
     </View>

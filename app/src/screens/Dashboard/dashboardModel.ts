@@ -1,8 +1,5 @@
 import type { PostStat } from '../../services/Post';
 
-export const SUCCESS_GREEN = '#27AE60';
-export const ERROR_RED = '#EB5757';
-
 export interface StatLine {
   key: string;
   name: string;

@@ -18,7 +18,9 @@ export function HomeScreen() {
   return (
     <Container>
       <View style={styles.topBar} testID="home-screen">
-        <ResponsiveText style={styles.appName}>Tovamix</ResponsiveText>
+        <ResponsiveText style={styles.appName} accessibilityRole="header" aria-level={1}>
+          Tovamix
+        </ResponsiveText>
         <View style={styles.actions}>
           <Pressable
             accessibilityRole="button"

@@ -39,8 +39,13 @@ export function androidMajor(release: string): number {
 
 export type TileAction = 'linkDownload' | 'whatsapp' | 'whatsappIncompatible';
 
-export function tileAction(title: string, osRelease: string): TileAction {
+/**
+ * What a tile opens. The Android version matters only on Android: elsewhere the status saver's own
+ * screen explains where statuses can be saved.
+ */
+export function tileAction(title: string, osName: string, osRelease: string): TileAction {
   if (title !== 'WhatsApp') return 'linkDownload';
+  if (osName !== 'android') return 'whatsapp';
   return androidMajor(osRelease) < 10 ? 'whatsappIncompatible' : 'whatsapp';
 }
 

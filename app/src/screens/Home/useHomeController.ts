@@ -41,7 +41,7 @@ export function useHomeController() {
   const signedIn = useAppSelector(selectIsSignedIn);
   const isReviewed = useAppSelector((s) => s.user.isReviewed);
   // The status saver's tile comes from the user's own downloader list, the one place it is listed;
-  // it sits after the catalogue's downloaders and opens only on Android 10 and later (onTilePress).
+  // it sits after the catalogue's downloaders; on Android it opens only from Android 10 on (onTilePress).
   const whatsappTile = useAppSelector((s) =>
     s.downloader.downloaders?.find((d) => d.title === 'WhatsApp' && d.isAdded),
   );
@@ -103,7 +103,7 @@ export function useHomeController() {
 
   const onTilePress = useCallback(
     (entry: Pick<CatalogueEntry, 'title' | 'note'> | { title: 'WhatsApp'; note?: string }) => {
-      switch (tileAction(entry.title, platform.device.osRelease)) {
+      switch (tileAction(entry.title, platform.device.osName, platform.device.osRelease)) {
         case 'whatsappIncompatible':
           platform.dialogs.alert('', WHATSAPP_INCOMPATIBLE, [{ text: 'OK' }]);
           return;
@@ -118,7 +118,7 @@ export function useHomeController() {
           });
       }
     },
-    [platform.device.osRelease, platform.dialogs, navigation],
+    [platform.device.osName, platform.device.osRelease, platform.dialogs, navigation],
   );
 
   const onShareAppLink = useCallback(() => {

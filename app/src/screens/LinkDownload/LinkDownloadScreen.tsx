@@ -11,8 +11,9 @@ import {
   LoadingAnimation,
   ResponsiveText,
   RnButton,
+  useTheme,
 } from '../../components';
-import { Colors, Fonts, wp } from '../../config';
+import { Fonts, wp } from '../../config';
 import type { HomeStackScreenProps } from '../../navigation/types';
 import { useAppSelector } from '../../store';
 import reviewAnimation from '../Home/animations/review.json';
@@ -44,6 +45,7 @@ export function LinkDownloadScreen({ route }: HomeStackScreenProps<'LINK_DOWNLOA
   });
   const isReviewed = useAppSelector((s) => s.user.isReviewed);
   const cursor = useCursorToStart();
+  const { theme } = useTheme();
 
   return (
     <Container>
@@ -77,7 +79,7 @@ export function LinkDownloadScreen({ route }: HomeStackScreenProps<'LINK_DOWNLOA
           testID="link-input"
         />
         {notesFor(headerTitle).map((text) => (
-          <ResponsiveText key={text} style={styles.grey} color="#8A8A8A">
+          <ResponsiveText key={text} style={styles.grey} color={theme.SubtleText}>
             {text}
           </ResponsiveText>
         ))}
@@ -97,7 +99,7 @@ export function LinkDownloadScreen({ route }: HomeStackScreenProps<'LINK_DOWNLOA
         <ResponsiveText
           accessibilityRole="button"
           style={styles.report}
-          color={Colors.Primary}
+          color={theme.AccentText}
           onPress={() => c.setShowInstructions(true)}
           testID="not-working"
         >

@@ -1,15 +1,16 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { ResponsiveText } from '../../components';
+import { ResponsiveText, useTheme } from '../../components';
 import { Colors, Fonts, Icons, wp } from '../../config';
 
 /** "Paste" with the copy icon. */
 export function PasteButton({ onPress }: { onPress: () => void }) {
+  const { theme } = useTheme();
   return (
     <Pressable accessibilityRole="button" testID="paste-button" onPress={onPress} style={styles.button}>
       <Image source={Icons.copy} style={styles.icon} resizeMode="contain" />
-      <ResponsiveText style={styles.label} color={Colors.Primary}>
+      <ResponsiveText style={styles.label} color={theme.AccentText}>
         Paste
       </ResponsiveText>
     </Pressable>

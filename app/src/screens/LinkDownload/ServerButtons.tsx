@@ -6,25 +6,31 @@ import { Colors, Fonts, wp } from '../../config';
 
 type Props = { servers: readonly string[]; activeServer: string; onSelect: (server: string) => void };
 
-/** One button per server; the chosen one is filled with the accent. */
+/** One button per server, a radio group of them; the chosen one is filled with the accent. */
 export function ServerButtons({ servers, activeServer, onSelect }: Props) {
   const { theme } = useTheme();
   return (
-    <View style={styles.row} testID="server-buttons">
+    <View
+      style={styles.row}
+      testID="server-buttons"
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Server"
+      role="radiogroup"
+    >
       {servers.map((name) => {
         const active = name.toLowerCase() === activeServer;
         return (
           <Pressable
             key={name}
-            accessibilityRole="button"
-            accessibilityState={{ selected: active }}
-            // The web edition's buttons carry no selection state otherwise.
-            aria-selected={active}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: active }}
+            // react-native-web draws aria-checked only from the aria prop.
+            aria-checked={active}
             testID={`server-${name}`}
             onPress={() => onSelect(name.toLowerCase())}
             style={[styles.button, active ? styles.active : { borderColor: theme.PrimaryText }]}
           >
-            <ResponsiveText style={styles.label} color={active ? '#FFFFFF' : theme.PrimaryText}>
+            <ResponsiveText style={styles.label} color={active ? Colors.PrimaryText : theme.PrimaryText}>
               {name}
             </ResponsiveText>
           </Pressable>
@@ -45,6 +51,6 @@ const styles = StyleSheet.create({
     minWidth: wp(24),
     alignItems: 'center',
   },
-  active: { backgroundColor: Colors.Primary, borderColor: Colors.Primary },
+  active: { backgroundColor: Colors.PrimaryStrong, borderColor: Colors.PrimaryStrong },
   label: { fontSize: 3.6, fontFamily: Fonts.Metropolis_Medium },
 });

@@ -145,13 +145,25 @@ export function onDeviceFailureMessage(reason: OnDeviceFailure, next: string | u
   return next ? `${first} Please try ${next}.` : `${first} Please try again later.`;
 }
 
-/** The server after this one on the screen (wrapping round), to offer when this one cannot work. */
-export function nextServer(title: string, activeServer: string): { id: string; label: string } | undefined {
+/**
+ * The server after this one on the screen (wrapping round) that this platform can run, to offer when
+ * this one cannot work: a browser page cannot script other sites, so it skips the scrapers.
+ */
+export function nextServer(
+  title: string,
+  activeServer: string,
+  link: string,
+  canScriptOtherSites: boolean,
+): { id: string; label: string } | undefined {
   const names = serversFor(title) ?? [];
   const at = names.findIndex((name) => name.toLowerCase() === activeServer);
   if (names.length < 2 || at < 0) return undefined;
-  const label = names[(at + 1) % names.length];
-  return { id: label.toLowerCase(), label };
+  for (let step = 1; step < names.length; step++) {
+    const label = names[(at + step) % names.length];
+    const id = label.toLowerCase();
+    if (canScriptOtherSites || resolutionFor(title, id, link).road !== 'scraper') return { id, label };
+  }
+  return undefined;
 }
 
 /**

@@ -35,7 +35,7 @@ export interface WayInput {
   androidVersion: string;
   fromWidget: boolean;
   resolvers: Resolvers;
-  /** This platform can run the hidden-page servers (a phone's web view; not a browser page). */
+  /** The platform runs the hidden pages (the phone; a browser cannot script other sites). */
   canScriptOtherSites: boolean;
 }
 
@@ -114,10 +114,10 @@ const formatList: Ways['youtubeFormats'] = async (_plan, { link, androidVersion 
 
 /** On-device YouTube: the extractor's first stream, probed before it is saved and reported. */
 const onDevice: Ways['onDevice'] = async (plan, input) => {
-  const { link, title, activeServer, resolvers } = input;
+  const { link, title, activeServer, resolvers, canScriptOtherSites } = input;
   const { options, tag, mime, ext } = plan;
   const offerNext = (reason: OnDeviceFailure): Outcome => {
-    const next = nextServer(title, activeServer);
+    const next = nextServer(title, activeServer, link, canScriptOtherSites);
     return { toast: onDeviceFailureMessage(reason, next?.label), server: next?.id };
   };
   let streams;

@@ -2,7 +2,6 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useTheme } from '../../components';
-import { ERROR_RED } from '../../components/InputField';
 import { ResponsiveText } from '../../components/ResponsiveText';
 import { Colors, Fonts, Images, wp } from '../../config';
 
@@ -18,7 +17,9 @@ export function AuthBrand() {
       <View style={[styles.frame, { backgroundColor: theme.Card, borderColor: Colors.Primary }]}>
         <Image source={Images.logo} style={styles.logo} resizeMode="contain" testID="auth-logo" />
       </View>
-      <ResponsiveText style={styles.welcome}>{WELCOME}</ResponsiveText>
+      <ResponsiveText style={styles.welcome} accessibilityRole="header" aria-level={1}>
+        {WELCOME}
+      </ResponsiveText>
     </View>
   );
 }
@@ -37,11 +38,12 @@ export function OrDivider() {
 
 /** "New User? Register": a plain lead-in and a tappable word. */
 export function SwitchLine({ lead, action, onPress }: { lead: string; action: string; onPress: () => void }) {
+  const { theme } = useTheme();
   return (
     <View style={styles.switchLine}>
       <ResponsiveText style={styles.lead}>{`${lead} `}</ResponsiveText>
       <Pressable accessibilityRole="link" onPress={onPress} hitSlop={8} testID={`switch-${action}`}>
-        <ResponsiveText style={styles.action} color={Colors.Primary}>
+        <ResponsiveText style={styles.action} color={theme.AccentText}>
           {action}
         </ResponsiveText>
       </Pressable>
@@ -51,9 +53,10 @@ export function SwitchLine({ lead, action, onPress }: { lead: string; action: st
 
 /** The red line under a field or a group of choices. */
 export function FormError({ text, testID }: { text?: string; testID?: string }) {
+  const { theme } = useTheme();
   if (!text) return null;
   return (
-    <ResponsiveText style={styles.error} color={ERROR_RED} testID={testID}>
+    <ResponsiveText style={styles.error} color={theme.ErrorText} testID={testID}>
       {text}
     </ResponsiveText>
   );

@@ -1,13 +1,14 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import { Container, InputField, RnButton } from '../../components';
+import { Container, InputField, RnButton, useTheme } from '../../components';
 import { Colors } from '../../config';
 import { AuthBrand, authStyles, OrDivider, SwitchLine } from './AuthParts';
 import { useLoginController } from './useLoginController';
 
 export function LoginScreen() {
   const c = useLoginController();
+  const { theme } = useTheme();
   return (
     <Container style={authStyles.page}>
       <View testID="login-screen">
@@ -50,7 +51,7 @@ export function LoginScreen() {
           hideIcon
           outline
           variant="primary"
-          color={Colors.Primary}
+          color={theme.AccentText}
           onPress={c.skip}
           testID="login-skip"
         />

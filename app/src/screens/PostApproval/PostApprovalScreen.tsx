@@ -87,7 +87,7 @@ export function PostApprovalScreen(_props: BottomTabsScreenProps<'POST_APPROVAL'
   }
 
   return (
-    <View style={styles.root} testID="post-approval-screen">
+    <View style={styles.root} testID="post-approval-screen" role="main">
       {body}
       <WebBackButton testID="post-approval-back" side="right" />
     </View>

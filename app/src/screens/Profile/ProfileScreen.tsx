@@ -12,7 +12,7 @@ function StatCell({ count, label, wide = false }: { count: number; label: string
       style={[styles.cell, wide ? styles.wide : styles.half, { backgroundColor: theme.Card }]}
       testID={wide ? 'stat-total' : `stat-${label}`}
     >
-      <ResponsiveText style={styles.count} color={Colors.Primary}>
+      <ResponsiveText style={styles.count} color={theme.AccentText}>
         {String(count)}
       </ResponsiveText>
       <ResponsiveText style={styles.label} numberOfLines={1}>

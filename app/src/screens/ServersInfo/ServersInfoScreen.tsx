@@ -1,13 +1,15 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Container, Header, ResponsiveText } from '../../components';
+import { Container, Header, ResponsiveText, useTheme } from '../../components';
 import { Fonts, wp } from '../../config';
+import { statusColor } from './serversInfoModel';
 import { useServersInfoController } from './useServersInfoController';
 
 /** The state of every download server, read only. */
 export function ServersInfoScreen() {
   const { lines, clients } = useServersInfoController();
+  const { theme } = useTheme();
   return (
     <Container>
       <Header title="Servers Info" />
@@ -22,7 +24,7 @@ export function ServersInfoScreen() {
             <ResponsiveText style={styles.cell} numberOfLines={1}>
               {l.name}
             </ResponsiveText>
-            <ResponsiveText style={styles.cell} color={l.statusColor} testID="servers-status">
+            <ResponsiveText style={styles.cell} color={statusColor(l.status, theme)} testID="servers-status">
               {l.status}
             </ResponsiveText>
             <ResponsiveText style={styles.cell}>{l.errorCount}</ResponsiveText>

@@ -1,22 +1,18 @@
+import type { ThemeColors } from '../../config/colors';
 import type { ServerRecord } from '../../store/types';
-
-export const RUNNING_GREEN = '#27AE60';
-export const STOPPED_RED = '#EB5757';
-export const OTHER_ORANGE = '#F2994A';
 
 export interface ServerLine {
   key: string;
   name: string;
   status: string;
   errorCount: string;
-  statusColor: string;
 }
 
-/** "running" green, "stopped" red, anything else (maintenance included) orange. */
-export function statusColor(status: string): string {
-  if (status === 'running') return RUNNING_GREEN;
-  if (status === 'stopped') return STOPPED_RED;
-  return OTHER_ORANGE;
+/** "running" green, "stopped" red, anything else (maintenance included) orange, in the theme's shades. */
+export function statusColor(status: string, theme: ThemeColors): string {
+  if (status === 'running') return theme.SuccessText;
+  if (status === 'stopped') return theme.ErrorText;
+  return theme.WarningText;
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -33,7 +29,6 @@ export function serverLines(body: unknown): ServerLine[] {
         name: text(row.name),
         status,
         errorCount: text(row.errorCount),
-        statusColor: statusColor(status),
       };
     });
 }

@@ -76,14 +76,14 @@ export function SettingsScreen() {
       case 'theme':
         return (
           <Row label="Change Theme">
-            <ToggleButton type="theme" isTheme />
+            <ToggleButton type="theme" label="Change Theme" isTheme />
           </Row>
         );
       case 'notifications':
         return (
           <>
             <Row label="Push Notifications">
-              <ToggleButton type="notifications" />
+              <ToggleButton type="notifications" label="Push Notifications" />
             </Row>
             <Note>{PUSH_NOTE}</Note>
           </>
@@ -92,7 +92,7 @@ export function SettingsScreen() {
         return (
           <>
             <Row label="Native Downloader">
-              <ToggleButton type="downloader" />
+              <ToggleButton type="downloader" label="Native Downloader" />
             </Row>
             <Image
               source={Images.nativeDownloader}
@@ -122,7 +122,7 @@ export function SettingsScreen() {
         return (
           <>
             <Row label="Floating Widget" badge>
-              <ToggleButton type="widget" />
+              <ToggleButton type="widget" label="Floating Widget" />
             </Row>
             <Note>{WIDGET_TIP}</Note>
           </>
@@ -131,7 +131,7 @@ export function SettingsScreen() {
         return (
           <>
             <Row label={SHARE_DOWNLOAD_LABEL}>
-              <ToggleButton type="share" />
+              <ToggleButton type="share" label={SHARE_DOWNLOAD_LABEL} />
             </Row>
             <Note>{SHARE_DOWNLOAD_NOTE}</Note>
           </>

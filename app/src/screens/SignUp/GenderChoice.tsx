@@ -30,6 +30,8 @@ export function GenderChoice({
               key={g.value}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
+              // react-native-web draws aria-checked only from the aria prop.
+              aria-checked={chosen}
               accessibilityLabel={g.label}
               onPress={() => onChange(g.value)}
               style={styles.choice}

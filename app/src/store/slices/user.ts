@@ -12,6 +12,8 @@ import type {
 /** Connections one download may open to a server that answers ranges. */
 export const DEFAULT_DOWNLOAD_CONNECTIONS = 4;
 export const MAX_DOWNLOAD_CONNECTIONS = 8;
+/** The reason a card gives when its download died with the app's previous run. */
+export const INTERRUPTED_BY_CLOSE = 'the app closed during the download';
 
 export interface UserState {
   token: string | null;
@@ -177,6 +179,7 @@ export const userSlice = createSlice({
         if (item.isDownloading === true && !live.has(item.path)) {
           item.isDownloading = false;
           item.isInterrupted = true;
+          item.failureReason = INTERRUPTED_BY_CLOSE;
         }
       }
     },

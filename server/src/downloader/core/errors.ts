@@ -7,6 +7,7 @@ export type FailureCode =
   | 'content.not_found'
   | 'content.not_video'
   | 'content.unavailable'
+  | 'content.refused'
   | 'fetch.fail'
   | 'fetch.timeout'
   | 'fetch.rate'
@@ -30,6 +31,8 @@ const STATUS: Record<FailureCode, number> = {
   'content.not_found': 404,
   'content.not_video': 422,
   'content.unavailable': 422,
+  // Not a gateway fault: asking again gets the same answer, so a client should not retry it.
+  'content.refused': 422,
   'fetch.fail': 502,
   'fetch.timeout': 504,
   'fetch.rate': 503,

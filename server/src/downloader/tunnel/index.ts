@@ -65,7 +65,7 @@ function upstreamRefusal(service: string, status: number): ResolveError {
   }
   if (status === 401) {
     return new ResolveError(
-      'fetch.fail',
+      'content.refused',
       `${service} refused to send this file; look the link up again or try another server`,
     );
   }

@@ -70,6 +70,25 @@ describe('card states', () => {
       '12.50 mb',
     ],
     ['failed', { isError: true }, 'Failed', null],
+    [
+      'interrupted, with its reason',
+      { isInterrupted: true, failureReason: 'connection lost' },
+      'Interrupted: connection lost',
+      '12.50 of 40.00 mb',
+    ],
+    [
+      'failed, with its reason',
+      { isError: true, failureReason: 'storage full' },
+      'Failed: storage full',
+      null,
+    ],
+    // A reason left from an earlier run does not follow a paused download.
+    [
+      'paused after a failure',
+      { isPaused: true, failureReason: 'connection lost' },
+      'Paused',
+      '12.50 of 40.00 mb',
+    ],
   ])('%s: the label and the bytes on disk', (_n, over, label, onDisk) => {
     const m = cardModel(
       record({ path: `${P}/h.mp4`, bytesWritten: 12.5 * 1048576, totalBytes: 40 * 1048576, ...over }),

@@ -71,7 +71,7 @@ describe('a share that starts the app', () => {
     await settle();
     expect(currentRoute()).toMatchObject({ name: 'LINK_DOWNLOAD', params: { headerTitle: 'TikTok' } });
     expect(inputValue()).toEqual([TIKTOK]);
-    expect(screen.getByTestId('server-Server1').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('server-Server1').props.accessibilityState.checked).toBe(true);
     expect(platform.webview.instances).toHaveLength(0);
     expect(backend.under('/api/v2')).toHaveLength(0);
     expect(saved(store)).toEqual([]);
@@ -84,7 +84,7 @@ describe('a share that starts the app', () => {
     expect(currentRoute()?.params).toMatchObject({ headerTitle: 'TikTok' });
     expect(platform.webview.instances).toHaveLength(1);
     expect(platform.webview.last().props.url).toMatch(/^https?:\/\//);
-    expect(screen.getByTestId('server-Server1').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('server-Server1').props.accessibilityState.checked).toBe(true);
   });
 
   test('with the setting on: one download per share, through a re-render and a return to the app', async () => {

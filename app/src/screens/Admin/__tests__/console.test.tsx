@@ -4,8 +4,7 @@ import '../../../components/__tests__/window400';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { ERROR_RED, SUCCESS_GREEN } from '../../Dashboard/dashboardModel';
-import { OTHER_ORANGE, RUNNING_GREEN, STOPPED_RED } from '../../ServersInfo/serversInfoModel';
+import { Colors } from '../../../config/colors';
 import { currentRoute, openApp, openEntry, settle, type Session } from './openConsole';
 import { ADMIN_EMAIL, realBackend, report } from './realBackend';
 
@@ -77,8 +76,8 @@ describe('dashboard', () => {
     expect(rows).toHaveLength(2);
     const total = screen.getByTestId('dashboard-total');
     expect(texts(total)).toEqual(['Total', 8, 2]);
-    expect(colorOf(within(total).getByText('8'))).toBe(SUCCESS_GREEN);
-    expect(colorOf(within(total).getByText('2'))).toBe(ERROR_RED);
+    expect(colorOf(within(total).getByText('8'))).toBe(Colors.light.SuccessText);
+    expect(colorOf(within(total).getByText('2'))).toBe(Colors.light.ErrorText);
     expect(screen.queryByTestId('admin-refusal')).toBeNull();
   });
 
@@ -103,9 +102,9 @@ test('servers: every downloader with its status colour and failure count, nothin
   expect(rows).toHaveLength(12);
   const row = (name: string) => rows.find((r) => texts(r)[0] === name)!;
   expect(texts(row('YT MP4'))).toEqual(['YT MP4', 'maintenance', '0']);
-  expect(colorOf(within(row('YT MP4')).getByText('maintenance'))).toBe(OTHER_ORANGE);
-  expect(colorOf(within(row('Facebook')).getByText('stopped'))).toBe(STOPPED_RED);
-  expect(colorOf(within(row('Instagram')).getByText('running'))).toBe(RUNNING_GREEN);
+  expect(colorOf(within(row('YT MP4')).getByText('maintenance'))).toBe(Colors.light.WarningText);
+  expect(colorOf(within(row('Facebook')).getByText('stopped'))).toBe(Colors.light.ErrorText);
+  expect(colorOf(within(row('Instagram')).getByText('running'))).toBe(Colors.light.SuccessText);
   expect(within(screen.getByTestId('servers-table')).queryAllByRole('button')).toHaveLength(0);
 });
 

@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { selectDownloadedVideos, type AppStore } from '../../../store';
 import { loopback, renderApp, settle, untilLoaded } from '../../LinkDownload/__tests__/harness';
-import { ALL_IN_ONE_FAILURE } from '../allInOneModel';
+import { INVALID_LINK, SPOTIFY_ALBUM } from '../../LinkDownload/linkDownloadModel';
+import { ALL_IN_ONE_FAILURE, UNSUPPORTED_SERVICE } from '../allInOneModel';
 
 const backend = loopback();
 const MEDIA = 'https://cdn.example.test/v/clip.mp4';
@@ -44,16 +45,27 @@ test('the whole clipboard text goes into the input; the link in it is what the b
   await waitFor(() => expect(input().props.value).toBe(''));
 });
 
-test('text matching no service does nothing at all', async () => {
+test.each([
+  ['nothing', '', INVALID_LINK],
+  ['blanks', '   \n ', INVALID_LINK],
+  ['a script address', 'javascript:alert(1)', INVALID_LINK],
+  ['5,000 characters', 'x'.repeat(5000), INVALID_LINK],
+  ['an address 5,000 characters long', `https://example.com/${'a'.repeat(5000)}`, INVALID_LINK],
+  ['words', 'look at this', INVALID_LINK],
+  ['a host without a domain', 'https://localhost/x', INVALID_LINK],
+  ['a web address of no service', 'https://example.com/x', UNSUPPORTED_SERVICE],
+  ['one typed without a scheme', 'www.vimeo.com/123', UNSUPPORTED_SERVICE],
+  ['a Spotify album', 'https://open.spotify.com/album/1', SPOTIFY_ALBUM],
+])('SAVE of %s says why nothing starts, and asks no one', async (_what, text, message) => {
   const { platform } = await openAllInOne();
-  save('https://example.com/video');
+  save(text);
   expect(covered()).toBe(false);
   await settle(50);
   expect(backend.under('/api')).toEqual([
     expect.objectContaining({ path: '/api/live' }),
     expect.objectContaining({ path: '/api/configuration' }),
   ]);
-  expect(platform.toast.messages).toEqual([]);
+  expect(platform.toast.messages).toEqual([message]);
 });
 
 test('an Instagram link with "fb" in it starts both: the first to end clears the cover, Facebook fails with the toast', async () => {
@@ -154,13 +166,6 @@ test.each([
   await waitFor(() => expect(backend.to(`/api/v2/downloader${path}`)).toHaveLength(2));
   await untilLoaded();
   expect(platform.toast.messages).not.toContain(ALL_IN_ONE_FAILURE);
-});
-
-test('a Spotify link without "track" does nothing', async () => {
-  await openAllInOne();
-  save('https://open.spotify.com/album/1');
-  await settle(50);
-  expect(backend.under('/api/v2')).toEqual([]);
 });
 
 test('YouTube: the core list, else the second one; a chosen format is saved as "YT"', async () => {

@@ -186,10 +186,16 @@ describe('floating widget', () => {
 
 describe('the WhatsApp tile', () => {
   test.each([
-    ['8.1.0', 'HOME', [{ title: '', message: WHATSAPP_INCOMPATIBLE, buttons: [{ text: 'OK' }] }]],
-    ['10', 'WHATSAPP', []],
-  ])('on release %p a tap leads to %p', async (osRelease, route, alerts) => {
-    const platform = makeFakePlatform({ osRelease });
+    [
+      'android' as const,
+      '8.1.0',
+      'HOME',
+      [{ title: '', message: WHATSAPP_INCOMPATIBLE, buttons: [{ text: 'OK' }] }],
+    ],
+    ['android' as const, '10', 'WHATSAPP', []],
+    ['web' as const, '', 'WHATSAPP', []],
+  ])('on %p release %p a tap leads to %p', async (osName, osRelease, route, alerts) => {
+    const platform = makeFakePlatform({ osName, osRelease });
     await renderApp({ platform });
     fireEvent.press(screen.getByTestId('tile-WhatsApp'));
     await settle();

@@ -13,15 +13,18 @@ test.each([
 );
 
 test.each([
-  ['8.1.0', 8, 'whatsappIncompatible'],
-  ['9', 9, 'whatsappIncompatible'],
-  ['10', 10, 'whatsapp'],
-  ['14', 14, 'whatsapp'],
-  ['', 0, 'whatsappIncompatible'],
-])('release %p: major %p, the WhatsApp tile %p', (release, major, action) => {
+  ['android', '8.1.0', 8, 'whatsappIncompatible'],
+  ['android', '9', 9, 'whatsappIncompatible'],
+  ['android', '10', 10, 'whatsapp'],
+  ['android', '14', 14, 'whatsapp'],
+  ['android', '', 0, 'whatsappIncompatible'],
+  // A browser reports no Android release: the status saver's screen explains itself there.
+  ['web', '', 0, 'whatsapp'],
+  ['ios', '17.2', 17, 'whatsapp'],
+])('%p release %p: major %p, the WhatsApp tile %p', (osName, release, major, action) => {
   expect(androidMajor(release)).toBe(major);
-  expect(tileAction('WhatsApp', release)).toBe(action);
-  expect(tileAction('Instagram', release)).toBe('linkDownload');
+  expect(tileAction('WhatsApp', osName, release)).toBe(action);
+  expect(tileAction('Instagram', osName, release)).toBe('linkDownload');
 });
 
 test('widget targets carry the catalogue note and the widget flag, in rule order', () => {

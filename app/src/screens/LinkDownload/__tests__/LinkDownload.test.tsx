@@ -60,14 +60,21 @@ describe('opening the screen', () => {
 
   test('Instagram offers three servers, Server1 chosen; the choice is not remembered', async () => {
     await openDownloader('Instagram');
-    expect(screen.getByTestId('server-Server1').props.accessibilityState.selected).toBe(true);
+    // A radio group: one choice of three, named, not tabs.
+    const group = screen.getByTestId('server-buttons').props;
+    expect([group.accessibilityRole, group.accessibilityLabel]).toEqual(['radiogroup', 'Server']);
+    expect(screen.getAllByRole('radio').map((r) => [r.props.testID, r.props.accessibilityState])).toEqual([
+      ['server-Server1', { checked: true }],
+      ['server-Server2', { checked: false }],
+      ['server-Server3', { checked: false }],
+    ]);
     fireEvent.press(screen.getByTestId('server-Server3'));
-    expect(screen.getByTestId('server-Server3').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('server-Server3').props.accessibilityState.checked).toBe(true);
     fireEvent.press(screen.getByTestId('header-back'));
     await settle();
     fireEvent.press(screen.getByTestId('tile-Instagram'));
     await settle();
-    expect(screen.getByTestId('server-Server1').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('server-Server1').props.accessibilityState.checked).toBe(true);
   });
 });
 
@@ -378,9 +385,24 @@ describe('on-device extraction', () => {
       await settle(100);
       expect(reports()).toEqual([]);
       expect(saved(store)).toEqual([]);
-      expect(screen.getByTestId('server-Server1').props.accessibilityState).toEqual({ selected: true });
+      expect(screen.getByTestId('server-Server1').props.accessibilityState).toEqual({ checked: true });
     },
   );
+
+  test('in a browser the refusal offers the next server it can run, past the hidden-page one', async () => {
+    yt.routes['/videoplayback'] = () => ({ status: 403, body: 'Forbidden' });
+    const platform = makeFakePlatform({ osName: 'web', osRelease: '' });
+    platform.webview.canScriptOtherSites = false;
+    await openDownloader('YT MP4', { resolvers: realExtractor(), platform });
+    await save(`https://www.youtube.com/watch?v=${VIDEO_ID}`, 'Server3');
+    await untilLoaded();
+    await waitFor(() =>
+      expect(platform.toast.messages).toEqual([
+        'YouTube refused to send this video to this server. Please try Server2.',
+      ]),
+    );
+    expect(screen.getByTestId('server-Server2').props.accessibilityState).toEqual({ checked: true });
+  });
 
   test('a lookup that fails shows and reports nothing', async () => {
     yt.routes['/watch'] = () => ({ status: 404 });
@@ -647,7 +669,7 @@ describe('re-targeting', () => {
     expect(within(screen.getByTestId('header')).getByText('TikTok')).toBeTruthy();
     // Input and server stay; only Home read the clipboard.
     expect(inputValue()).toBe('https://vm.tiktok.com/abc/');
-    expect(screen.getByTestId('server-Server2').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('server-Server2').props.accessibilityState.checked).toBe(true);
     expect(platform.clipboard.reads).toBe(readsBefore + 1);
 
     fireEvent.press(screen.getByTestId('save-button'));

@@ -67,6 +67,21 @@ describe('rows', () => {
     expect(screen.getByTestId('native-downloader-picture')).toBeTruthy();
   });
 
+  test('every switch is named by the words of its row, for screen readers and voice control', async () => {
+    await openSettings();
+    const switches = screen.getAllByRole('switch');
+    expect(
+      switches.map((s) => [s.props.accessibilityLabel, typeof s.props.accessibilityState?.checked]),
+    ).toEqual([
+      ['Change Theme', 'boolean'],
+      ['Push Notifications', 'boolean'],
+      ['Native Downloader', 'boolean'],
+      ['Floating Widget', 'boolean'],
+      ['Start download when a link is shared', 'boolean'],
+    ]);
+    expect(screen.getByRole('switch', { name: 'Change Theme' })).toBe(screen.getByTestId('toggle-theme'));
+  });
+
   test('the web edition shows theme, push, the share switch and the link rows: no widget, no downloader, no store', async () => {
     const web = makeFakePlatform({ osName: 'web' });
     await openSettings({ platform: { ...web, bubble: { ...web.bubble, available: false } } });
