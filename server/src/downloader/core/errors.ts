@@ -16,6 +16,7 @@ export type FailureCode =
   | 'rate.limited'
   | 'tunnel.invalid'
   | 'tunnel.expired'
+  | 'server.busy'
   | 'server.error';
 
 const STATUS: Record<FailureCode, number> = {
@@ -35,6 +36,7 @@ const STATUS: Record<FailureCode, number> = {
   'rate.limited': 429,
   'tunnel.invalid': 403,
   'tunnel.expired': 403,
+  'server.busy': 503,
   'server.error': 500,
 };
 
