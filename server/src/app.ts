@@ -96,7 +96,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pushQueue =
     push && database.dialect === 'postgres' ? createPushQueue(database.db, push, settings.push) : undefined;
   const redis = settings.redisUrl
-    ? await connectRedis({ url: settings.redisUrl, prefix: settings.redisPrefix, log: app.log })
+    ? await connectRedis({
+        url: settings.redisUrl,
+        prefix: settings.redisPrefix,
+        log: app.log,
+        commandTimeoutMs: settings.redisCommandTimeoutMs,
+      })
     : undefined;
   const administrator = await ensureAdministrator(database.db, settings);
   app.decorate('ctx', {

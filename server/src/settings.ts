@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings as readDownloaderSettings, type DownloaderSettings } from './downloader/settings.ts';
+import { REDIS_COMMAND_TIMEOUT_MS } from './shared/redis.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,6 +15,8 @@ export interface Settings {
   redisUrl: string;
   /** Put before every key this service writes to Redis, so several deployments can share one. */
   redisPrefix: string;
+  /** Longest wait for one Redis command; one that fails leaves Redis aside for a second. */
+  redisCommandTimeoutMs: number;
   /** The administrator's e-mail: that account is made or confirmed at start, and sign-up cannot take it. */
   adminEmail: string;
   /** The administrator's password, set at start ("" = keep the account's own, or make a random one). */
@@ -151,6 +154,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     redisUrl: redisUrl(env.REDIS_URL?.trim() ?? ''),
     redisPrefix: env.REDIS_PREFIX?.trim() || 'tovamix:',
+    redisCommandTimeoutMs: int(env, 'REDIS_COMMAND_TIMEOUT_MS', REDIS_COMMAND_TIMEOUT_MS, 10),
     adminEmail: env.ADMIN_EMAIL?.trim() ?? '',
     adminPassword: password(env, 'ADMIN_PASSWORD'),
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist', 'web')),
