@@ -28,6 +28,12 @@ export interface Settings {
   trustProxy: string[];
   logLevel: string;
   bodyLimitBytes: number;
+  /** A request's head and body must have arrived within this time (408 otherwise). */
+  requestTimeoutMs: number;
+  /** A connection with no request in flight and nothing moving is closed after this. */
+  idleTimeoutMs: number;
+  /** Connections one client address may hold open at once (the named proxies excepted). */
+  maxConnectionsPerClient: number;
   rateLimits: {
     auth: number;
     reports: number;
@@ -162,6 +168,9 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: proxies(env, 'TRUST_PROXY'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 10_000, 100),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 60_000, 100),
+    maxConnectionsPerClient: int(env, 'MAX_CONNECTIONS_PER_CLIENT', 128, 1),
     rateLimits: {
       auth: int(env, 'RATE_LIMIT_AUTH_PER_MINUTE', 20, 1),
       reports: int(env, 'RATE_LIMIT_REPORTS_PER_MINUTE', 120, 1),
