@@ -1,8 +1,8 @@
 // Report intake through HAProxy (the cluster's front door): three instances against one, in the same run,
 // over one throwaway PostgreSQL and one Redis:   npm run bench:server -- --cluster
 // BENCH_SECONDS (default 10), BENCH_ROUNDS (default 3, alternating), BENCH_CONNECTIONS (default 300),
-// FRONT_THREADS (HAProxy's threads; default its own choice, one per core: the front must not be what
-// limits three instances; both runs go through the same kind of front).
+// FRONT_THREADS (HAProxy's threads, default 4: the front must not be what limits three instances; both runs
+// go through the same kind of front), BENCH_LOAD_WORKERS (autocannon threads, default 6).
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -14,8 +14,9 @@ import { reportBody } from './bench-common.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 300);
-const frontThreads = Number(process.env.FRONT_THREADS ?? 0) || undefined;
-const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
+// Four HAProxy threads carry far more than three instances send; more would only take cores from them.
+const frontThreads = Number(process.env.FRONT_THREADS ?? 4);
+const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 6);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 async function load(url: string, duration: number) {
@@ -64,7 +65,7 @@ async function main() {
     const three = await front(instances.map((i) => i.base));
 
     console.log(
-      `${os.cpus().length} cores; PostgreSQL (throwaway cluster) and Redis; front: HAProxy round-robin, ${frontThreads ?? 'one thread per core'}; ${connections} connections, ${seconds} s per run, logs at warn`,
+      `${os.cpus().length} cores; PostgreSQL (throwaway cluster) and Redis; front: HAProxy round-robin, ${frontThreads} threads; ${loadWorkers} load threads; ${connections} connections, ${seconds} s per run, logs at warn`,
     );
     // Warm both paths (JIT, pools, prepared plans) before anything is counted.
     await load(three.base, 3);
