@@ -34,16 +34,19 @@ export interface TransformPool {
 const KEEP_SCRIPTS = 2;
 
 export function createTransformPool(options: TransformPoolOptions): TransformPool {
-  const pool = new Piscina<TransformTask, TransformResult>({
-    filename: new URL('./transform-worker.ts', import.meta.url).href,
-    // The worker is TypeScript, as the service is.
-    execArgv: ['--import', 'tsx'],
-    minThreads: options.threads,
-    maxThreads: options.threads,
-    maxQueue: options.maxQueue,
-    idleTimeout: Infinity,
-    atomics: 'async',
-  });
+  // The threads start with the first request: an instance that never gets one keeps none.
+  let started: Piscina<TransformTask, TransformResult> | undefined;
+  const pool = () =>
+    (started ??= new Piscina<TransformTask, TransformResult>({
+      filename: new URL('./transform-worker.ts', import.meta.url).href,
+      // The worker is TypeScript, as the service is.
+      execArgv: ['--import', 'tsx'],
+      minThreads: options.threads,
+      maxThreads: options.threads,
+      maxQueue: options.maxQueue,
+      idleTimeout: Infinity,
+      atomics: 'async',
+    }));
   // The texts fetched lately, shared by the threads that each ask for them once; a failed fetch is not kept.
   const scripts = new Map<string, Promise<string>>();
   const scriptFor = (url: string, fetch: () => Promise<string>): Promise<string> => {
@@ -64,7 +67,7 @@ export function createTransformPool(options: TransformPoolOptions): TransformPoo
 
   const run = async (task: TransformTask): Promise<TransformResult> => {
     try {
-      return await pool.run(task);
+      return await pool().run(task);
     } catch (error) {
       if (/queue is at limit/i.test(String(error))) throw new TransformPoolBusy();
       throw error;
@@ -81,11 +84,11 @@ export function createTransformPool(options: TransformPoolOptions): TransformPoo
       return answer;
     },
     get queued() {
-      return pool.queueSize;
+      return started?.queueSize ?? 0;
     },
     async close() {
       scripts.clear();
-      await pool.destroy();
+      await started?.destroy();
     },
   };
 }
