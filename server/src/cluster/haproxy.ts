@@ -90,8 +90,9 @@ function config(options: FrontOptions, port: number, socket: string, source: str
     `  source ${source}`,
     '  option httpchk GET /api/ready',
     '  http-check expect status 200',
-    // A connection refused by real traffic takes the instance out at once, before its next check.
-    `  default-server inter ${check}ms fastinter ${check}ms downinter ${check}ms fall 1 rise 1 observe layer4 error-limit 1 on-error mark-down`,
+    // Two failed checks take an instance out (one slow answer under load does not), and so does a
+    // connection refused by real traffic, at once; one passed check brings it back.
+    `  default-server inter ${check}ms fastinter ${check}ms downinter ${check}ms fall 2 rise 1 observe layer4 error-limit 1 on-error mark-down`,
     ...servers,
     '',
   ].join('\n');
