@@ -250,18 +250,38 @@ function capConnectionsPerClient(app: FastifyInstance, settings: Settings): void
   app.server.on('connection', (socket: Socket) => {
     const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
     if (!address || proxies.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')) return;
-    const count = (open.get(address) ?? 0) + 1;
+    const key = connectionKey(address);
+    const count = (open.get(key) ?? 0) + 1;
     if (count > settings.maxConnectionsPerClient) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    open.set(key, count);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
     });
   });
+}
+
+/**
+ * Whose connection this is, for the cap: an IPv4 address, or the /64 network of an IPv6 one, since a
+ * single subscriber gets a whole /64 and could otherwise take a new address for every connection.
+ */
+export function connectionKey(address: string): string {
+  if (!isIPv6(address)) return address;
+  const [head, tail] = address.split('::');
+  const groups = (part: string | undefined) =>
+    // A dotted IPv4 ending stands for two groups.
+    part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [];
+  const first = groups(head);
+  const last = tail === undefined ? [] : groups(tail);
+  const all = [...first, ...Array(Math.max(0, 8 - first.length - last.length)).fill('0'), ...last];
+  return `${all
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 /**

@@ -1,6 +1,7 @@
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { connectionKey } from '../src/app.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 // Clients that open connections and never finish a request, as a flood of them would.
@@ -84,4 +85,17 @@ describe('connections that hold the service without finishing a request', () => 
     }
     expect(again).toBe(200);
   });
+});
+
+test.each([
+  ['an IPv4 address is its own', '203.0.113.7', '203.0.113.7'],
+  ['IPv6 addresses of one /64 count together', '2001:db8:1:2:aaaa:bbbb:cccc:1', '2001:db8:1:2::/64'],
+  ['written short', '2001:db8:1:2::99', '2001:db8:1:2::/64'],
+  ['with leading zeros and capitals', '2001:0DB8:0001:0002::1', '2001:db8:1:2::/64'],
+  ['another /64 is another client', '2001:db8:1:3::1', '2001:db8:1:3::/64'],
+  ['the zeros in the middle', '2001:db8::1', '2001:db8:0:0::/64'],
+  ['loopback', '::1', '0:0:0:0::/64'],
+  ['an IPv4 ending', '64:ff9b:1:2::198.51.100.1', '64:ff9b:1:2::/64'],
+])('the connection cap counts by client: %s', (_what, address, key) => {
+  expect(connectionKey(address)).toBe(key);
 });
