@@ -8,6 +8,7 @@
 //   opened again a second after the service closes it, for BENCH_HOLD_SECONDS (default 20), while /api/live
 //   is asked from another address every 100 ms on a new connection; the service runs with a file limit of
 //   BENCH_FILE_LIMIT (default 4096) so that holding connections can exhaust it.
+// BENCH_FAULTS (default flood,redis,held) picks some of them.
 import http from 'node:http';
 import net from 'node:net';
 import fs from 'node:fs';
@@ -26,6 +27,7 @@ const heldCount = Number(process.env.BENCH_HELD ?? 5000);
 const holdSeconds = Number(process.env.BENCH_HOLD_SECONDS ?? 20);
 const fileLimit = Number(process.env.BENCH_FILE_LIMIT ?? 4096);
 const PLAYER = '/s/player/c9168c90/player_ias.vflset/en_US/base.js';
+const parts = new Set((process.env.BENCH_FAULTS ?? 'flood,redis,held').split(',').map((p) => p.trim()));
 const FLOOD_ADDRESSES = Array.from({ length: 8 }, (_, i) => `127.0.0.${11 + i}`);
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -170,151 +172,157 @@ export async function benchFaults(): Promise<void> {
   const quiet = { LOG_LEVEL: 'warn', WEB_DIR: path.join(tmp, 'no-web') };
   try {
     // 1. The transform flood.
-    const standins = await startStandins({ port: 0 });
-    try {
-      const svc = await startProcess('src/main.ts', {
-        ...quiet,
-        PORT: '0',
-        DATABASE_URL: `sqlite:${path.join(tmp, 'flood.db')}`,
-        DOWNLOADER_UPSTREAM_YOUTUBE: standins.url,
-        DOWNLOADER_ALLOW_LOCAL_ORIGINS: standins.url,
-      });
-      children.push(svc.child);
-      const perMinute = Number(process.env.DOWNLOADER_RATE_LIMIT_MAX ?? 30);
-      // The player is loaded (in every thread) before anything is counted.
-      const warm = new http.Agent({ localAddress: '127.0.0.10' });
-      await Promise.all(
-        [0, 1, 2, 3].map(() =>
-          fetchStatus(
-            `${svc.base}/api/v2/youtube/transform`,
-            JSON.stringify({ player: PLAYER, n: values(1, 16) }),
-            warm,
-          ),
-        ),
-      );
-      const quietRun = await probed(svc.base, '127.0.0.1', 25, floodSeconds);
-      const flooded = await probed(svc.base, '127.0.0.1', 25, floodSeconds, (signal) =>
-        flood(svc.base, perMinute, signal),
-      );
-      const statuses = [...(flooded.load as Map<number, number>)].map(([s, n]) => `${n}× ${s}`).join(', ');
-      console.log(
-        `\nflood: ${FLOOD_ADDRESSES.length} addresses × ${perMinute} transform requests a minute (64 n values with "a", 64 signatures, all new), ${floodSeconds} s; /api/live every 25 ms on a new connection`,
-      );
-      console.log('| /api/live | probes | failed | p50 (ms) | p99 (ms) |\n|---|---:|---:|---:|---:|');
-      for (const [what, r] of [
-        ['without the flood', quietRun.probes],
-        ['during the flood', flooded.probes],
-      ] as const)
-        console.log(`| ${what} | ${r.sent} | ${r.failed} | ${ms(r.p50)} | ${ms(r.p99)} |`);
-      console.log(`transform answers during the flood: ${statuses}`);
-      summary.push(
-        `| flood | /api/live p99 (ms) | ${ms(quietRun.probes.p99)} | ${ms(flooded.probes.p99)} | ${(flooded.probes.p99 / quietRun.probes.p99).toFixed(2)} | p99 ≤ 50 ms during the flood |`,
-      );
-      await stop(svc.child);
-    } finally {
-      await standins.close();
-    }
-
-    // 2. Redis frozen under report intake.
-    const redis = await startTestRedis();
-    try {
-      const intake = async (name: string) => {
-        const databaseUrl = `sqlite:${path.join(tmp, `${name}.db`)}`;
+    if (parts.has('flood')) {
+      const standins = await startStandins({ port: 0 });
+      try {
         const svc = await startProcess('src/main.ts', {
           ...quiet,
           PORT: '0',
-          DATABASE_URL: databaseUrl,
-          REDIS_URL: redis.url,
-          RATE_LIMIT_REPORTS_PER_MINUTE: '1000000000',
+          DATABASE_URL: `sqlite:${path.join(tmp, 'flood.db')}`,
+          DOWNLOADER_UPSTREAM_YOUTUBE: standins.url,
+          DOWNLOADER_ALLOW_LOCAL_ORIGINS: standins.url,
         });
         children.push(svc.child);
-        const run = (duration: number) =>
-          autocannon({
-            url: `${svc.base}/api/post/create`,
-            method: 'POST',
-            body: reportBody,
-            headers: { 'content-type': 'application/json' },
-            connections,
-            duration,
-          });
-        await run(2); // warm-up: JIT, statement cache, the Redis scripts
-        return { svc, databaseUrl, run };
-      };
-      const count = async (databaseUrl: string) => {
-        const db = createDatabase(databaseUrl);
-        try {
-          const row = await db.db
-            .selectFrom('posts')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .executeTakeFirstOrThrow();
-          return Number(row.n);
-        } finally {
-          await db.destroy();
-        }
-      };
-      const runs: { what: string; rps: number; acked: number; stored: number; p99: number }[] = [];
-      for (const frozen of [false, true]) {
-        const { svc, databaseUrl, run } = await intake(frozen ? 'frozen' : 'answering');
-        const before = await count(databaseUrl);
-        if (frozen) redis.freeze();
-        const r = await run(faultSeconds);
-        if (frozen) redis.thaw();
-        await stop(svc.child);
-        runs.push({
-          what: frozen ? 'Redis stopped (SIGSTOP)' : 'Redis answering',
-          rps: r.requests.average,
-          acked: r['2xx'],
-          stored: (await count(databaseUrl)) - before,
-          p99: r.latency.p99,
-        });
-      }
-      console.log(
-        `\nRedis freeze: POST /api/post/create, ${connections} connections, ${faultSeconds} s each, rate limits counted through Redis`,
-      );
-      console.log(
-        '| run | requests/s | p99 (ms) | acknowledged | stored | acknowledged but not stored |\n|---|---:|---:|---:|---:|---:|',
-      );
-      for (const r of runs)
-        console.log(
-          `| ${r.what} | ${Math.round(r.rps)} | ${r.p99} | ${r.acked} | ${r.stored} | ${Math.max(0, r.acked - r.stored)} |`,
+        const perMinute = Number(process.env.DOWNLOADER_RATE_LIMIT_MAX ?? 30);
+        // The player is loaded (in every thread) before anything is counted.
+        const warm = new http.Agent({ localAddress: '127.0.0.10' });
+        await Promise.all(
+          [0, 1, 2, 3].map(() =>
+            fetchStatus(
+              `${svc.base}/api/v2/youtube/transform`,
+              JSON.stringify({ player: PLAYER, n: values(1, 16) }),
+              warm,
+            ),
+          ),
         );
-      summary.push(
-        `| Redis freeze | report intake (requests/s) | ${Math.round(runs[0].rps)} | ${Math.round(runs[1].rps)} | ${(runs[1].rps / runs[0].rps).toFixed(2)} | ≥ 0.50, none lost (lost: ${Math.max(0, runs[1].acked - runs[1].stored)}) |`,
-      );
-    } finally {
-      await redis.close();
+        const quietRun = await probed(svc.base, '127.0.0.1', 25, floodSeconds);
+        const flooded = await probed(svc.base, '127.0.0.1', 25, floodSeconds, (signal) =>
+          flood(svc.base, perMinute, signal),
+        );
+        const statuses = [...(flooded.load as Map<number, number>)].map(([s, n]) => `${n}× ${s}`).join(', ');
+        console.log(
+          `\nflood: ${FLOOD_ADDRESSES.length} addresses × ${perMinute} transform requests a minute (64 n values with "a", 64 signatures, all new), ${floodSeconds} s; /api/live every 25 ms on a new connection`,
+        );
+        console.log('| /api/live | probes | failed | p50 (ms) | p99 (ms) |\n|---|---:|---:|---:|---:|');
+        for (const [what, r] of [
+          ['without the flood', quietRun.probes],
+          ['during the flood', flooded.probes],
+        ] as const)
+          console.log(`| ${what} | ${r.sent} | ${r.failed} | ${ms(r.p50)} | ${ms(r.p99)} |`);
+        console.log(`transform answers during the flood: ${statuses}`);
+        summary.push(
+          `| flood | /api/live p99 (ms) | ${ms(quietRun.probes.p99)} | ${ms(flooded.probes.p99)} | ${(flooded.probes.p99 / quietRun.probes.p99).toFixed(2)} | p99 ≤ 50 ms during the flood |`,
+        );
+        await stop(svc.child);
+      } finally {
+        await standins.close();
+      }
+    }
+
+    // 2. Redis frozen under report intake.
+    if (parts.has('redis')) {
+      const redis = await startTestRedis();
+      try {
+        const intake = async (name: string) => {
+          const databaseUrl = `sqlite:${path.join(tmp, `${name}.db`)}`;
+          const svc = await startProcess('src/main.ts', {
+            ...quiet,
+            PORT: '0',
+            DATABASE_URL: databaseUrl,
+            REDIS_URL: redis.url,
+            RATE_LIMIT_REPORTS_PER_MINUTE: '1000000000',
+          });
+          children.push(svc.child);
+          const run = (duration: number) =>
+            autocannon({
+              url: `${svc.base}/api/post/create`,
+              method: 'POST',
+              body: reportBody,
+              headers: { 'content-type': 'application/json' },
+              connections,
+              duration,
+            });
+          await run(2); // warm-up: JIT, statement cache, the Redis scripts
+          return { svc, databaseUrl, run };
+        };
+        const count = async (databaseUrl: string) => {
+          const db = createDatabase(databaseUrl);
+          try {
+            const row = await db.db
+              .selectFrom('posts')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow();
+            return Number(row.n);
+          } finally {
+            await db.destroy();
+          }
+        };
+        const runs: { what: string; rps: number; acked: number; stored: number; p99: number }[] = [];
+        for (const frozen of [false, true]) {
+          const { svc, databaseUrl, run } = await intake(frozen ? 'frozen' : 'answering');
+          const before = await count(databaseUrl);
+          if (frozen) redis.freeze();
+          const r = await run(faultSeconds);
+          if (frozen) redis.thaw();
+          await stop(svc.child);
+          runs.push({
+            what: frozen ? 'Redis stopped (SIGSTOP)' : 'Redis answering',
+            rps: r.requests.average,
+            acked: r['2xx'],
+            stored: (await count(databaseUrl)) - before,
+            p99: r.latency.p99,
+          });
+        }
+        console.log(
+          `\nRedis freeze: POST /api/post/create, ${connections} connections, ${faultSeconds} s each, rate limits counted through Redis`,
+        );
+        console.log(
+          '| run | requests/s | p99 (ms) | acknowledged | stored | acknowledged but not stored |\n|---|---:|---:|---:|---:|---:|',
+        );
+        for (const r of runs)
+          console.log(
+            `| ${r.what} | ${Math.round(r.rps)} | ${r.p99} | ${r.acked} | ${r.stored} | ${Math.max(0, r.acked - r.stored)} |`,
+          );
+        summary.push(
+          `| Redis freeze | report intake (requests/s) | ${Math.round(runs[0].rps)} | ${Math.round(runs[1].rps)} | ${(runs[1].rps / runs[0].rps).toFixed(2)} | ≥ 0.50, none lost (lost: ${Math.max(0, runs[1].acked - runs[1].stored)}) |`,
+        );
+      } finally {
+        await redis.close();
+      }
     }
 
     // 3. Connections holding bodies that never come, against a service with a file limit.
-    const svc = await startProcess(
-      'src/main.ts',
-      { ...quiet, PORT: '0', DATABASE_URL: `sqlite:${path.join(tmp, 'held.db')}` },
-      [],
-      { fileLimit },
-    );
-    children.push(svc.child);
-    const calm = await probed(svc.base, '127.0.0.1', 100, holdSeconds);
-    const held = await probed(svc.base, '127.0.0.1', 100, holdSeconds, (signal) =>
-      hold(svc.base, '127.0.0.2', heldCount, signal),
-    );
-    const holder = held.load as { opened: number; closedByService: number };
-    console.log(
-      `\nheld bodies: ${heldCount} connections from 127.0.0.2 announcing a body that never comes (each opened again 1 s after it is closed), ${holdSeconds} s; service file limit ${fileLimit}; /api/live from 127.0.0.1 every 100 ms on a new connection`,
-    );
-    console.log('| /api/live | probes | failed | p50 (ms) | p99 (ms) |\n|---|---:|---:|---:|---:|');
-    for (const [what, r] of [
-      ['without the held connections', calm.probes],
-      ['while they are held', held.probes],
-    ] as const)
-      console.log(`| ${what} | ${r.sent} | ${r.failed} | ${ms(r.p50)} | ${ms(r.p99)} |`);
-    console.log(
-      `holder: ${holder.opened} connections opened, ${holder.closedByService} closed by the service`,
-    );
-    const answered = (p: Probes) => (p.sent - p.failed) / p.sent;
-    summary.push(
-      `| held bodies | /api/live probes answered | ${(answered(calm.probes) * 100).toFixed(1)}% | ${(answered(held.probes) * 100).toFixed(1)}% | ${(answered(held.probes) / answered(calm.probes)).toFixed(2)} | /api/live keeps answering (p99 ${ms(calm.probes.p99)} → ${ms(held.probes.p99)} ms) |`,
-    );
-    await stop(svc.child);
+    if (parts.has('held')) {
+      const svc = await startProcess(
+        'src/main.ts',
+        { ...quiet, PORT: '0', DATABASE_URL: `sqlite:${path.join(tmp, 'held.db')}` },
+        [],
+        { fileLimit },
+      );
+      children.push(svc.child);
+      const calm = await probed(svc.base, '127.0.0.1', 100, holdSeconds);
+      const held = await probed(svc.base, '127.0.0.1', 100, holdSeconds, (signal) =>
+        hold(svc.base, '127.0.0.2', heldCount, signal),
+      );
+      const holder = held.load as { opened: number; closedByService: number };
+      console.log(
+        `\nheld bodies: ${heldCount} connections from 127.0.0.2 announcing a body that never comes (each opened again 1 s after it is closed), ${holdSeconds} s; service file limit ${fileLimit}; /api/live from 127.0.0.1 every 100 ms on a new connection`,
+      );
+      console.log('| /api/live | probes | failed | p50 (ms) | p99 (ms) |\n|---|---:|---:|---:|---:|');
+      for (const [what, r] of [
+        ['without the held connections', calm.probes],
+        ['while they are held', held.probes],
+      ] as const)
+        console.log(`| ${what} | ${r.sent} | ${r.failed} | ${ms(r.p50)} | ${ms(r.p99)} |`);
+      console.log(
+        `holder: ${holder.opened} connections opened, ${holder.closedByService} closed by the service`,
+      );
+      const answered = (p: Probes) => (p.sent - p.failed) / p.sent;
+      summary.push(
+        `| held bodies | /api/live probes answered | ${(answered(calm.probes) * 100).toFixed(1)}% | ${(answered(held.probes) * 100).toFixed(1)}% | ${(answered(held.probes) / answered(calm.probes)).toFixed(2)} | /api/live keeps answering (p99 ${ms(calm.probes.p99)} → ${ms(held.probes.p99)} ms) |`,
+      );
+      await stop(svc.child);
+    }
 
     console.log(
       '\n| fault | measure | without the fault | with it | with / without | goal |\n|---|---|---:|---:|---:|---|',
