@@ -10,10 +10,10 @@
 //   BENCH_FILE_LIMIT (default 4096) so that holding connections can exhaust it.
 // BENCH_FAULTS (default flood,redis,held) picks some of them.
 import http from 'node:http';
-import net from 'node:net';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { startStandins } from '../../testing/standins/server.ts';
 import { createDatabase } from '../src/db/index.ts';
@@ -130,37 +130,56 @@ function fetchStatus(url: string, body: string, agent: http.Agent): Promise<numb
   });
 }
 
-/** Connections from `from` that announce a body and never send it; each is opened again a second after it closes. */
+// Connections from `from` that announce a body and never send it; each is opened again a second after the
+// service closes it. In a thread of its own, so its churn does not slow the probes timed in this one.
+const HOLDER = `
+const net = require('node:net');
+const { workerData, parentPort } = require('node:worker_threads');
+const { host, port, from, count } = workerData;
+let opened = 0, closedByService = 0, stopping = false;
+const open = new Set();
+const connect = () => {
+  if (stopping) return;
+  opened++;
+  const socket = net.connect({ host, port, localAddress: from });
+  open.add(socket);
+  socket.on('error', () => undefined);
+  socket.once('connect', () => socket.write(
+    'POST /api/post/create HTTP/1.1\\r\\nHost: x\\r\\nContent-Type: application/json\\r\\nContent-Length: 1000\\r\\n\\r\\n'));
+  socket.once('close', () => {
+    open.delete(socket);
+    if (stopping) return;
+    closedByService++;
+    setTimeout(connect, 1000);
+  });
+};
+(async () => {
+  for (let i = 0; i < count && !stopping; i++) {
+    connect();
+    if (i % 200 === 199) await new Promise((r) => setTimeout(r, 10));
+  }
+})();
+parentPort.once('message', () => {
+  stopping = true;
+  for (const socket of open) socket.destroy();
+  parentPort.postMessage({ opened, closedByService });
+});
+`;
+
 async function hold(base: string, from: string, count: number, signal: AbortSignal) {
   const { hostname, port } = new URL(base);
-  let opened = 0;
-  let closedByService = 0;
-  const open = new Set<net.Socket>();
-  const connect = () => {
-    if (signal.aborted) return;
-    opened++;
-    const socket = net.connect({ host: hostname, port: Number(port), localAddress: from });
-    open.add(socket);
-    socket.on('error', () => undefined);
-    socket.once('connect', () =>
-      socket.write(
-        'POST /api/post/create HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
-      ),
-    );
-    socket.once('close', () => {
-      open.delete(socket);
-      if (signal.aborted) return;
-      closedByService++;
-      setTimeout(connect, 1000);
-    });
-  };
-  for (let i = 0; i < count; i++) {
-    connect();
-    if (i % 200 === 199) await sleep(10);
-  }
+  const worker = new Worker(HOLDER, {
+    eval: true,
+    workerData: { host: hostname, port: Number(port), from, count },
+  });
   await new Promise((resolve) => signal.addEventListener('abort', resolve, { once: true }));
-  for (const socket of open) socket.destroy();
-  return { opened, closedByService };
+  const result = new Promise<{ opened: number; closedByService: number }>((resolve) =>
+    worker.once('message', resolve),
+  );
+  worker.postMessage('stop');
+  const answer = await result;
+  await worker.terminate();
+  return answer;
 }
 
 const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '-');
