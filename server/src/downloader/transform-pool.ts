@@ -26,8 +26,6 @@ export class TransformPoolBusy extends Error {
 export interface TransformPool {
   /** `script` fetches the player's text; it is called only when a thread does not hold it yet. */
   transform(url: string, values: TransformRequest, script: () => Promise<string>): Promise<TransformAnswer>;
-  /** Requests waiting for a thread now. */
-  readonly queued: number;
   close(): Promise<void>;
 }
 
@@ -82,9 +80,6 @@ export function createTransformPool(options: TransformPoolOptions): TransformPoo
       if (result.needScript) throw new Error('a transform thread asked twice for the player');
       const { needScript: _, ...answer } = result;
       return answer;
-    },
-    get queued() {
-      return started?.queueSize ?? 0;
     },
     async close() {
       scripts.clear();
