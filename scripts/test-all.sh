@@ -7,7 +7,7 @@ npm run check
 npm test -w packages/extractor
 npm test -w app
 npm test -w server
-# Three service processes over real PostgreSQL and Redis behind the proxy.
+# Three service processes over real PostgreSQL and Redis behind HAProxy.
 npm run test:cluster -w server
 (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist/web >/dev/null)
 (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist/android >/dev/null)

@@ -1,20 +1,22 @@
-// Report intake through the round-robin proxy: three instances against one, in the same run, over one
-// throwaway PostgreSQL and one Redis:   npm run bench:server -- --cluster
-// BENCH_SECONDS (default 10), BENCH_ROUNDS (default 3, alternating), BENCH_CONNECTIONS (default 300), PROXY_WORKERS (default 4: the proxy
-// must not be what limits three instances; both runs use the same proxy).
-import type { ChildProcess } from 'node:child_process';
+// Report intake through HAProxy (the cluster's front door): three instances against one, in the same run,
+// over one throwaway PostgreSQL and one Redis:   npm run bench:server -- --cluster
+// BENCH_SECONDS (default 10), BENCH_ROUNDS (default 3, alternating), BENCH_CONNECTIONS (default 300),
+// FRONT_THREADS (HAProxy's threads, default 4: the front must not be what limits three instances; both runs
+// go through the same kind of front), BENCH_LOAD_WORKERS (autocannon threads, default 6).
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { FRONT_SOURCE_ADDRESS, startFront, type Front } from '../src/cluster/haproxy.ts';
 import { startInstance, type Instance } from '../src/cluster/instances.ts';
 import { startTestPostgres } from '../test/pg.ts';
 import { startTestRedis } from '../test/redis.ts';
-import { reportBody, startProcess, stop } from './bench-common.ts';
+import { reportBody } from './bench-common.ts';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 300);
-const proxyWorkers = Number(process.env.PROXY_WORKERS ?? 4);
-const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 4);
+// Four HAProxy threads carry far more than three instances send; more would only take cores from them.
+const frontThreads = Number(process.env.FRONT_THREADS ?? 4);
+const loadWorkers = Number(process.env.BENCH_LOAD_WORKERS ?? 6);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 async function load(url: string, duration: number) {
@@ -41,12 +43,12 @@ async function main() {
   if ('skipReason' in pg) throw new Error(pg.skipReason);
   const redis = await startTestRedis();
   const instances: Instance[] = [];
-  const proxies: ChildProcess[] = [];
+  const fronts: Front[] = [];
   try {
     const env = {
       DATABASE_URL: pg.url,
       REDIS_URL: redis.url,
-      TRUST_PROXY: '127.0.0.1',
+      TRUST_PROXY: FRONT_SOURCE_ADDRESS,
       LOG_LEVEL: 'warn',
       WEB_DIR: path.join(os.tmpdir(), 'tovamix-no-web'),
       // Raised for the run: the default limit is meant for one phone, not a load generator.
@@ -54,14 +56,16 @@ async function main() {
     };
     instances.push(await startInstance(env));
     instances.push(...(await Promise.all([startInstance(env), startInstance(env)])));
-    const proxy = (targets: string[]) =>
-      startProcess('scripts/proxy.ts', { PORT: '0', PROXY_WORKERS: String(proxyWorkers) }, targets);
-    const one = await proxy([instances[0].base]);
-    const three = await proxy(instances.map((i) => i.base));
-    proxies.push(one.child, three.child);
+    const front = async (targets: string[]) => {
+      const started = await startFront({ targets, threads: frontThreads });
+      fronts.push(started);
+      return { base: started.url };
+    };
+    const one = await front([instances[0].base]);
+    const three = await front(instances.map((i) => i.base));
 
     console.log(
-      `${os.cpus().length} cores; PostgreSQL (throwaway cluster) and Redis; proxy: http-proxy round-robin, ${proxyWorkers} worker process(es); ${connections} connections, ${seconds} s per run, logs at warn`,
+      `${os.cpus().length} cores; PostgreSQL (throwaway cluster) and Redis; front: HAProxy round-robin, ${frontThreads} threads; ${loadWorkers} load threads; ${connections} connections, ${seconds} s per run, logs at warn`,
     );
     // Warm both paths (JIT, pools, prepared plans) before anything is counted.
     await load(three.base, 3);
@@ -76,7 +80,7 @@ async function main() {
     const median = (runs: typeof single) =>
       [...runs].sort((a, b) => a.rps - b.rps)[Math.floor(runs.length / 2)];
     console.log(
-      '\n| POST /api/post/create through the proxy | round | requests/s | mean latency (ms) | p99 (ms) | errors |',
+      '\n| POST /api/post/create through HAProxy | round | requests/s | mean latency (ms) | p99 (ms) | errors |',
     );
     console.log('|---|---:|---:|---:|---:|---:|');
     const row = (what: string, round: string, r: (typeof single)[number]) =>
@@ -97,7 +101,7 @@ async function main() {
         .join(' ')}`,
     );
   } finally {
-    for (const p of proxies) await stop(p);
+    for (const f of fronts) await f.close();
     await Promise.all(instances.map((i) => i.stop()));
     await redis.close();
     pg.stop();

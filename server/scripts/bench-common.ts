@@ -10,8 +10,14 @@ export function startProcess(
   script: string,
   env: Record<string, string>,
   args: string[] = [],
+  options: { fileLimit?: number } = {},
 ): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+  const command = [process.execPath, '--import', 'tsx', script, ...args];
+  // With a file limit the process starts through the shell's ulimit, as a service manager would set it.
+  const [file, ...argv] = options.fileLimit
+    ? ['sh', '-c', `ulimit -n ${Math.floor(options.fileLimit)} && exec "$@"`, 'sh', ...command]
+    : command;
+  const child = spawn(file, argv, {
     cwd: serverRoot,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

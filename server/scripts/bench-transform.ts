@@ -6,8 +6,6 @@
 // Options via the environment: BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 8), BENCH_COLD_RUNS (default 5).
 import Fastify from 'fastify';
 
-import { createSandboxEvaluator } from '@tovamix/extractor';
-
 import { startStandins } from '../../testing/standins/server.ts';
 import { youtubeTransformRoutes } from '../src/downloader/transform.ts';
 import { DEFAULT_SETTINGS, SERVICE_IDS } from '../src/downloader/settings.ts';
@@ -31,15 +29,13 @@ async function startService() {
     allowLocalOrigins: [standins.url],
     rateLimitMax: 1_000_000,
   };
-  const evaluator = createSandboxEvaluator();
   const app = Fastify();
-  await app.register(youtubeTransformRoutes, { prefix: '/api/v2/youtube', settings, evaluator });
+  await app.register(youtubeTransformRoutes, { prefix: '/api/v2/youtube', settings });
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: `${base}/api/v2/youtube/transform`,
     async close() {
       await app.close();
-      evaluator.dispose();
       await standins.close();
     },
   };
@@ -75,7 +71,8 @@ async function main() {
     await service.close();
   }
   const service = await startService();
-  await post(service.url);
+  // Every thread of the pool loads the player once before anything is counted.
+  await Promise.all(Array.from({ length: connections }, () => post(service.url)));
   const latencies: number[] = [];
   const until = performance.now() + seconds * 1000;
   await Promise.all(

@@ -4,7 +4,8 @@
 // Options via the environment: BENCH_SECONDS (default 10), BENCH_CONNECTIONS (default 50),
 // BENCH_ROUNDS (default 3). Each bare route and its real twin take turns, round after round, so a
 // machine busy with something else slows both alike; the figures are the medians of the rounds.
-//   npm run bench:server -- --cluster   (3 instances against 1 behind the proxy, PostgreSQL and Redis)
+//   npm run bench:server -- --cluster   (3 instances against 1 behind HAProxy, PostgreSQL and Redis)
+//   npm run bench:server -- --faults    (only the figures under faults, scripts/bench-faults.ts)
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -271,6 +272,12 @@ async function main() {
   }
 }
 
-// `-- --cluster`: three instances against one behind the proxy (scripts/bench-cluster.ts).
+// `-- --cluster`: three instances against one behind HAProxy (scripts/bench-cluster.ts); `-- --faults`: the
+// service under a transform flood, a frozen Redis and held connections alone (scripts/bench-faults.ts), which
+// the plain run prints after its load figures.
 if (process.argv.includes('--cluster')) await import('./bench-cluster.ts');
-else await main();
+else {
+  if (!process.argv.includes('--faults')) await main();
+  const { benchFaults } = await import('./bench-faults.ts');
+  await benchFaults();
+}

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { BlockList, isIPv6, type Socket } from 'node:net';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -55,8 +56,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
-    // Tunnelled files move in bigger pieces: fewer pauses and wake-ups per megabyte.
-    http: { highWaterMark: STREAM_BUFFER_BYTES },
+    // A client that announces a body (or a head) and never sends it holds a connection and a file
+    // descriptor: the whole request must arrive in time, checked every half of that time at most.
+    requestTimeout: settings.requestTimeoutMs,
+    // Between requests a kept-alive connection may wait this long; a tunnelled file that stops moving
+    // for it (neither side reads) is closed too.
+    keepAliveTimeout: settings.idleTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      // Tunnelled files move in bigger pieces: fewer pauses and wake-ups per megabyte.
+      highWaterMark: STREAM_BUFFER_BYTES,
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(settings.requestTimeoutMs / 2)),
+    },
     // Only the proxies the operator named: the client is the last X-Forwarded-For entry that is not one
     // of them. Trusting any peer (or every hop) would let a client name itself there and step around
     // the rate limits.
@@ -87,6 +99,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
+  capConnectionsPerClient(app, settings);
+
   const applied = await database.migrate();
   if (applied.length) app.log.info({ migrations: applied }, 'applied database migrations');
   else app.log.info('database schema is up to date');
@@ -97,7 +111,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pushQueue =
     push && database.dialect === 'postgres' ? createPushQueue(database.db, push, settings.push) : undefined;
   const redis = settings.redisUrl
-    ? await connectRedis({ url: settings.redisUrl, prefix: settings.redisPrefix, log: app.log })
+    ? await connectRedis({
+        url: settings.redisUrl,
+        prefix: settings.redisPrefix,
+        log: app.log,
+        commandTimeoutMs: settings.redisCommandTimeoutMs,
+      })
     : undefined;
   const administrator = await ensureAdministrator(database.db, settings);
   app.decorate('ctx', {
@@ -217,6 +236,57 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await housekeeping();
   return app;
+}
+
+/**
+ * One address may hold only so many connections: past the cap a new one is closed as it arrives, so a
+ * client opening thousands (and sending nothing) cannot take every file descriptor from the others. The
+ * proxies named in TRUST_PROXY carry every client's traffic and are not capped.
+ */
+function capConnectionsPerClient(app: FastifyInstance, settings: Settings): void {
+  const proxies = new BlockList();
+  for (const entry of settings.trustProxy) {
+    const [address, bits] = entry.split('/');
+    const family = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (bits === undefined) proxies.addAddress(address, family);
+    else proxies.addSubnet(address, Number(bits), family);
+  }
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = (socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+    if (!address || proxies.check(address, isIPv6(address) ? 'ipv6' : 'ipv4')) return;
+    const key = connectionKey(address);
+    const count = (open.get(key) ?? 0) + 1;
+    if (count > settings.maxConnectionsPerClient) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
+/**
+ * Whose connection this is, for the cap: an IPv4 address, or the /64 network of an IPv6 one, since a
+ * single subscriber gets a whole /64 and could otherwise take a new address for every connection.
+ */
+export function connectionKey(address: string): string {
+  if (!isIPv6(address)) return address;
+  const [head, tail] = address.split('::');
+  const groups = (part: string | undefined) =>
+    // A dotted IPv4 ending stands for two groups.
+    part ? part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [];
+  const first = groups(head);
+  const last = tail === undefined ? [] : groups(tail);
+  const all = [...first, ...Array(Math.max(0, 8 - first.length - last.length)).fill('0'), ...last];
+  return `${all
+    .slice(0, 4)
+    .map((g) => parseInt(g, 16).toString(16))
+    .join(':')}::/64`;
 }
 
 /**

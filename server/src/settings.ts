@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings as readDownloaderSettings, type DownloaderSettings } from './downloader/settings.ts';
+import { REDIS_COMMAND_TIMEOUT_MS } from './shared/redis.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,6 +15,8 @@ export interface Settings {
   redisUrl: string;
   /** Put before every key this service writes to Redis, so several deployments can share one. */
   redisPrefix: string;
+  /** Longest wait for one Redis command; one that fails leaves Redis aside for a second. */
+  redisCommandTimeoutMs: number;
   /** The administrator's e-mail: that account is made or confirmed at start, and sign-up cannot take it. */
   adminEmail: string;
   /** The administrator's password, set at start ("" = keep the account's own, or make a random one). */
@@ -25,6 +28,12 @@ export interface Settings {
   trustProxy: string[];
   logLevel: string;
   bodyLimitBytes: number;
+  /** A request's head and body must have arrived within this time (408 otherwise). */
+  requestTimeoutMs: number;
+  /** A connection with no request in flight and nothing moving is closed after this. */
+  idleTimeoutMs: number;
+  /** Connections one client address may hold open at once (the named proxies excepted). */
+  maxConnectionsPerClient: number;
   rateLimits: {
     auth: number;
     reports: number;
@@ -153,6 +162,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl,
     redisUrl: redisUrl(env.REDIS_URL?.trim() ?? ''),
     redisPrefix: env.REDIS_PREFIX?.trim() || 'tovamix:',
+    redisCommandTimeoutMs: int(env, 'REDIS_COMMAND_TIMEOUT_MS', REDIS_COMMAND_TIMEOUT_MS, 10),
     adminEmail: env.ADMIN_EMAIL?.trim() ?? '',
     adminPassword: password(env, 'ADMIN_PASSWORD'),
     webDir: path.resolve(env.WEB_DIR?.trim() || path.join(serverRoot, '..', 'app', 'dist', 'web')),
@@ -160,6 +170,9 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: proxies(env, 'TRUST_PROXY'),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 16 * 1024, 1024),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 10_000, 100),
+    idleTimeoutMs: int(env, 'IDLE_TIMEOUT_MS', 60_000, 100),
+    maxConnectionsPerClient: int(env, 'MAX_CONNECTIONS_PER_CLIENT', 128, 1),
     rateLimits: {
       auth: int(env, 'RATE_LIMIT_AUTH_PER_MINUTE', 20, 1),
       reports: int(env, 'RATE_LIMIT_REPORTS_PER_MINUTE', 120, 1),

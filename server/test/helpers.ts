@@ -55,6 +55,8 @@ export async function startServer(kind: Kind, options: ServerOptions = {}): Prom
     RATE_LIMIT_SUGGESTIONS_PER_MINUTE: '100000',
     RATE_LIMIT_PUSH_PER_MINUTE: '100000',
     RATE_LIMIT_ADMIN_PER_MINUTE: '100000',
+    // Suites send hundreds of requests at once from one address, more than one phone ever opens.
+    MAX_CONNECTIONS_PER_CLIENT: '100000',
     // The database below, so the tunnel key is kept beside the temp SQLite file; PostgreSQL copies would
     // keep theirs in server/data, so they get one.
     DATABASE_URL: kind === 'sqlite' ? `sqlite:${path.join(tmp, 'test.db')}` : inject('pgUrl'),

@@ -14,6 +14,9 @@ export interface TestRedis {
   /** Stops the server (as an outage would); `start()` brings it back on the same port. */
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** SIGSTOP: the connection stays open and nothing answers, as with a hung server; `thaw()` resumes it. */
+  freeze(): void;
+  thaw(): void;
   /** Stops it for good and removes its folder. */
   close(): Promise<void>;
 }
@@ -72,7 +75,10 @@ export async function startTestRedis(): Promise<TestRedis> {
     port,
     stop,
     start,
+    freeze: () => child?.kill('SIGSTOP'),
+    thaw: () => child?.kill('SIGCONT'),
     async close() {
+      child?.kill('SIGCONT');
       await stop();
       fs.rmSync(dir, { recursive: true, force: true });
     },

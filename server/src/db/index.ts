@@ -35,7 +35,12 @@ export function createDatabase(url: string, options: DatabaseOptions = {}): Data
 }
 
 function createSqlite(file: string): Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+    // Accounts, sessions and reports: readable by the service's account only. SQLite gives its -wal and
+    // -shm files the database file's mode, so creating this one first covers them all.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+  }
   const raw = new SqliteDatabase(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('busy_timeout = 5000');

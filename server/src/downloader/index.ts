@@ -3,6 +3,7 @@ import { hostname } from 'node:os';
 import rateLimit from '@fastify/rate-limit';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import type { Socket } from 'node:net';
 
 import { sharedRateLimitStore } from '../shared/rate-limit-store.ts';
 import type { SharedRedis } from '../shared/redis.ts';
@@ -243,7 +244,7 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
             throw error;
           }
         });
-        const base = opts.publicUrl || `${request.protocol}://${request.host}`;
+        const base = opts.publicUrl || ownOrigin(request.socket);
         const from = settings.localAddress || undefined;
         return present(answer, (url, via) =>
           tunnelAddress(
@@ -260,3 +261,13 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
     );
   }
 };
+
+/**
+ * Without a public address, the one this connection reached: the address the service listens on. Never
+ * the request's Host header, which the client writes and would then point the tunnel anywhere.
+ */
+function ownOrigin(socket: Socket): string {
+  const address = (socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  const host = address.includes(':') ? `[${address}]` : address;
+  return `${'encrypted' in socket ? 'https' : 'http'}://${host}:${socket.localPort}`;
+}

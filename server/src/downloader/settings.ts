@@ -43,6 +43,10 @@ export interface DownloaderSettings {
   soundcloudClientId: string;
   /** The local address outgoing requests leave from (a machine with several); the system's choice when empty. */
   localAddress: string;
+  /** Worker threads running YouTube players' transforms. */
+  transformThreads: number;
+  /** Transform requests waiting for a thread, across every client; past it they answer 503. */
+  transformQueue: number;
 }
 
 export const DEFAULT_USER_AGENT =
@@ -64,6 +68,8 @@ export const DEFAULT_SETTINGS: DownloaderSettings = {
   userAgent: DEFAULT_USER_AGENT,
   soundcloudClientId: '',
   localAddress: '',
+  transformThreads: 2,
+  transformQueue: 32,
 };
 
 type Env = Record<string, string | undefined>;
@@ -122,6 +128,8 @@ export function readSettings(env: Env = process.env): DownloaderSettings {
     userAgent: env.DOWNLOADER_USER_AGENT?.trim() || d.userAgent,
     soundcloudClientId: env.DOWNLOADER_SOUNDCLOUD_CLIENT_ID?.trim() ?? '',
     localAddress: readAddress(env, 'DOWNLOADER_LOCAL_ADDRESS'),
+    transformThreads: readInt(env, 'DOWNLOADER_TRANSFORM_THREADS', d.transformThreads, 1),
+    transformQueue: readInt(env, 'DOWNLOADER_TRANSFORM_QUEUE', d.transformQueue, 0),
   };
 }
 

@@ -6,8 +6,9 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { startInstance, type Instance } from '../../src/cluster/instances.ts';
-import { startProxy, type Proxy } from '../../src/cluster/proxy.ts';
+import { FRONT_SOURCE_ADDRESS, startFront, type Front } from '../../src/cluster/haproxy.ts';
 import type { DB } from '../../src/db/schema.ts';
+import { freePort } from '../pg.ts';
 import { startTestRedis, type TestRedis } from '../redis.ts';
 
 export const ADMIN_EMAIL = 'admin@tovamix.test';
@@ -40,7 +41,8 @@ export async function freshDatabase(): Promise<{ url: string; db: Kysely<DB>; dr
 }
 
 export interface Cluster {
-  proxy: Proxy;
+  /** HAProxy in front of the instances. */
+  proxy: Front;
   instances: Instance[];
   redis: TestRedis;
   db: Kysely<DB>;
@@ -51,7 +53,7 @@ export interface Cluster {
 }
 
 /**
- * N service processes over one fresh PostgreSQL database and one Redis, behind the round-robin proxy;
+ * N service processes over one fresh PostgreSQL database and one Redis, behind HAProxy;
  * `each[i]`, when given, adds settings of instance i alone.
  */
 export async function startCluster(
@@ -62,10 +64,13 @@ export async function startCluster(
   const database = await freshDatabase();
   const redis = await startTestRedis();
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-cluster-'));
+  const frontPort = await freePort();
   const fullEnv = {
+    // As in production: the address clients reach, so tunnel addresses lead through the front.
+    PUBLIC_URL: `http://127.0.0.1:${frontPort}`,
     DATABASE_URL: database.url,
     REDIS_URL: redis.url,
-    TRUST_PROXY: '127.0.0.1',
+    TRUST_PROXY: FRONT_SOURCE_ADDRESS,
     LOG_LEVEL: 'info',
     ADMIN_EMAIL,
     // The operator makes the administrator at start; sign-up cannot take that e-mail.
@@ -77,7 +82,7 @@ export async function startCluster(
   const instances = await Promise.all(
     Array.from({ length: count }, (_, i) => startInstance({ ...fullEnv, ...each[i] })),
   );
-  const proxy = await startProxy({ targets: instances.map((i) => i.base), checkMs: 200 });
+  const proxy = await startFront({ targets: instances.map((i) => i.base), checkMs: 200, port: frontPort });
   return {
     proxy,
     instances,

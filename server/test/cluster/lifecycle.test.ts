@@ -59,7 +59,7 @@ describe('instances starting, stopping and dying', () => {
     const storedIds = new Set(stored.map((r) => r.id));
     expect(all.filter((id) => !storedIds.has(id))).toEqual([]);
     // The survivors still serve, and the proxy no longer counts the dead one.
-    expect(c.proxy.healthy()).not.toContain(c.instances[1].base);
+    expect(await c.proxy.healthy()).not.toContain(c.instances[1].base);
     for (const i of [c.instances[0], c.instances[2]])
       expect((await fetch(`${i.base}/api/live`)).status).toBe(200);
   });

@@ -171,9 +171,10 @@ describe('the origin of tunnel addresses', () => {
       req.end(JSON.stringify({ url: yt('short') }));
     });
 
-  test("a Host header shapes only its own answer, also when the next client's comes from the cache", async () => {
+  test("without a public address, a forged Host header does not shape the tunnel address, nor the next client's from the cache", async () => {
     const forged = await askAs('evil.example');
-    expect(forged.downloadLink).toMatch(/^http:\/\/evil\.example\/api\/v2\/tunnel\//);
+    expect(forged.downloadLink.startsWith(`${h.base}/api/v2/tunnel/`)).toBe(true);
+    expect(h.target(forged.downloadLink)).toEqual(tunnelled('StandInVid1/140.m4a'));
     const next = await h.post('/youtubedlaudio', { url: yt('short') });
     expect(h.target(next.body.downloadLink)).toEqual(tunnelled('StandInVid1/140.m4a'));
   });

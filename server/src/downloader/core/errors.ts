@@ -21,6 +21,7 @@ export type FailureCode =
   | 'tunnel.expired'
   /** The media host's address behind a tunnel has expired: the link is to be looked up again. */
   | 'tunnel.source_expired'
+  | 'server.busy'
   | 'server.error';
 
 const STATUS: Record<FailureCode, number> = {
@@ -45,6 +46,7 @@ const STATUS: Record<FailureCode, number> = {
   'tunnel.invalid': 403,
   'tunnel.expired': 403,
   'tunnel.source_expired': 410,
+  'server.busy': 503,
   'server.error': 500,
 };
 
