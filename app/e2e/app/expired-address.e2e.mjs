@@ -10,7 +10,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { appDir, appUrl, getState, launchBrowser, openApp, standinsUrl } from '../harness/browser.mjs';
+import {
+  appDir,
+  appUrl,
+  getState,
+  launchBrowser,
+  openApp,
+  shownElement as shown,
+  standinsUrl,
+} from '../harness/browser.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
 
@@ -33,9 +41,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-const shown = (/** @type {Page} */ page, /** @type {string} */ id) =>
-  page.locator(`[data-testid="${id}"]:visible`).first();
 
 /** The stand-ins' record of the requests for the expiring clip's media. */
 async function mediaRequests() {

@@ -150,3 +150,10 @@ export async function saveScreenshot(page, name) {
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * The element with this test id that is on show (screens of other tabs and stacks stay mounted, hidden).
+ * @param {import('playwright-core').Page} page
+ * @param {string} id
+ */
+export const shownElement = (page, id) => page.locator(`[data-testid="${id}"]:visible`).first();

@@ -193,44 +193,30 @@ describe('progress from the worker', () => {
 });
 
 describe('the transfer on the private file system', () => {
-  test('cut at 40%, then Resume: the file is the source and at most one buffer more was fetched', async () => {
-    const size = 8 * MB;
-    const path = '/documents/Tovamix/resume.bin';
-    const cut = await transfer({
-      path,
-      start: fresh(`/bytes/${size}?file=resume&cutAt=${Math.floor(size * 0.4)}&cutFirst=1`),
+  // Every byte that reached the page before the cut is on disk, so Resume fetches only what is missing.
+  for (const size of [8 * MB, 12 * MB]) {
+    test(`cut at 40% of ${size / MB} MiB, then Resume: the file is the source and at most 1.02x was fetched`, async () => {
+      const file = `resume${size / MB}`;
+      const path = `/documents/Tovamix/${file}.bin`;
+      const cut = await transfer({
+        path,
+        start: fresh(`/bytes/${size}?file=${file}&cutAt=${Math.floor(size * 0.4)}&cutFirst=1`),
+      });
+      assert.equal(cut.end.kind, 'interrupted', JSON.stringify(cut.end));
+      assert.equal(await exists(path), false);
+      assert.equal(cut.last.totalBytes, size);
+      assert.match(cut.last.validator ?? '', /^"/);
+      const resumed = await transfer({ path, start: cut.last });
+      assert.equal(resumed.end.kind, 'done', JSON.stringify(resumed.end));
+      await same(path, size);
+      assert.equal(await exists(`${path}.part`), false);
+      const served = server.bytesServed(file);
+      assert.ok(served <= size * 1.02, `${(served / size).toFixed(3)}x the file sent`);
+      const [, second] = server.requestsFor(file);
+      assert.equal(second.status, 206);
+      assert.equal(second.ifRange, cut.last.validator);
     });
-    assert.equal(cut.end.kind, 'interrupted', JSON.stringify(cut.end));
-    assert.equal(await exists(path), false);
-    assert.equal(cut.last.totalBytes, size);
-    assert.match(cut.last.validator ?? '', /^"/);
-    const resumed = await transfer({ path, start: cut.last });
-    assert.equal(resumed.end.kind, 'done', JSON.stringify(resumed.end));
-    await same(path, size);
-    assert.equal(await exists(`${path}.part`), false);
-    assert.ok(
-      server.bytesServed('resume') <= size + ONE_BUFFER,
-      `${server.bytesServed('resume')} bytes sent`,
-    );
-    const [, second] = server.requestsFor('resume');
-    assert.equal(second.status, 206);
-    assert.equal(second.ifRange, cut.last.validator);
-  });
-
-  test('cut at 40% of 12 MiB, then Resume: every byte that reached the page is on disk, at most 1.02x fetched', async () => {
-    const size = 12 * MB;
-    const path = '/documents/Tovamix/resume12.bin';
-    const cut = await transfer({
-      path,
-      start: fresh(`/bytes/${size}?file=resume12&cutAt=${Math.floor(size * 0.4)}&cutFirst=1`),
-    });
-    assert.equal(cut.end.kind, 'interrupted', JSON.stringify(cut.end));
-    const resumed = await transfer({ path, start: cut.last });
-    assert.equal(resumed.end.kind, 'done', JSON.stringify(resumed.end));
-    await same(path, size);
-    const served = server.bytesServed('resume12');
-    assert.ok(served <= size * 1.02, `${(served / size).toFixed(3)}x the file sent`);
-  });
+  }
 
   for (const [name, query, between] of [
     ['the ETag changed', '', () => server.changeEtag('changed')],

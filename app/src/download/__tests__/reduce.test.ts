@@ -63,6 +63,13 @@ test.each<[string, TransferState, TransferConfig, TransferEvent[], Partial<Trans
     { next: { do: 'finish', bytes: 3 * MB } },
   ],
   [
+    'a file of unknown length no longer than its head: nothing past the part (416), so it is whole',
+    fresh,
+    PHONE,
+    [measured(0), ranged('0-99/*'), ended(100), measured(100), failed('EHTTP', 416)],
+    { next: { do: 'finish', bytes: 100 } },
+  ],
+  [
     'a slow head of a large file with ranges: the rest in chunks over every connection',
     fresh,
     PHONE,

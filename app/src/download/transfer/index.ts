@@ -1,7 +1,7 @@
-// One download's life on the app's own path, driven: the record (state.ts) says what to do next, this
-// driver does it (read the part's size, run a way of moving bytes, wait, ask for a fresh address, start
-// over, move the part into place) and reports what happened back through `reduce`. Nothing else writes
-// the record; every change of it goes to `onUpdate`.
+// One download's life on the app's own path, driven: the record (record.ts, changed only by reduce.ts)
+// says what to do next, this driver does it (read the part's size, run a way of moving bytes, wait, ask
+// for a fresh address, start over, take the final step) and reports what happened back as an event.
+// Every change of the kept fields goes to `onUpdate`.
 import { errorCode } from '../../platform/errors';
 import type { DownloadBegin, Files } from '../../platform/files/types';
 import type { FormatIdentity } from '../../store/types';

@@ -16,6 +16,13 @@ const short = (size: number, total: number | undefined): Failure => ({
 /** The code of a refusal of a fresh address, which the answer's words (about expiry) do not explain. */
 export const REFUSED_AGAIN = 'EREFUSED';
 
+const endsAtPart = (r: TransferRecord, failure: Failure) =>
+  failure.code === 'EHTTP' &&
+  failure.statusCode === 416 &&
+  r.totalBytes === undefined &&
+  r.run.step?.way === 'single' &&
+  r.run.step.from > 0;
+
 /** Where a failure of the whole transfer leads. */
 function onFailure(r: TransferRecord, failure: Failure, cfg: TransferConfig): TransferRecord {
   const run = { ...r.run };
@@ -25,6 +32,9 @@ function onFailure(r: TransferRecord, failure: Failure, cfg: TransferConfig): Tr
     next: { do: 'end', end: e, discard },
   });
   if (run.paused || failure.stopped) return end({ kind: 'stopped' }, false);
+  // A file of unknown length that ends where the part does: nothing lies past it (416), so it is whole.
+  const step = run.step;
+  if (endsAtPart(r, failure)) return verify({ ...r, run }, step?.way === 'single' ? step.from : 0, true, cfg);
   if (failure.code === 'ERESTART' || failure.code === 'ERANGE') {
     if (run.restarts++ >= 2) return end({ kind: 'failed', reason: 'refused', error: failure }, true);
     return { ...r, run, next: { do: 'restart' } };
