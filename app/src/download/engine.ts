@@ -10,7 +10,6 @@ import {
   setDownloadedVideo,
   setDownloadedVideoError,
   setDownloadedVideoThumbnail,
-  setDownloadsInterrupted,
   setDownloadsProgress,
   setDownloadTransfer,
 } from '../store/slices/user';
@@ -22,6 +21,7 @@ import type {
 } from '../store/types';
 import { logger } from '../utils/logger';
 import { fileNameFor, toMegabytes } from './fileName';
+import { live } from './liveDownloads';
 import { createProgressLimiter } from './progressLimiter';
 import type { Reresolve } from './reresolve';
 import { startTransfer, type Transfer, type TransferEnd, type TransferState } from './transfer';
@@ -81,6 +81,8 @@ export interface DownloadEngine {
   resumeDownload(item: DownloadedItem): void;
 }
 
+export { liveDownloadPaths, reconcileInterruptedDownloads } from './liveDownloads';
+
 export const FOLDER_NAME = 'Tovamix';
 export const THUMBNAIL_AT_MS = 100;
 
@@ -94,8 +96,6 @@ export const messages = {
   formatGone: 'This link has expired and its format is no longer offered. Please download it again.',
 } as const;
 
-// Paths whose transfer runs in this process, across all engines. Nothing in it survives a restart.
-const live = new Set<string>();
 // The own transfers among them, so any screen can stop one by its path.
 const transfers = new Map<string, { transfer: Transfer; ended: Promise<TransferEnd> }>();
 
@@ -110,22 +110,6 @@ export async function stopDownloadAt(path: string): Promise<boolean> {
 
 /** Whether an own transfer of `path` runs in this process. */
 export const isTransferRunning = (path: string): boolean => transfers.has(path);
-
-/** Paths of the downloads whose transfer is running in this process now. */
-export function liveDownloadPaths(): string[] {
-  return [...live];
-}
-
-/**
- * Run once after the stored record is restored: an item that still claims to be downloading without a
- * running transfer died with the previous process and is shown as interrupted, with Retry.
- */
-export function reconcileInterruptedDownloads(
-  dispatch: EngineDispatch,
-  livePaths: readonly string[] = liveDownloadPaths(),
-): void {
-  dispatch(setDownloadsInterrupted([...livePaths]));
-}
 
 /** Android release as a number for the permission step; "8.1.0" and other non-numbers count as earlier. */
 export function androidMajor(release: string): number {
