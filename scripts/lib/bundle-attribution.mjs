@@ -27,11 +27,12 @@ export function groupOf(source) {
     const [first, second] = s.slice(nm + 'node_modules/'.length).split('/');
     return first.startsWith('@') && second ? `${first}/${second}` : first;
   }
-  const own = s.match(/(?:^|\/)(app\/src\/[^/]+)\//) ?? s.match(/(?:^|\/)(packages\/[^/]+)\//);
-  if (own) return own[1];
-  // Anything else of ours (the entry file): by its path in the app folder.
-  const rel = s.replace(/^(\.\.\/|\/)+/, '');
-  return rel.startsWith('app/') || rel.startsWith('metro/') ? rel : `app/${rel}`;
+  // Our own sources: absolute from the repository ("/app/src/…") or relative to the app ("src/…").
+  let rel = s.replace(/^(\.\.\/|\.\/|\/)+/, '');
+  if (!/^(app|packages|metro)\//.test(rel)) rel = `app/${rel}`;
+  const own = rel.match(/^(app\/src\/[^/]+)\//) ?? rel.match(/^(packages\/[^/]+)\//);
+  // Anything else of ours (the entry file) by its path.
+  return own ? own[1] : rel;
 }
 
 /**
