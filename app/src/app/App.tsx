@@ -20,7 +20,7 @@ import { AuthSlot } from './AuthSlot';
 import { exposeForEndToEndTests } from './e2eHooks';
 import { FontGate } from './FontGate';
 import { UpdatesWrapper } from './UpdatesWrapper';
-import { useRestored } from './useRestored';
+import { RestoredContext, useRestored } from './useRestored';
 
 // Keep the launch splash until the navigation container can draw the first screen.
 splash.preventAutoHide();
@@ -68,11 +68,13 @@ export default function App({ store = appStore, persistor = appPersistor, platfo
       <UpdatesWrapper>
         <SafeAreaProvider initialMetrics={startMetrics}>
           <Provider store={store}>
-            <AuthSlot>
-              <FontGate>
-                <AppNavigation onReady={onReady} restored={restored} />
-              </FontGate>
-            </AuthSlot>
+            <RestoredContext.Provider value={restored}>
+              <AuthSlot>
+                <FontGate>
+                  <AppNavigation onReady={onReady} restored={restored} />
+                </FontGate>
+              </AuthSlot>
+            </RestoredContext.Provider>
           </Provider>
         </SafeAreaProvider>
       </UpdatesWrapper>

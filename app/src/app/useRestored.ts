@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import type { Persistor } from 'redux-persist';
 
 /**
@@ -31,3 +31,12 @@ export function useRestored(persistor: Persistor, onRestored: () => void): boole
   }, [persistor]);
   return restored;
 }
+
+/**
+ * Whether the stored record is back, for the screens that draw before it: work that reads or writes
+ * stored state (Home's start of use) waits for it, since the restored slices replace what is in memory.
+ * Outside the app (tests that hand in a restored store) it is back already.
+ */
+export const RestoredContext = createContext(true);
+
+export const useStoreRestored = (): boolean => useContext(RestoredContext);
