@@ -71,7 +71,7 @@ export default function App({ store = appStore, persistor = appPersistor, platfo
             <RestoredContext.Provider value={restored}>
               <AuthSlot>
                 <FontGate>
-                  <AppNavigation onReady={onReady} restored={restored} />
+                  <AppNavigation onReady={onReady} />
                 </FontGate>
               </AuthSlot>
             </RestoredContext.Provider>

@@ -11,14 +11,17 @@ import { splash } from '../platform/splash';
 import { selectIsDarkMode, selectTheme, useAppSelector, type AppStore } from '../store';
 import { logger } from '../utils/logger';
 import { navigationRef } from './navigationRef';
+import { useStoreRestored } from './useRestored';
 
 /**
- * The navigation container in the app's colours; the launch splash goes once it can draw. In the browser
- * every screen has an address; on the phone, shares from other apps open their screen once it is ready.
+ * The navigation container in the app's colours; the launch splash goes once it can draw and the stored
+ * record is back. In the browser every screen has an address; on the phone, shares from other apps open
+ * their screen once both are ready.
  */
-export function AppNavigation({ onReady, restored = true }: { onReady?: () => void; restored?: boolean }) {
+export function AppNavigation({ onReady }: { onReady?: () => void }) {
   const store = useStore() as AppStore;
   const [ready, setReady] = useState(false);
+  const restored = useStoreRestored();
   // In the browser the stored record is back before the first render (its storage answers at once), so a
   // share's address reads the stored setting; on the phone shares come through the share facility,
   // which waits for the record below.
