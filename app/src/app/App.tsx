@@ -3,12 +3,10 @@ import { Provider } from 'react-redux';
 import type { Persistor } from 'redux-persist';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { startLoadingFirstScreenFonts } from '../config';
 import { PlatformProvider } from '../platform/PlatformProvider';
 import type { Platform } from '../platform/types';
 import { splash } from '../platform/splash';
 import { reconcileInterruptedDownloads } from '../download/liveDownloads';
-import { prefetchHomePictures } from '../screens/Home/prefetchPictures';
 import {
   persistor as appPersistor,
   setDownloadedVideosEmpty,
@@ -24,8 +22,6 @@ import { RestoredContext, useRestored } from './useRestored';
 
 // Keep the launch splash until the navigation container can draw the first screen.
 splash.preventAutoHide();
-startLoadingFirstScreenFonts();
-prefetchHomePictures();
 exposeForEndToEndTests(appStore);
 
 /** Runs once the stored record is back. */
