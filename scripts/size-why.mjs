@@ -87,6 +87,10 @@ async function main() {
       throw new Error(`no Android JavaScript under ${androidDir} (export with --no-bytecode)`);
 
     const web = attribute(start);
+    // Code the lazily loaded files share, fetched before the first of them (see app/metro.config.js).
+    const commonFiles = filesIn(path.join(webDir, '_expo'), '.js').filter(
+      (f) => /(^|[\\/])__common-[0-9a-f]+\.js$/.test(f) && !start.includes(f),
+    );
     const android = attribute(androidJs);
     const webAll = webScriptSizes(webDir).all;
     const hbcDir = path.join(dist, 'android-hbc');
@@ -102,6 +106,15 @@ async function main() {
       '',
       table('Web start script', web),
       '',
+      ...(commonFiles.length && commonFiles.every((f) => existsSync(`${f}.map`))
+        ? [
+            table(
+              'Web __common.js, fetched before the first screen behind navigation',
+              attribute(commonFiles),
+            ),
+            '',
+          ]
+        : []),
       table('Android bundle (JavaScript before Hermes)', android),
       '',
       '## Size budget',
