@@ -1,4 +1,4 @@
-// Metro's configuration: Expo's defaults, plus one redirect that keeps the web edition's start file small.
+// Metro's configuration: Expo's defaults, plus two changes that keep the web edition's start files small.
 const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -6,8 +6,8 @@ const { getDefaultConfig } = require('expo/metro-config');
 const config = getDefaultConfig(__dirname);
 
 // The stack navigator reaches InteractionManager through `import * as ReactNative from 'react-native'`,
-// which on the web pulls in every export of react-native-web (about 200 KB). Our copy names the one
-// export it needs, so the web build's usual per-export rewrite applies.
+// which on the web pulls in every export of react-native-web (about 50 KB of them that nothing else
+// uses). Our copy names the one export it needs, so the web build's usual per-export rewrite applies.
 const stackInteractionManager = path.join(__dirname, 'src/navigation/web/stackInteractionManager.ts');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
