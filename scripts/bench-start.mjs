@@ -4,7 +4,9 @@
 // temporary folder) and exported the same way:  npm run bench:start
 // Both are served by one static file server; headless Chromium opens each in a fresh context, in
 // alternation (BENCH_RUNS rounds, default 20), timing navigation → first meaningful render: Home's
-// tiles drawn for Tovamix, the template's text for the bare app. Prints medians, sizes and ratios.
+// tiles drawn for Tovamix, the template's text for the bare app. A second set of rounds, traced, adds
+// the main thread's script time before that frame and the JavaScript the page asked for before it.
+// Prints medians, sizes and ratios.
 import { spawnSync } from 'node:child_process';
 import {
   createReadStream,
@@ -143,6 +145,96 @@ async function timeFirstRender(browser, url, drawn) {
   }
 }
 
+// What Chromium's performance panel counts as scripting, on the page's main thread.
+const SCRIPT_EVENTS = new Set([
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'v8.evaluateModule',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'EventDispatch',
+  'RunMicrotasks',
+  'XHRReadyStateChange',
+  'XHRLoad',
+]);
+const FIRST_RENDER_MARK = 'bench-first-render';
+
+/**
+ * Milliseconds of script on the main thread from navigation start to the first-render mark, from a
+ * Chromium trace: the union of the scripting events' spans, so nested events count once.
+ * @param {{ traceEvents: any[] }} trace
+ */
+function scriptTimeBeforeMark(trace) {
+  const events = trace.traceEvents;
+  const mark = events.find((e) => e.name === FIRST_RENDER_MARK);
+  if (!mark) throw new Error('the trace has no first-render mark');
+  const nav = events
+    .filter((e) => e.name === 'navigationStart' && e.pid === mark.pid && e.ts <= mark.ts)
+    .sort((a, b) => b.ts - a.ts)[0];
+  if (!nav) throw new Error('the trace has no navigation start in the page');
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid && SCRIPT_EVENTS.has(e.name))
+    .map((e) => [Math.max(e.ts, nav.ts), Math.min(e.ts + (e.dur ?? 0), mark.ts)])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let total = 0;
+  let end = -Infinity;
+  for (const [a, b] of spans) {
+    if (b <= end) continue;
+    total += b - Math.max(a, end);
+    end = b;
+  }
+  return total / 1000;
+}
+
+/**
+ * One traced run: script time before the first meaningful render, and the bytes of JavaScript whose
+ * request started before it (as the page's resource timing saw them).
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} url
+ * @param {string} drawn
+ */
+async function traceFirstRender(browser, url, drawn) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`(() => {
+      const drawn = ${drawn};
+      const check = () => {
+        if (!drawn()) return requestAnimationFrame(check);
+        window.__FIRST_RENDER__ = performance.now();
+        performance.mark(${JSON.stringify(FIRST_RENDER_MARK)});
+      };
+      requestAnimationFrame(check);
+    })()`);
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.compile'],
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => typeof window.__FIRST_RENDER__ === 'number', undefined, {
+      timeout: 30_000,
+    });
+    const jsBytes = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter(
+          (e) =>
+            /** @type {PerformanceResourceTiming} */ (e).initiatorType === 'script' ||
+            new URL(e.name).pathname.endsWith('.js'),
+        )
+        .filter((e) => e.startTime <= /** @type {number} */ (window.__FIRST_RENDER__))
+        .reduce((n, e) => n + /** @type {PerformanceResourceTiming} */ (e).decodedBodySize, 0),
+    );
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+    return { scriptMs: scriptTimeBeforeMark(trace), jsBytes };
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (/** @type {number[]} */ xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -193,6 +285,19 @@ async function main() {
       if (!bareFirst) bareTimes.push(await timeFirstRender(browser, bareServer.url, bareDrawn));
     }
 
+    /** @type {{scriptMs: number, jsBytes: number}[]} */ const bareTraced = [];
+    /** @type {{scriptMs: number, jsBytes: number}[]} */ const appTraced = [];
+    for (let i = 0; i < runs; i++) {
+      const bareFirst = i % 2 === 0;
+      if (bareFirst) bareTraced.push(await traceFirstRender(browser, bareServer.url, bareDrawn));
+      appTraced.push(await traceFirstRender(browser, appServer.url, tilesDrawn));
+      if (!bareFirst) bareTraced.push(await traceFirstRender(browser, bareServer.url, bareDrawn));
+    }
+    const appScript = median(appTraced.map((x) => x.scriptMs));
+    const bareScript = median(bareTraced.map((x) => x.scriptMs));
+    const appJs = median(appTraced.map((x) => x.jsBytes));
+    const bareJs = median(bareTraced.map((x) => x.jsBytes));
+
     const ratio = (/** @type {number} */ a, /** @type {number} */ b) => `${(a / b).toFixed(2)}×`;
     const t = sizes.tovamix;
     const b = sizes.bare;
@@ -202,6 +307,18 @@ async function main() {
         `${median(appTimes).toFixed(0)} ms`,
         `${median(bareTimes).toFixed(0)} ms`,
         ratio(median(appTimes), median(bareTimes)),
+      ],
+      [
+        `web: script on the main thread before that render (median of ${runs}, traced)`,
+        `${appScript.toFixed(0)} ms`,
+        `${bareScript.toFixed(0)} ms`,
+        ratio(appScript, bareScript),
+      ],
+      [
+        'web JS requested before that render (decoded bytes)',
+        formatBytes(appJs),
+        formatBytes(bareJs),
+        ratio(appJs, bareJs),
       ],
       [
         'web JS loaded at start (raw / gzip)',

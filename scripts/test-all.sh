@@ -4,6 +4,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-system-deps.sh
 npm run check
+# The size tooling's arithmetic (attribution and budget limits).
+npm run test:scripts
 npm test -w packages/extractor
 npm test -w app
 npm test -w server

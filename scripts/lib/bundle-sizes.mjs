@@ -35,12 +35,17 @@ function measure(files) {
  * @returns {{ start: {raw: number, gzip: number, files: number}, all: {raw: number, gzip: number, files: number} }}
  */
 export function webScriptSizes(webDir) {
+  return { start: measure(webStartFiles(webDir)), all: measure(filesUnder(webDir, '.js')) };
+}
+
+/** The script files that index.html loads (its <script src> tags). @param {string} webDir */
+export function webStartFiles(webDir) {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const startFiles = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) =>
+  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) =>
     path.join(webDir, m[1].replace(/^\//, '')),
   );
-  if (!startFiles.length) throw new Error(`${webDir}/index.html loads no script`);
-  return { start: measure(startFiles), all: measure(filesUnder(webDir, '.js')) };
+  if (!files.length) throw new Error(`${webDir}/index.html loads no script`);
+  return files;
 }
 
 /** @param {string} androidDir  the output of `expo export --platform android` */

@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { Colors } from '../config';
@@ -11,16 +11,26 @@ import { splash } from '../platform/splash';
 import { selectIsDarkMode, selectTheme, useAppSelector, type AppStore } from '../store';
 import { logger } from '../utils/logger';
 import { navigationRef } from './navigationRef';
+import { useStoreRestored } from './useRestored';
 
 /**
- * The navigation container in the app's colours; the launch splash goes once it can draw. In the browser
- * every screen has an address; on the phone, shares from other apps open their screen once it is ready.
+ * The navigation container in the app's colours; the launch splash goes once it can draw and the stored
+ * record is back. In the browser every screen has an address; on the phone, shares from other apps open
+ * their screen once both are ready.
  */
 export function AppNavigation({ onReady }: { onReady?: () => void }) {
   const store = useStore() as AppStore;
   const [ready, setReady] = useState(false);
+  const restored = useStoreRestored();
+  // In the browser the stored record is back before the first render (its storage answers at once), so a
+  // share's address reads the stored setting; on the phone shares come through the share facility,
+  // which waits for the record below.
   const linking = useMemo(() => makeLinking(() => store.getState().setting.startDownloadOnShare), [store]);
-  useIncomingShares(ready);
+  useIncomingShares(ready && restored);
+  // The launch splash covers the first frames until the stored record (the theme) is back too.
+  useEffect(() => {
+    if (ready && restored) splash.hide();
+  }, [ready, restored]);
   const isDarkMode = useAppSelector(selectIsDarkMode);
   const colours = useAppSelector(selectTheme);
   const theme = useMemo<Theme>(() => {
@@ -45,7 +55,6 @@ export function AppNavigation({ onReady }: { onReady?: () => void }) {
       linking={linking}
       documentTitle={{ formatter: () => 'Tovamix' }}
       onReady={() => {
-        splash.hide();
         setReady(true);
         prefetchScreensAfterHome();
         onReady?.();

@@ -52,9 +52,9 @@ const laterFaces = (Object.keys(fontFiles) as FontFace[]).filter(
 );
 
 /**
- * The browser's font requests would otherwise wait for the stored record and the sign-in state, which
- * come before the font gate; the app module starts them at once. A no-op on the phone, whose faces are
- * files of the app itself.
+ * The browser's font requests would otherwise wait for the font gate's first render; the entry file
+ * starts them before the app's modules are evaluated (app/startEarly.ts). A no-op on the phone, whose
+ * faces are files of the app itself.
  */
 export function startLoadingFirstScreenFonts(): void {
   if (Platform.OS === 'web') loadAsync(firstScreenFiles).catch(() => undefined);

@@ -8,4 +8,4 @@ export { Fonts, fontFiles, startLoadingFirstScreenFonts, useAppFonts, type FontF
 export { wp, hp } from './sizing';
 export { showToast } from './toast';
 export { getRandomInt } from './random';
-export { timeAgo } from './timeAgo';
+// `timeAgo` (and dayjs under it) is imported from './timeAgo' by the few cards that show it.

@@ -5,6 +5,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { makeFakePlatform } from '../../platform/fake';
+import { makeFakeSecureStore } from '../../platform/secureStore/fake';
 import { splash } from '../../platform/splash';
 import { makeStore, setUserData, setUserLogout } from '../../store';
 import App from '../App';
@@ -132,4 +133,50 @@ test('a stored record without a downloads list gets an empty one, so the first n
   const { store } = await renderApp(makeStore(undefined, { throttle: 0 }));
   expect(store.getState().user.downloadedVideos).toEqual([]);
   expect(store.getState().user.isDarkMode).toBe(true);
+});
+
+/** A storage whose first read answers only when the test lets it, as a slow phone's would. */
+function heldStorage(record: object) {
+  let release = () => {};
+  const answered = new Promise<void>((resolve) => (release = resolve));
+  const data = new Map([['persist:root', JSON.stringify(record)]]);
+  const storage = {
+    getItem: async (key: string) => (await answered, data.get(key) ?? null),
+    setItem: async (key: string, value: string) => void data.set(key, value),
+    removeItem: async (key: string) => void data.delete(key),
+  };
+  return { storage, release };
+}
+
+test('Home draws before the stored record is back; its start of use and the splash wait for the record', async () => {
+  const held = heldStorage({
+    user: JSON.stringify({ deviceID: 'stored-id', isDarkMode: true, downloadedVideos: [] }),
+    _persist: '{"version":-1,"rehydrated":true}',
+  });
+  const { store, persistor } = makeStore(undefined, {
+    storage: held.storage,
+    throttle: 0,
+    secureStore: makeFakeSecureStore(),
+  });
+  const platform = makeFakePlatform();
+  const madeIds = jest.spyOn(platform.device, 'getUniqueId');
+  const hide = jest.spyOn(splash, 'hide');
+  const ready = jest.fn();
+  render(<App store={store} persistor={persistor} platform={platform} onReady={ready} />);
+
+  await screen.findByTestId('tile-grid');
+  await waitFor(() => expect(ready).toHaveBeenCalled());
+  expect(persistor.getState().bootstrapped).toBe(false);
+  // Nothing that reads or writes stored state has run, and the splash still covers the light theme.
+  expect(madeIds).not.toHaveBeenCalled();
+  expect(hide).not.toHaveBeenCalled();
+  expect(store.getState().user.isDarkMode).not.toBe(true);
+
+  await act(async () => held.release());
+  await waitFor(() => expect(hide).toHaveBeenCalledTimes(1));
+  expect(store.getState().user).toMatchObject({ deviceID: 'stored-id', isDarkMode: true });
+  await settle();
+  // The stored device id is kept: Home's start of use ran after the restore, so it made none.
+  expect(madeIds).not.toHaveBeenCalled();
+  expect(store.getState().user.deviceID).toBe('stored-id');
 });

@@ -1,7 +1,13 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { ActionButtons, BottomActionButtons, Container, ResponsiveText, useTheme } from '../../components';
+// Each component from its own file: the components' index would bring every shared component into the
+// start script, and Home draws only these.
+import { ActionButtons } from '../../components/ActionButtons';
+import { BottomActionButtons } from '../../components/BottomActionButtons';
+import { Container } from '../../components/Container';
+import { ResponsiveText } from '../../components/ResponsiveText';
+import { useTheme } from '../../components/useTheme';
 import { Fonts, Icons, wp } from '../../config';
 import allInOneAnimation from './animations/allInOne.json';
 import reviewAnimation from './animations/review.json';

@@ -5,9 +5,9 @@ import { Icons } from '../../config/icons';
 import { screens } from './catalogue';
 
 /**
- * The browser asks for Home's pictures only once Home renders, which waits for the stored record and
- * the fonts; asked for as the app module loads, they are in the cache by then. The phone reads them
- * from the app itself.
+ * The browser asks for Home's pictures only once Home renders, which waits for the fonts; asked for
+ * before the app's modules are evaluated (app/startEarly.ts), they are in the cache by then. The phone
+ * reads them from the app itself.
  */
 export function prefetchHomePictures(): void {
   if (Platform.OS !== 'web') return;

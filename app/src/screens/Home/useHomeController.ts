@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 
 import { getRandomInt } from '../../config/random';
 import { PLAY_STORE_URL } from '../../config/settings';
+import { useStoreRestored } from '../../app/useRestored';
 import { useInitializePushNotifications } from '../../features/push';
 import { installWidgetHandlers } from '../../features/widget';
 import { routeName } from '../../navigation/routeName';
@@ -65,7 +66,11 @@ export function useHomeController() {
     }, WIDGET_CLIPBOARD_DELAY_MS);
   }, [platform.clipboard, navigation]);
 
+  // The device id, the push setting and the configuration are stored state: read and written once the
+  // stored record is back, or the restore would overwrite them.
+  const restored = useStoreRestored();
   useEffect(() => {
+    if (!restored) return;
     let shown = true;
     const startOfUse = async () => {
       if (!store.getState().user.deviceID) {
@@ -97,9 +102,9 @@ export function useHomeController() {
     return () => {
       shown = false;
     };
-    // Once per showing of Home as a new screen.
+    // Once per showing of Home as a new screen (from the moment the record is back).
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [restored]);
 
   const onTilePress = useCallback(
     (entry: Pick<CatalogueEntry, 'title' | 'note'> | { title: 'WhatsApp'; note?: string }) => {

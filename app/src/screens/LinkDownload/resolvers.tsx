@@ -1,15 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import {
-  defaultEvaluator,
-  readClientTable,
-  remoteEvaluator,
-  setClientTable,
-  vidmeta as realVidmeta,
-  type LookupOptions,
-  type StreamRequest,
-} from '@tovamix/extractor';
+import type { LookupOptions, StreamRequest } from '@tovamix/extractor';
 import { Downloader, type InstagramOptions } from '../../services/Downloader';
 import { apiGet, apiUrl } from '../../services/http';
 
@@ -23,14 +15,30 @@ export interface Resolvers {
   probe: (request: StreamRequest) => Promise<number>;
 }
 
+type Extractor = typeof import('@tovamix/extractor');
+
+/**
+ * The extractor, required on first use: on the phone its modules run only when a YouTube link is
+ * resolved; the web edition never resolves on the device, and the condition is settled at build time,
+ * so the browser's bundle carries no extractor (nor the engine its player sandbox uses) at all.
+ */
+const onDeviceExtractor = (): Extractor =>
+  process.env.EXPO_OS === 'web'
+    ? (() => {
+        throw new Error('the on-device extractor is not part of the web edition');
+      })()
+    : // eslint-disable-next-line @typescript-eslint/no-require-imports
+      (require('@tovamix/extractor') as Extractor);
+
 /**
  * The phone's JavaScript engine has no WebAssembly, so the player's transforms are run by the
  * backend; the stream addresses stay the ones the phone fetched, bound to the phone's address.
  */
 export async function phoneVidmeta(link: string, options: LookupOptions): Promise<StreamRequest[]> {
   await clientTableFromBackend();
+  const { defaultEvaluator, remoteEvaluator, vidmeta } = onDeviceExtractor();
   const evaluator = defaultEvaluator() ?? remoteEvaluator(apiUrl('/v2/youtube/transform'));
-  return realVidmeta(link, { evaluator, ...options });
+  return vidmeta(link, { evaluator, ...options });
 }
 
 let tableAsked: Promise<void> | undefined;
@@ -42,6 +50,7 @@ let tableAsked: Promise<void> | undefined;
 export function clientTableFromBackend(): Promise<void> {
   tableAsked ??= Promise.race([
     apiGet<{ clients?: unknown }>('/v2/youtube/clients').then((answer) => {
+      const { readClientTable, setClientTable } = onDeviceExtractor();
       const table = readClientTable(answer.data?.clients);
       if (table) setClientTable(table);
     }),

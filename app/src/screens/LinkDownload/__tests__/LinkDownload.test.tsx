@@ -537,7 +537,9 @@ describe('direct Instagram', () => {
       await save(url, server);
       await untilLoaded();
       await waitFor(() => expect(platform.toast.last()).toBe(toast));
-      expect(screen.getByTestId(`server-${selected}`).props.accessibilityState).toMatchObject({ checked: true });
+      expect(screen.getByTestId(`server-${selected}`).props.accessibilityState).toMatchObject({
+        checked: true,
+      });
       expect(saved(store)).toEqual([]);
       // Offered, not started: nothing is opened until the person presses SAVE again.
       expect(screen.queryByTestId('hidden-webview')).toBeNull();
