@@ -251,7 +251,11 @@ export class Upstream {
   private once(url: URL, method: string, body: string | undefined, options: RequestOptions): Promise<Answer> {
     const { local } = this.check(url);
     const maxBytes = options.maxBytes ?? this.settings.maxPageBytes;
-    const signals = [this.deadline, AbortSignal.timeout(this.settings.fetchTimeoutMs)];
+    // The per-request time-out on a timer of our own: a combined signal's `AbortSignal.timeout` part
+    // was seen not to fire at all now and then, leaving a slow page to answer long after it.
+    const timeout = new AbortController();
+    const timer = setTimeout(() => timeout.abort(), this.settings.fetchTimeoutMs);
+    const signals = [this.deadline, timeout.signal];
     if (options.signal) signals.push(options.signal);
     const signal = AbortSignal.any(signals);
     const headers: Record<string, string> = {
@@ -270,6 +274,7 @@ export class Upstream {
     return new Promise<Answer>((resolve, reject) => {
       let settled = false;
       const fail = (e: unknown) => {
+        clearTimeout(timer);
         if (settled) return;
         settled = true;
         req.destroy();
@@ -288,6 +293,7 @@ export class Upstream {
           const status = res.statusCode ?? 0;
           this.keepCookies(res.headers['set-cookie']);
           const finish = (buf: Buffer) => {
+            clearTimeout(timer);
             if (settled) return;
             settled = true;
             const external = this.external(url).toString();
