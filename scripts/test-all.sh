@@ -5,6 +5,7 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-system-deps.sh
 npm run check
 npm test -w packages/extractor
+npm test -w packages/join
 npm test -w app
 npm test -w server
 # Three service processes over real PostgreSQL and Redis behind the proxy.
