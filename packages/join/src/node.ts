@@ -15,6 +15,11 @@ export interface JoinFilesOptions {
 }
 
 /** The file the join writes into before it is checked and moved to its name. */
+// Small read caches and write chunks keep the garbage between collections small: with mediabunny's
+// defaults (8 MiB caches, 16 MiB chunks) a 300 MB join grew the process by 110-220 MB, with these by 50-130.
+const READ_CACHE_BYTES = 2 * 2 ** 20;
+const WRITE_CHUNK_BYTES = 2 ** 20;
+
 export const joiningPath = (outPath: string) => `${outPath}.joining`;
 
 /** Joins two stream files into `outPath`; on any failure nothing is left at `outPath` or beside it. */
@@ -22,9 +27,9 @@ export async function joinFiles(options: JoinFilesOptions): Promise<JoinResult> 
   const temp = joiningPath(options.outPath);
   try {
     const result = await joinStreams({
-      video: new FilePathSource(options.videoPath),
-      audio: new FilePathSource(options.audioPath),
-      target: new FilePathTarget(temp),
+      video: new FilePathSource(options.videoPath, { maxCacheSize: READ_CACHE_BYTES }),
+      audio: new FilePathSource(options.audioPath, { maxCacheSize: READ_CACHE_BYTES }),
+      target: new FilePathTarget(temp, { chunkSize: WRITE_CHUNK_BYTES }),
       container: options.container,
       signal: options.signal,
       onProgress: options.onProgress,

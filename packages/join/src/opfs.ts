@@ -8,6 +8,11 @@ import { BlobSource, StreamTarget, type StreamTargetChunk } from 'mediabunny';
 
 import { JoinError, joinStreams, verifyJoined, type Container, type JoinResult } from './join';
 
+// Writing is what takes the time here: 296 MB through an access handle took 3.0 s in 64 KiB writes,
+// 1.1 s in 1 MiB and 0.86 s in 4 MiB ones (the whole join: 2.4 s with 1 MiB chunks, 1.8 s with 16 MiB).
+const WRITE_CHUNK_BYTES = 8 * 2 ** 20;
+const READ_CACHE_BYTES = 2 * 2 ** 20;
+
 interface SyncAccessHandle {
   write(data: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
@@ -78,9 +83,9 @@ export async function joinInDirectory(options: JoinInDirectoryOptions): Promise<
     const out = await writableOf(temp);
     release = out.release;
     const result = await joinStreams({
-      video: new BlobSource(video),
-      audio: new BlobSource(audio),
-      target: new StreamTarget(out.writable, { chunked: true, chunkSize: 1 << 22 }),
+      video: new BlobSource(video, { maxCacheSize: READ_CACHE_BYTES }),
+      audio: new BlobSource(audio, { maxCacheSize: READ_CACHE_BYTES }),
+      target: new StreamTarget(out.writable, { chunked: true, chunkSize: WRITE_CHUNK_BYTES }),
       container: options.container,
       signal: options.signal,
       onProgress: options.onProgress,
