@@ -58,6 +58,8 @@ export interface JoinOptions {
    * or WebM without the patched header fields.
    */
   layout?: 'seekable' | 'append';
+  /** Fragmented MP4 only: the least media (seconds) one fragment holds; mediabunny's default otherwise. */
+  fragmentSeconds?: number;
   signal?: AbortSignal;
   /** Seconds of media written so far, with the total when it is known. */
   onProgress?: (seconds: number, totalSeconds: number) => void;
@@ -68,7 +70,7 @@ export interface JoinResult {
   mimeType: string;
   videoCodec: VideoCodec;
   audioCodec: AudioCodec;
-  /** Seconds of each stream, as read from the inputs. */
+  /** Seconds of each stream, to the end of its last packet. */
   videoDuration: number;
   audioDuration: number;
 }
@@ -101,7 +103,10 @@ async function openTrack<T extends 'video' | 'audio'>(
   const input = new Input({ source, formats: ALL_FORMATS });
   let track: InputVideoTrack | InputAudioTrack | null;
   try {
-    track = kind === 'video' ? await input.getPrimaryVideoTrack() : await input.getPrimaryAudioTrack();
+    // The first track of its kind: choosing a "primary" one weighs bitrates, which for a fragmented
+    // stream means reading all of it before the first packet could be written.
+    const tracks = kind === 'video' ? await input.getVideoTracks() : await input.getAudioTracks();
+    track = tracks[0] ?? null;
   } catch (e) {
     input.dispose();
     throw new JoinError('unreadable', `The ${kind} stream is not a media file that can be read`, {
@@ -118,9 +123,11 @@ async function openTrack<T extends 'video' | 'audio'>(
   return { input, track: track as T extends 'video' ? InputVideoTrack : InputAudioTrack };
 }
 
-function outputFormat(container: Container, layout: 'seekable' | 'append') {
+function outputFormat(container: Container, layout: 'seekable' | 'append', fragmentSeconds?: number) {
   if (container === 'mp4') {
-    return new Mp4OutputFormat({ fastStart: layout === 'append' ? 'fragmented' : false });
+    return layout === 'append'
+      ? new Mp4OutputFormat({ fastStart: 'fragmented', minimumFragmentDuration: fragmentSeconds })
+      : new Mp4OutputFormat({ fastStart: false });
   }
   return new WebMOutputFormat({ appendOnly: layout === 'append' });
 }
@@ -147,15 +154,20 @@ export async function joinStreams(options: JoinOptions): Promise<JoinResult> {
     if (!container || containerFor(videoCodec, audioCodec, container) !== container) {
       throw new JoinError('codecs', `${videoCodec} picture and ${audioCodec} sound cannot be saved together`);
     }
-    const [videoDuration, audioDuration] = await Promise.all([
-      v.track.computeDuration(),
-      a.track.computeDuration(),
-    ]).catch((e: unknown) => {
-      throw new JoinError('unreadable', 'The streams could not be read to their end', { cause: e });
-    });
-    const total = Math.max(videoDuration, audioDuration);
+    // Reading a fragmented stream's duration means reading it to its end, so the total for progress
+    // is what the headers say (unknown: 0), and the durations are measured on the packets as they pass.
+    const [videoTotal, audioTotal] = onProgress
+      ? await Promise.all([
+          v.track.getDurationFromMetadata().catch(() => null),
+          a.track.getDurationFromMetadata().catch(() => null),
+        ])
+      : [null, null];
+    const total = Math.max(videoTotal ?? 0, audioTotal ?? 0);
 
-    output = new Output({ format: outputFormat(container, layout), target: options.target });
+    output = new Output({
+      format: outputFormat(container, layout, options.fragmentSeconds),
+      target: options.target,
+    });
     const videoOut = new EncodedVideoPacketSource(videoCodec);
     const audioOut = new EncodedAudioPacketSource(audioCodec);
     const rotation = await v.track.getRotation();
@@ -179,6 +191,8 @@ export async function joinStreams(options: JoinOptions): Promise<JoinResult> {
     let picture = await next(pictures);
     let sound = await next(sounds);
     let lastReport = -Infinity;
+    let videoDuration = 0;
+    let audioDuration = 0;
     // The muxer turns away a key packet earlier than the previous group's latest; such files exist.
     let latestPicture = -Infinity;
     while (picture || sound) {
@@ -192,10 +206,12 @@ export async function joinStreams(options: JoinOptions): Promise<JoinResult> {
             : picture!;
         latestPicture = Math.max(latestPicture, packet.timestamp);
         at = packet.timestamp;
+        videoDuration = Math.max(videoDuration, packet.timestamp + packet.duration);
         await videoOut.add(packet, videoMeta);
         picture = await next(pictures);
       } else {
         at = sound!.timestamp;
+        audioDuration = Math.max(audioDuration, sound!.timestamp + sound!.duration);
         await audioOut.add(sound!, audioMeta);
         sound = await next(sounds);
       }
@@ -207,7 +223,7 @@ export async function joinStreams(options: JoinOptions): Promise<JoinResult> {
     videoOut.close();
     audioOut.close();
     await output.finalize();
-    onProgress?.(total, total);
+    onProgress?.(Math.max(videoDuration, audioDuration), Math.max(videoDuration, audioDuration));
     return {
       container,
       mimeType: CONTAINER_MIME[container],

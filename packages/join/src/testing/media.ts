@@ -43,11 +43,11 @@ function encoder(kind: StreamKind, o: MediaOptions): string[] {
   const tone = ['-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${o.seconds}`];
   switch (kind) {
     case 'avc-mp4':
-      return [...picture, '-c:v', 'libx264', '-preset', 'ultrafast', '-bf', '2'];
+      return [...picture, '-c:v', 'libx264', '-preset', 'ultrafast', '-bf', '2', '-f', 'mp4'];
     case 'avc-fmp4':
       return [...picture, '-c:v', 'libx264', '-preset', 'ultrafast', '-bf', '2', ...FRAGMENTED];
     case 'vp9-webm':
-      return [...picture, '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8'];
+      return [...picture, '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8', '-f', 'webm'];
     case 'aac-m4a':
       return [...tone, '-c:a', 'aac', '-b:a', '64k', '-f', 'mp4'];
     case 'aac-fm4a':

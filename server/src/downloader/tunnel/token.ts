@@ -3,11 +3,15 @@ import { deflateRawSync, inflateRawSync } from 'node:zlib';
 
 import { SERVICE_IDS, type ServiceId } from '../settings.ts';
 
-/** What a tunnel address stands for: one media address of one service, and the headers to ask it with. */
+/**
+ * What a tunnel address stands for: one media address of one service, and the headers to ask it with;
+ * with `audioUrl`, a picture-only stream (`url`) and a sound-only one, joined into one file as they come.
+ */
 export interface TunnelTarget {
   service: ServiceId;
   url: string;
   headers?: Record<string, string>;
+  audioUrl?: string;
 }
 
 export interface VerifiedTarget extends TunnelTarget {
@@ -63,6 +67,12 @@ function tokenHeaders(headers: Record<string, string> | undefined): Record<strin
   return Object.keys(out).length ? out : undefined;
 }
 
+function httpAddress(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('only http(s) can be tunnelled');
+  return url.href;
+}
+
 /**
  * Signs and checks tunnel tokens: version, expiry (seconds) and the compressed target, followed by an
  * HMAC-SHA256 over all of it, as one base64url text. The target is readable by whoever holds the token;
@@ -88,13 +98,12 @@ export class TunnelSigner {
 
   sign(target: TunnelTarget, now = Date.now()): string {
     if (!SERVICE_IDS.includes(target.service)) throw new Error(`unknown service ${target.service}`);
-    const url = new URL(target.url);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:')
-      throw new Error('only http(s) can be tunnelled');
+    const url = httpAddress(target.url);
     const headers = tokenHeaders(target.headers);
-    const payload = deflateRawSync(
-      JSON.stringify(headers ? [target.service, url.href, headers] : [target.service, url.href]),
-    );
+    const fields: unknown[] = [target.service, url];
+    if (target.audioUrl !== undefined) fields.push(headers ?? null, httpAddress(target.audioUrl));
+    else if (headers) fields.push(headers);
+    const payload = deflateRawSync(JSON.stringify(fields));
     const head = Buffer.alloc(HEAD_BYTES);
     head.writeUInt8(VERSION, 0);
     head.writeUInt32BE(Math.floor(now / 1000) + this.ttlSeconds, 1);
@@ -129,9 +138,20 @@ export class TunnelSigner {
     if (!Array.isArray(value) || typeof value[0] !== 'string' || typeof value[1] !== 'string') {
       throw new TunnelRefusal('invalid');
     }
-    const [service, url, headers] = value as [ServiceId, string, Record<string, string> | undefined];
+    const [service, url, headers, audioUrl] = value as [
+      ServiceId,
+      string,
+      Record<string, string> | null | undefined,
+      string | undefined,
+    ];
     if (!SERVICE_IDS.includes(service)) throw new TunnelRefusal('invalid');
-    return { service, url, ...(headers ? { headers } : {}), expires };
+    return {
+      service,
+      url,
+      ...(headers ? { headers } : {}),
+      ...(typeof audioUrl === 'string' ? { audioUrl } : {}),
+      expires,
+    };
   }
 }
 
