@@ -17,3 +17,17 @@ export {
   type JoinResult,
   type TrackSummary,
 } from './join';
+
+/**
+ * The media toolkit the join is built on, for callers that bring their own sources and targets. Taken
+ * from here, so that a caller and the join share one copy of its classes (its checks use instanceof,
+ * and an ES-module caller of this CommonJS package would otherwise load a second copy).
+ */
+export {
+  ALL_FORMATS,
+  AppendOnlyStreamTarget,
+  EncodedPacketSink,
+  FilePathSource,
+  Input,
+  UrlSource,
+} from 'mediabunny';

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { ALL_FORMATS, EncodedPacketSink, FilePathSource, Input } from 'mediabunny';
+import { ALL_FORMATS, EncodedPacketSink, FilePathSource, Input } from '@tovamix/join';
 import { makeStream, type StreamKind } from '@tovamix/join/src/testing/media';
 
 import { TunnelSigner, type TunnelTarget } from '../../src/downloader/tunnel/index.ts';

@@ -6,8 +6,7 @@
  */
 import { PassThrough, Readable } from 'node:stream';
 
-import { JoinError, joinStreams } from '@tovamix/join';
-import { AppendOnlyStreamTarget, UrlSource } from 'mediabunny';
+import { AppendOnlyStreamTarget, JoinError, joinStreams, UrlSource } from '@tovamix/join';
 
 import { isResolveError, ResolveError } from '../core/errors.ts';
 import type { ServiceDef } from '../core/services.ts';
