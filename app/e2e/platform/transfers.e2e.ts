@@ -217,6 +217,21 @@ describe('the transfer on the private file system', () => {
     assert.equal(second.ifRange, cut.last.validator);
   });
 
+  test('cut at 40% of 12 MiB, then Resume: every byte that reached the page is on disk, at most 1.02x fetched', async () => {
+    const size = 12 * MB;
+    const path = '/documents/Tovamix/resume12.bin';
+    const cut = await transfer({
+      path,
+      start: fresh(`/bytes/${size}?file=resume12&cutAt=${Math.floor(size * 0.4)}&cutFirst=1`),
+    });
+    assert.equal(cut.end.kind, 'interrupted', JSON.stringify(cut.end));
+    const resumed = await transfer({ path, start: cut.last });
+    assert.equal(resumed.end.kind, 'done', JSON.stringify(resumed.end));
+    await same(path, size);
+    const served = server.bytesServed('resume12');
+    assert.ok(served <= size * 1.02, `${(served / size).toFixed(3)}x the file sent`);
+  });
+
   for (const [name, query, between] of [
     ['the ETag changed', '', () => server.changeEtag('changed')],
     ['the server does not answer ranges', '&ranges=0', () => undefined],

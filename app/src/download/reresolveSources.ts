@@ -1,16 +1,15 @@
-// The app's resolvers as re-resolution sources, each called through its existing interface: the on-device
-// extractor by itag, the backend's format lists by format and quality, the backend's other routes by
-// operation. A scraper's answer (a hidden web page) cannot be asked again without the user, so it has none.
+// The app's resolvers as re-resolution sources: the on-device extractor by itag, the backend's format
+// lists by format and quality, the backend's other routes by operation (both asked to look the link up
+// anew rather than from their cache). A scraper's answer (a hidden web page) cannot be asked again
+// without the user, so it has none.
 import type { LookupOptions, StreamRequest } from '@tovamix/extractor';
-import { Downloader, type FormatList, type LinkAnswer } from '../services/Downloader';
+import { askAgain, type FormatList, type LinkAnswer, type YouTubeAnswer } from '../services/Downloader';
 import { createReresolve, itagOf, type Reresolve, type ReresolveSources } from './reresolve';
 
 export interface ReresolveDeps {
   vidmeta: (link: string, options: LookupOptions) => Promise<StreamRequest[]>;
   androidVersion: string;
 }
-
-type Plain = (url: string, androidVersion?: string) => Promise<{ data: LinkAnswer }>;
 
 const BACKEND_ROUTES = [
   'InstagramDownloader',
@@ -32,9 +31,8 @@ export function appReresolve({ vidmeta, androidVersion }: ReresolveDeps): Rereso
       return url && itagOf(url) === itag ? url : null;
     },
     youtubeFormats: async ({ link, quality, kind }) => {
-      const lists = [Downloader.VIDMETADownloader, Downloader.YTDownloader];
-      for (const list of lists) {
-        const post: FormatList | undefined = await list(link, androidVersion)
+      for (const list of ['VIDMETADownloader', 'YTDownloader'] as const) {
+        const post: FormatList | undefined = await askAgain<YouTubeAnswer>(list, link, androidVersion)
           .then((r) => r.data?.post)
           .catch(() => undefined);
         const same = post?.formats?.find((f) => f.quality === quality && f.format === kind);
@@ -44,8 +42,8 @@ export function appReresolve({ vidmeta, androidVersion }: ReresolveDeps): Rereso
     },
   };
   for (const route of BACKEND_ROUTES) {
-    const call: Plain = Downloader[route];
-    sources[route] = async ({ link }) => (await call(link, androidVersion)).data?.downloadLink ?? null;
+    sources[route] = async ({ link }) =>
+      (await askAgain<LinkAnswer>(route, link, androidVersion)).data?.downloadLink ?? null;
   }
   return createReresolve(sources);
 }

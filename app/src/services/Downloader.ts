@@ -36,19 +36,53 @@ export interface InstagramReelAnswer {
 
 type Answer<T> = Promise<ApiResponse<T>>;
 
+// Where each backend operation lives.
+const PATHS = {
+  InstagramDownloader: '/v2/downloader/instagram',
+  FacebookDownloader: '/v2/downloader/facebook',
+  TwitterDownloader: '/v2/downloader/twitter',
+  PinterestDownloader: '/v2/downloader/pinterest',
+  LinkedInDownloader: '/v2/downloader/linkedin',
+  TikTokDownloader: '/v2/downloader/tiktok',
+  SnapchatDownloader: '/v2/downloader/snapchat',
+  SpotifyDownloader: '/v2/downloader/spotify',
+  SoundCloudDownloader: '/v2/downloader/soundclouddl',
+  YTDownloader: '/v2/downloader/youtube',
+  VIDMETADownloader: '/v2/downloader/youtubedl',
+  YTCoreDownloader: '/v2/downloader/youtubecore',
+  YTAudioDownloader: '/v2/downloader/youtubedlaudio',
+} as const;
+
+export type BackendOperation = keyof typeof PATHS;
+
 const plain =
-  (path: string) =>
+  (operation: BackendOperation) =>
   (url: string, androidVersion = '', showFloatingWidget = false): Answer<LinkAnswer> =>
-    apiPost<LinkAnswer>(path, { url, androidVersion, showFloatingWidget });
+    apiPost<LinkAnswer>(PATHS[operation], { url, androidVersion, showFloatingWidget });
 
 const audio =
-  (path: string) =>
+  (operation: BackendOperation) =>
   (url: string, androidVersion = ''): Answer<LinkAnswer> =>
-    apiPost<LinkAnswer>(path, { url, androidVersion });
+    apiPost<LinkAnswer>(PATHS[operation], { url, androidVersion });
 
 // JSON.stringify leaves out members whose value is undefined, which is how an ungiven version is sent.
-const youtube = (path: string, body: { url: string; androidVersion?: string }): Answer<YouTubeAnswer> =>
-  apiPost<YouTubeAnswer>(path, undefined, { jsonText: JSON.stringify(body) });
+const youtube = (
+  operation: BackendOperation,
+  body: { url: string; androidVersion?: string },
+): Answer<YouTubeAnswer> =>
+  apiPost<YouTubeAnswer>(PATHS[operation], undefined, { jsonText: JSON.stringify(body) });
+
+/**
+ * The same operation asked again because the address it handed out has expired: `fresh` tells the
+ * backend to look the link up anew instead of answering from its cache.
+ */
+export function askAgain<T extends LinkAnswer | YouTubeAnswer>(
+  operation: BackendOperation,
+  url: string,
+  androidVersion = '',
+): Answer<T> {
+  return apiPost<T>(PATHS[operation], { url, androidVersion, fresh: true });
+}
 
 export const INSTAGRAM_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 6.0; Nexus 5 Build/MRA58N) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/110.0.0.0 Mobile Safari/537.36';
@@ -77,22 +111,21 @@ function InstagramDirectDownload(link: string, opts: InstagramOptions = {}): Ans
 }
 
 export const Downloader = {
-  InstagramDownloader: plain('/v2/downloader/instagram'),
-  FacebookDownloader: plain('/v2/downloader/facebook'),
-  TwitterDownloader: plain('/v2/downloader/twitter'),
-  PinterestDownloader: plain('/v2/downloader/pinterest'),
-  LinkedInDownloader: plain('/v2/downloader/linkedin'),
-  TikTokDownloader: plain('/v2/downloader/tiktok'),
-  SnapchatDownloader: plain('/v2/downloader/snapchat'),
-  SpotifyDownloader: audio('/v2/downloader/spotify'),
-  SoundCloudDownloader: audio('/v2/downloader/soundclouddl'),
-  YTDownloader: (url: string, androidVersion?: string) =>
-    youtube('/v2/downloader/youtube', { url, androidVersion }),
+  InstagramDownloader: plain('InstagramDownloader'),
+  FacebookDownloader: plain('FacebookDownloader'),
+  TwitterDownloader: plain('TwitterDownloader'),
+  PinterestDownloader: plain('PinterestDownloader'),
+  LinkedInDownloader: plain('LinkedInDownloader'),
+  TikTokDownloader: plain('TikTokDownloader'),
+  SnapchatDownloader: plain('SnapchatDownloader'),
+  SpotifyDownloader: audio('SpotifyDownloader'),
+  SoundCloudDownloader: audio('SoundCloudDownloader'),
+  YTDownloader: (url: string, androidVersion?: string) => youtube('YTDownloader', { url, androidVersion }),
   VIDMETADownloader: (url: string, androidVersion?: string) =>
-    youtube('/v2/downloader/youtubedl', { url, androidVersion }),
-  YTCoreDownloader: (url: string) => youtube('/v2/downloader/youtubecore', { url }),
+    youtube('VIDMETADownloader', { url, androidVersion }),
+  YTCoreDownloader: (url: string) => youtube('YTCoreDownloader', { url }),
   YTAudioDownloader: (url: string, androidVersion?: string) =>
-    youtube('/v2/downloader/youtubedlaudio', { url, androidVersion }),
+    youtube('YTAudioDownloader', { url, androidVersion }),
   InstagramDirectDownload,
 };
 

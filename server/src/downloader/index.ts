@@ -53,6 +53,8 @@ const Body = Type.Object({
   url: Type.String(),
   androidVersion: Type.Optional(Type.String({ maxLength: 64 })),
   showFloatingWidget: Type.Optional(Type.Boolean()),
+  /** The address handed out before has expired: look the link up anew, not from the cache. */
+  fresh: Type.Optional(Type.Boolean()),
 });
 type Body = Static<typeof Body>;
 
@@ -219,7 +221,9 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
       async (request) => {
         const link = parseLink(request.body.url, settings.maxLinkLength);
         // Counted inside the shared resolution, so the callers waiting on one failure count it once.
-        const answer = await cache.getOrMake(`${route.cacheGroup} ${link.href}`, async () => {
+        const key = `${route.cacheGroup} ${link.href}`;
+        if (request.body.fresh === true) await cache.forget(key);
+        const answer = await cache.getOrMake(key, async () => {
           const ctx = new ResolveContext(settings, AbortSignal.timeout(settings.resolveTimeoutMs));
           try {
             return await route.resolve(link, ctx);

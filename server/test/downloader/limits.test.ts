@@ -168,6 +168,30 @@ describe('cache and rate limit', () => {
   });
 });
 
+describe('asked again after an address expired', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.close());
+
+  test('`fresh` looks the link up anew and replaces the cached answer; without it the cache answers', async () => {
+    const ok = h.standins.links.twitter.ok;
+    const pages = () => h.standins.requests.length;
+    await h.post('/twitter', { url: ok });
+    const afterFirst = pages();
+    await h.post('/twitter', { url: ok });
+    expect(pages()).toBe(afterFirst);
+    const fresh = await h.post('/twitter', { url: ok, fresh: true });
+    expect(fresh.status).toBe(200);
+    expect(pages()).toBeGreaterThan(afterFirst);
+    const afterFresh = pages();
+    // The fresh answer is the one kept.
+    await h.post('/twitter', { url: ok });
+    expect(pages()).toBe(afterFresh);
+  });
+});
+
 test('a failure counter that fails itself does not change the answer', async () => {
   const app = Fastify({ logger: false });
   await app.register(downloaderRoutes, {

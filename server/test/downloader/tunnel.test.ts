@@ -377,7 +377,9 @@ describe('ranges and answers', () => {
   });
 
   test.each([
-    [403, 502, 'fetch.fail', /refused to send this file/],
+    [401, 502, 'fetch.fail', /refused to send this file/],
+    [403, 410, 'tunnel.source_expired', /no longer serves this address/],
+    [410, 410, 'tunnel.source_expired', /no longer serves this address/],
     [404, 404, 'content.not_found', /no longer has this file/],
     [429, 503, 'fetch.rate', /limiting downloads/],
     [500, 502, 'fetch.fail', /not sending this file/],

@@ -9,6 +9,8 @@ export type OriginOptions = {
   cut?: (index: number, from: number) => number | undefined;
   /** Announce the whole length but end every body after this many bytes of the file, cleanly. */
   endsAt?: number;
+  /** Ranges name no total ("bytes 0-99/*") and whole answers carry no Content-Length. */
+  unknownTotal?: boolean;
 };
 
 export function makeOrigin(body: Uint8Array, options: OriginOptions = {}) {
@@ -37,7 +39,7 @@ export function makeOrigin(body: Uint8Array, options: OriginOptions = {}) {
         from = Number(range[1]);
         to = range[2] === '' ? body.length - 1 : Math.min(Number(range[2]), body.length - 1);
         status = 206;
-        out['content-range'] = `bytes ${from}-${to}/${body.length}`;
+        out['content-range'] = `bytes ${from}-${to}/${options.unknownTotal ? '*' : body.length}`;
       }
       const stop = options.endsAt !== undefined ? Math.min(to + 1, Math.max(from, options.endsAt)) : to + 1;
       const cutAfter = options.cut?.(index, from);
@@ -45,7 +47,7 @@ export function makeOrigin(body: Uint8Array, options: OriginOptions = {}) {
         status,
         headers: out,
         body: body.subarray(from, stop),
-        declaredLength: to - from + 1,
+        declaredLength: options.unknownTotal && !honour ? -1 : to - from + 1,
         cutAfter,
         onSent: (n) => {
           served += n;

@@ -305,6 +305,27 @@ describe('parallel ranges', () => {
     },
   );
 
+  // A first request that asks for the head learns nothing of where a file of unknown length ends.
+  test.each([
+    ['writes at offsets', true, ['bytes=0-']],
+    ['appends', false, [`bytes=0-${64 * KB - 1}`, `bytes=${64 * KB}-`]],
+  ])(
+    '%s: with the total unknown, one connection to the end of the body',
+    async (_n, positionedWrites, ranges) => {
+      const size = 3 * 256 * KB;
+      const body = sourceBytes(size);
+      const origin = makeOrigin(body, { unknownTotal: true });
+      const { files, engine, item, toasts } = setup({ connections: 4, positionedWrites });
+      files.serve(origin.handler, { bytesPerTick: TICK, tickMs: 10 });
+      await engine.downloadVideoUrl(request(origin.url()));
+      await untilEnded(item);
+      expect(origin.requests.map((r) => r.headers.Range)).toEqual(ranges);
+      expect(sameBytes(files.data.get(item().path), body)).toBe(true);
+      expect(item()).toMatchObject({ progress: 100, isDownloading: false });
+      expect(toasts.at(-1)).toBe('Video Downloaded');
+    },
+  );
+
   test.each([
     ['writes at offsets', true, ['bytes=0-']],
     ['appends', false, [`bytes=0-${64 * KB - 1}`, `bytes=${64 * KB}-`]],

@@ -8,17 +8,20 @@
 //               | {type:'progress', bytesWritten} | {type:'done', statusCode, bytesWritten}
 //               | {type:'error', code, message, statusCode?, stopped, bytesWritten?}.
 //
-// Progress goes out when the buffer fills and at least every PROGRESS_MS while bytes arrive (the
-// buffered bytes are written first, so a report always counts bytes on disk): a file smaller than
-// the buffer still shows it moving. A failed read takes the buffer with it (the reader owns it while
-// it reads), so a broken transfer loses at most the bytes of the last PROGRESS_MS, never more than
-// one buffer; what was written stays for the next attempt.
+// Bytes are gathered into one buffer and written when it fills and at least every PROGRESS_MS while
+// they arrive, each write followed by a progress report (a report always counts bytes on disk): a file
+// smaller than the buffer still shows it moving. They are copied out of what the reader hands back, so
+// when the connection breaks or the job is stopped, the bytes gathered so far are written before the job
+// ends: whatever reached the worker is on disk and the next attempt asks only for what is missing.
+import { STOPPED_MESSAGE } from './http';
+
 export const PROGRESS_MS = 250;
 
 export const DOWNLOAD_WORKER_SOURCE = `
 'use strict';
 const CHUNK = 1 << 20;
 const PROGRESS_MS = ${PROGRESS_MS};
+const STOPPED_MESSAGE = ${JSON.stringify(STOPPED_MESSAGE)};
 let controller = null;
 let stopRequested = false;
 
@@ -37,7 +40,7 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
   } catch (e) {
     return fail('ENOENT', 'No such directory: /' + dirParts.join('/'));
   }
-  if (stopRequested) return postMessage({ type: 'error', code: 'EUNSPECIFIED', message: 'The download was stopped', stopped: true });
+  if (stopRequested) return postMessage({ type: 'error', code: 'EUNSPECIFIED', message: STOPPED_MESSAGE, stopped: true });
   if (typeof FileSystemFileHandle === 'undefined' || !('createSyncAccessHandle' in FileSystemFileHandle.prototype)) {
     return postMessage({ type: 'unsupported' });
   }
@@ -47,6 +50,7 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
   let statusCode = 0;
   let written = 0;
   let base = 0;
+  let writeHeld = null;
   try {
     const response = await fetch(fromUrl, { headers, signal: controller.signal });
     statusCode = response.status;
@@ -88,31 +92,40 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
       let reader;
       let byob = true;
       try { reader = response.body.getReader({ mode: 'byob' }); } catch (e) { byob = false; reader = response.body.getReader(); }
-      let buffer = new ArrayBuffer(CHUNK);
+      let readBuffer = new ArrayBuffer(CHUNK);
+      const held = new Uint8Array(CHUNK);
       let filled = 0;
-      const flush = () => {
+      writeHeld = () => {
         if (filled === 0) return;
-        handle.write(new Uint8Array(buffer, 0, filled), { at: base + written });
+        handle.write(held.subarray(0, filled), { at: base + written });
         written += filled;
         filled = 0;
-        report();
+      };
+      // Copied out of what the reader hands back, so a failed read cannot take these bytes with it.
+      const take = (bytes) => {
+        for (let at = 0; at < bytes.byteLength; ) {
+          const n = Math.min(CHUNK - filled, bytes.byteLength - at);
+          held.set(bytes.subarray(at, at + n), filled);
+          filled += n;
+          at += n;
+          if (filled === CHUNK) { writeHeld(); report(); }
+        }
       };
       for (;;) {
         if (byob) {
-          const { done, value } = await reader.read(new Uint8Array(buffer, filled, CHUNK - filled));
-          if (value) { buffer = value.buffer; filled += value.byteLength; }
+          const { done, value } = await reader.read(new Uint8Array(readBuffer, 0, CHUNK));
+          if (value) { readBuffer = value.buffer; take(value); }
           if (done) break;
-          if (filled === CHUNK || Date.now() - lastReport >= PROGRESS_MS) flush();
         } else {
           const { done, value } = await reader.read();
           if (done) break;
-          handle.write(value, { at: base + written });
-          written += value.byteLength;
-          if (Date.now() - lastReport >= PROGRESS_MS) report();
+          take(value);
         }
+        if (Date.now() - lastReport >= PROGRESS_MS) { writeHeld(); report(); }
       }
-      flush();
-      if (!byob) report();
+      writeHeld();
+      report();
+      writeHeld = null;
     }
     handle.flush();
     handle.close();
@@ -122,10 +135,11 @@ async function run({ fromUrl, dirParts, name, headers, writeAt, rangeFrom, accep
     }
     postMessage({ type: 'done', statusCode, bytesWritten: written });
   } catch (e) {
-    if (handle) { try { handle.flush(); handle.close(); } catch (_) {} }
+    // What arrived before the failure goes to disk too: the next attempt asks only for what is missing.
+    if (handle) { try { if (writeHeld) writeHeld(); handle.flush(); handle.close(); } catch (_) {} }
     if (created) await dir.removeEntry(name).catch(() => undefined);
     const kept = positioned ? { bytesWritten: written } : {};
-    if (stopRequested) return postMessage(Object.assign({ type: 'error', code: 'EUNSPECIFIED', message: 'The download was stopped', stopped: true }, kept));
+    if (stopRequested) return postMessage(Object.assign({ type: 'error', code: 'EUNSPECIFIED', message: STOPPED_MESSAGE, stopped: true }, kept));
     if (e && e.code === 'ENETWORK') return fail('ENETWORK', e.message, kept);
     if (e instanceof TypeError) return fail('ENETWORK', e.message || 'The transfer failed', kept);
     if (e && e.name === 'QuotaExceededError') return fail('ENOSPC', 'The browser has no room left for this file', kept);

@@ -1,5 +1,6 @@
 // In-memory files and hand-driven download jobs for tests.
 import { FileError } from '../errors';
+import { headerOf, rangeStart, stoppedError } from './http';
 import type { DownloadOptions, DownloadResult, Files } from './types';
 
 export type FakeDownloadJob = {
@@ -52,11 +53,6 @@ export type FakeFiles = Files & {
 };
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/'))) || '/';
-
-const rangeStart = (value: string | undefined): number => {
-  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec((value ?? '').trim());
-  return m ? Number(m[1]) : -1;
-};
 
 export function makeFakeFiles(
   options: {
@@ -172,7 +168,8 @@ export function makeFakeFiles(
           const at = opts.writeAt as number;
           const whole = answer.status === 200 && opts.acceptWhole === true;
           const startsRight =
-            answer.status === 206 && rangeStart(headers['content-range']) === (opts.rangeFrom ?? at);
+            answer.status === 206 &&
+            rangeStart(headerOf(headers, 'content-range')) === (opts.rangeFrom ?? at);
           const fits = positionedWrites || (entries.get(opts.toFile) ?? 0) === at;
           if (!whole && !(startsRight && fits)) {
             settleFailed('failed', new FileError('ERANGE', `HTTP ${answer.status} for byte ${at}`));
@@ -281,9 +278,7 @@ export function makeFakeFiles(
       const job = jobs.find((j) => j.jobId === jobId);
       if (!job || job.state !== 'running') return;
       // Stopping settles the promise the way the phone and browser facilities do, marked as asked for.
-      const error = new FileError('EUNSPECIFIED', 'Download stopped');
-      error.stopped = true;
-      settlers.get(jobId)?.('stopped', error);
+      settlers.get(jobId)?.('stopped', stoppedError());
     },
     runningJobs: () => jobs.filter((j) => j.state === 'running').map((j) => j.jobId),
     lastJob() {

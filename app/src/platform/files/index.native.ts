@@ -6,6 +6,7 @@ import * as RNFS from '@dr.pogodin/react-native-fs';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { Platform } from 'react-native';
 import { FileError, errorCode } from '../errors';
+import { headerOf, rangeStart, STOPPED_MESSAGE } from './http';
 import { hasScheme } from './paths';
 import { settleJob } from './settleJob';
 import type { DownloadBegin, DownloadOptions, DownloadProgress, Files } from './types';
@@ -20,16 +21,6 @@ const stopRequested = new Set<number>();
 const asFileError = (e: unknown): FileError => {
   const message = e instanceof Error ? e.message : String(e);
   return new FileError(errorCode(e), message);
-};
-
-const headerOf = (headers: Record<string, string> | undefined, name: string): string | undefined => {
-  for (const [key, value] of Object.entries(headers ?? {})) if (key.toLowerCase() === name) return value;
-  return undefined;
-};
-
-const rangeStart = (value: string | undefined): number => {
-  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec((value ?? '').trim());
-  return m ? Number(m[1]) : -1;
 };
 
 const sizeOf = (path: string): Promise<number> =>
@@ -128,7 +119,7 @@ function startPositioned(options: DownloadOptions & { writeAt: number }) {
       const stopped = stopRequested.delete(jobId);
       const kept = await keep().catch(() => 0);
       const error = stopped
-        ? new FileError('EUNSPECIFIED', 'The download was stopped')
+        ? new FileError('EUNSPECIFIED', STOPPED_MESSAGE)
         : verdict === 'refused'
           ? new FileError('ERANGE', `The server would not answer from byte ${writeAt}`)
           : asFileError(e);

@@ -4,6 +4,7 @@
 // allows it, on the page's thread otherwise), never holding a whole file in memory.
 import { FileError } from '../errors';
 import { DOWNLOAD_WORKER_SOURCE } from './downloadWorker';
+import { announcedLength, headerRecord, rangeStart, stoppedError } from './http';
 import { localPath, splitPath } from './paths';
 import type { DownloadJob, DownloadOptions, DownloadResult, Files } from './types';
 
@@ -121,20 +122,6 @@ export const setDownloadTransport = (next: 'worker' | 'main') => {
   transport = next;
 };
 
-const headerRecord = (headers: Headers) => {
-  const out: Record<string, string> = {};
-  headers.forEach((value, key) => {
-    out[key] = value;
-  });
-  return out;
-};
-
-const stoppedError = () => {
-  const stopped = new FileError('EUNSPECIFIED', 'The download was stopped');
-  stopped.stopped = true;
-  return stopped;
-};
-
 type WorkerMessage =
   | { type: 'unsupported' }
   | { type: 'begin'; statusCode: number; contentLength: number; headers: Record<string, string> }
@@ -221,11 +208,6 @@ function viaWorker(
   });
 }
 
-const rangeStart = (value: string | null): number => {
-  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec((value ?? '').trim());
-  return m ? Number(m[1]) : -1;
-};
-
 /** A main-thread job's request: its answer is announced to `onBegin`, and a refusal ends the job. */
 async function open(
   jobId: number,
@@ -233,8 +215,7 @@ async function open(
   signal: AbortSignal,
 ): Promise<{ response: Response; contentLength: number }> {
   const response = await fetch(fromUrl, { headers, signal });
-  const announced = response.headers.get('content-length');
-  const contentLength = announced !== null && /^\d+$/.test(announced) ? Number(announced) : -1;
+  const contentLength = announcedLength(response.headers.get('content-length'));
   onBegin?.({ jobId, statusCode: response.status, contentLength, headers: headerRecord(response.headers) });
   if (!response.ok) {
     await response.body?.cancel().catch(() => undefined);
@@ -243,23 +224,38 @@ async function open(
   return { response, contentLength };
 }
 
-/** A `writeAt` transfer on the page's thread: what was written stays in the file whatever happens. */
-async function positionedOnMainThread(
+/** fetch and stream failures are TypeErrors; storage failures are DOMExceptions. */
+function asFileError(e: unknown): FileError {
+  if (e instanceof FileError) return e;
+  if (e instanceof TypeError) return new FileError('ENETWORK', e.message || 'The transfer failed');
+  if (isNamed(e, 'QuotaExceededError'))
+    return new FileError('ENOSPC', 'The browser has no room left for this file');
+  return new FileError('EIO', e instanceof Error ? e.message : String(e));
+}
+
+/**
+ * A transfer on the page's own thread, for browsers without worker access handles. A `writeAt` job keeps
+ * what it wrote whatever happens; a whole-file job leaves nothing behind when it fails.
+ */
+async function viaMainThread(
   jobId: number,
   job: RunningJob,
-  options: DownloadOptions & { writeAt: number },
+  options: DownloadOptions,
 ): Promise<DownloadResult> {
-  const { toFile, writeAt, acceptWhole, onProgress } = options;
+  const { toFile, acceptWhole, onProgress } = options;
+  const positioned = typeof options.writeAt === 'number';
+  const writeAt = options.writeAt ?? 0;
   const rangeFrom = options.rangeFrom ?? writeAt;
   const controller = new AbortController();
   job.stop = () => controller.abort();
   if (job.stopRequested) controller.abort();
   let written = 0;
+  let created = false;
   let writable: FileSystemWritableFileStream | null = null;
   try {
     const { dir, name } = await parentAndName(toFile);
     const { response, contentLength } = await open(jobId, options, controller.signal);
-    const whole = response.status === 200 && acceptWhole === true;
+    const whole = !positioned || (response.status === 200 && acceptWhole === true);
     if (
       !whole &&
       !(response.status === 206 && rangeStart(response.headers.get('content-range')) === rangeFrom)
@@ -272,6 +268,7 @@ async function positionedOnMainThread(
       );
     }
     const handle = await dir.getFileHandle(name, { create: true });
+    created = true;
     writable = await handle.createWritable({ keepExistingData: !whole });
     await writable.seek(whole ? 0 : writeAt);
     const reader = (response.body ?? new Blob([]).stream()).getReader();
@@ -290,61 +287,11 @@ async function positionedOnMainThread(
     return { jobId, statusCode: response.status, bytesWritten: written };
   } catch (e) {
     // Closing (not aborting) keeps the bytes already written for the next attempt.
-    if (writable) await writable.close().catch(() => undefined);
-    if (job.stopRequested) throw withWritten(stoppedError(), written);
-    if (e instanceof FileError) throw withWritten(e, written);
-    if (e instanceof TypeError)
-      throw withWritten(new FileError('ENETWORK', e.message || 'The transfer failed'), written);
-    if (isNamed(e, 'QuotaExceededError'))
-      throw withWritten(new FileError('ENOSPC', 'The browser has no room left for this file'), written);
-    throw withWritten(new FileError('EIO', e instanceof Error ? e.message : String(e)), written);
-  }
-}
-
-/** The same transfer on the page's own thread, for browsers without worker access handles. */
-async function viaMainThread(
-  jobId: number,
-  job: RunningJob,
-  options: DownloadOptions,
-): Promise<DownloadResult> {
-  if (typeof options.writeAt === 'number')
-    return positionedOnMainThread(jobId, job, { ...options, writeAt: options.writeAt });
-  const { toFile, onProgress } = options;
-  const controller = new AbortController();
-  job.stop = () => controller.abort();
-  if (job.stopRequested) controller.abort();
-  let created = false;
-  try {
-    const { dir, name } = await parentAndName(toFile);
-    const { response, contentLength } = await open(jobId, options, controller.signal);
-    const handle = await dir.getFileHandle(name, { create: true });
-    created = true;
-    const writable = await handle.createWritable();
-    let bytesWritten = 0;
-    const counter = new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, sink) {
-        sink.enqueue(chunk);
-        bytesWritten += chunk.byteLength;
-        onProgress?.({ jobId, bytesWritten, contentLength });
-      },
-    });
-    // pipeTo closes the writable when the body ends and aborts it (discarding the data) on failure.
-    await (response.body ?? new Blob([]).stream())
-      .pipeThrough(counter)
-      .pipeTo(writable as unknown as WritableStream<Uint8Array>, { signal: controller.signal });
-    if (contentLength >= 0 && bytesWritten !== contentLength) {
-      throw new FileError('ENETWORK', `The transfer ended after ${bytesWritten} of ${contentLength} bytes`);
-    }
-    return { jobId, statusCode: response.status, bytesWritten };
-  } catch (e) {
-    if (created) await removeQuietly(toFile);
-    if (job.stopRequested) throw stoppedError();
-    if (e instanceof FileError) throw e;
-    // fetch and stream failures are TypeErrors; storage failures are DOMExceptions.
-    if (e instanceof TypeError) throw new FileError('ENETWORK', e.message || 'The transfer failed');
-    if (isNamed(e, 'QuotaExceededError'))
-      throw new FileError('ENOSPC', 'The browser has no room left for this file');
-    throw new FileError('EIO', e instanceof Error ? e.message : String(e));
+    if (writable && positioned) await writable.close().catch(() => undefined);
+    else if (writable) await writable.abort().catch(() => undefined);
+    if (created && !positioned) await removeQuietly(toFile);
+    const error = job.stopRequested ? stoppedError() : asFileError(e);
+    throw positioned ? withWritten(error, written) : error;
   }
 }
 

@@ -1,6 +1,7 @@
 // How a phone download job's outcome becomes ours: only a 2xx answer is a saved file, a failed or
 // refused transfer leaves nothing at the target, and a stop we asked for is marked as such.
 import { FileError, errorCode } from '../errors';
+import { stoppedError } from './http';
 import type { DownloadResult } from './types';
 
 type LibraryResult = { statusCode: number; bytesWritten: number };
@@ -26,9 +27,7 @@ export function settleJob(
       await discard();
       const error = new FileError(errorCode(e), e instanceof Error ? e.message : String(e));
       if (hooks.wasStopRequested()) {
-        const stopped = new FileError('EUNSPECIFIED', error.message || 'The download was stopped');
-        stopped.stopped = true;
-        throw stopped;
+        throw stoppedError(error.message || undefined);
       }
       throw error;
     },

@@ -11,7 +11,7 @@ import {
   YouTubeScraper,
 } from '../../scrapers';
 import type { FormatList } from '../../services/Downloader';
-import type { ScraperRequest } from './useLinkDownloadController';
+import type { ScraperRequest } from './linkWays';
 
 type Props = {
   webview?: ScraperKind;

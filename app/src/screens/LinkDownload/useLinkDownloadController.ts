@@ -3,33 +3,25 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { PLAY_STORE_URL } from '../../config/settings';
 import { extractLink, linkFitsScreen, resolvedLink } from '../../download/links';
-import { itagOf } from '../../download/reresolve';
 import { useDownloadEngine } from '../../download/useDownloadEngine';
 import { usePlatform } from '../../platform/PlatformProvider';
-import type { InstagramMode, ScraperKind } from '../../scrapers';
-import { Downloader, type FormatEntry, type FormatList, type LinkAnswer } from '../../services/Downloader';
-import { reportDownload, type ReportStatus } from '../../services/Post';
+import type { ScraperKind } from '../../scrapers';
+import type { FormatEntry, FormatList } from '../../services/Downloader';
+import { reportDownload } from '../../services/Post';
 import { selectConfigurations, useAppSelector } from '../../store';
 import { logger } from '../../utils/logger';
 import { instructionsFor, serversFor } from '../Home/catalogue';
 import {
-  audioTitle,
-  failureMessage,
   formatMedia,
   INVALID_LINK,
-  isLockedOut,
-  isRefused,
   maintenanceEntry,
-  nextServer,
-  onDeviceFailureMessage,
-  type OnDeviceFailure,
-  PROBLEM_WITH_LINK,
-  resolutionFor,
   SERVER_DOWN_SUFFIX,
   shareServer,
-  SPOTIFY_ALBUM,
 } from './linkDownloadModel';
+import { type Outcome, resolveLink, type ScraperRequest } from './linkWays';
 import { useResolvers } from './resolvers';
+
+export type { ScraperRequest } from './linkWays';
 
 export const CLIPBOARD_DELAY_MS = 500;
 
@@ -42,16 +34,6 @@ export interface LinkDownloadParams {
   startDownload?: boolean;
   shareId?: number;
 }
-
-/** What the mounted scraper was asked to do, fixed at SAVE so later typing does not restart it. */
-export interface ScraperRequest {
-  url: string;
-  mode?: InstagramMode;
-  server?: string;
-}
-
-const hasFormats = (post: FormatList | undefined): post is FormatList =>
-  !!post && Array.isArray(post.formats);
 
 /**
  * The downloader screen's state and actions for one service. The title and widget flag follow the
@@ -85,19 +67,8 @@ export function useLinkDownloadController({
   }, [headerTitle]);
   const androidVersion = platform.device.osRelease;
 
-  // A share fills the input, and picks the server when it is to start at once, as it arrives: once per share,
-  // so a re-render or a return to the app takes nothing again.
-  const [takenShare, setTakenShare] = useState<number | undefined>(undefined);
-  if (shareId !== undefined && sharedLink !== undefined && shareId !== takenShare) {
-    setTakenShare(shareId);
-    setLinkText(sharedLink);
-    if (startDownload)
-      setActiveServer(shareServer(headerTitle, sharedLink, platform.webview.canScriptOtherSites));
-  }
+  // Set once a share filled the input: the clipboard then stays unread.
   const shareArrived = useRef(false);
-  useEffect(() => {
-    if (takenShare !== undefined) shareArrived.current = true;
-  }, [takenShare]);
 
   // The clipboard once, shortly after the screen first shows, unless a share filled the input.
   useEffect(() => {
@@ -149,173 +120,63 @@ export function useLinkDownloadController({
     setLoading(false);
   }, []);
 
-  const checkingIfUrlValid = useCallback(() => {
-    // Fixed for this attempt: a re-targeted screen lets attempts already running finish as they began.
-    const title = headerTitle;
-    const fromWidget = showFloatingWidget;
-    if (!linkFitsScreen(linkText, title)) {
-      toast(INVALID_LINK);
-      return;
-    }
-    // What is resolved, saved and reported: the link itself, with its scheme, not the text around it.
-    const link = resolvedLink(linkText);
-    setLoading(true);
-    const done = () => setLoading(false);
-    const report = (name: string, downloadUrl: string, mime: string, status: ReportStatus) =>
-      reportDownload({
-        name,
-        url: link,
-        downloadUrl,
-        mime,
-        androidVersion,
-        showFloatingWidget: fromWidget,
-        status,
-      });
-    // `service` names the backend route that can hand out a fresh address once this one expires.
-    const saveVideo = (fileUrl: string | undefined, clearInput: boolean, service?: string) => {
-      if (clearInput && fileUrl) setLinkText('');
-      const format = service ? { service, link } : undefined;
-      void downloadVideoUrl({ fileUrl, url: link, title, mime: 'video/mp4', ext: 'mp4', format });
-    };
-
-    const plan = resolutionFor(title, activeServer, link);
-    switch (plan.road) {
-      case 'scraper':
-        setScraperRequest({ url: link, mode: plan.mode, server: plan.server });
-        setWebview(plan.webview);
-        return;
-      case 'youtubeFormats':
-        void Downloader.VIDMETADownloader(link, androidVersion)
-          .then((r) => {
-            if (!hasFormats(r.data?.post)) throw new Error('no formats');
-            return r.data.post;
-          })
-          .catch(() =>
-            Downloader.YTDownloader(link, androidVersion).then((r) => {
-              if (!hasFormats(r.data?.post)) throw new Error('no formats');
-              return r.data.post;
-            }),
-          )
-          .then((post) => setPostData(post))
-          // Both format lists failing is silent.
-          .catch(() => undefined)
-          .finally(done);
-        return;
-      case 'onDevice': {
-        const { options, tag, mime, ext } = plan;
-        const offerNext = (reason: OnDeviceFailure) => {
-          const next = nextServer(title, activeServer);
-          toast(onDeviceFailureMessage(reason, next?.label));
-          if (next) setActiveServer(next.id);
-        };
-        void (async () => {
-          let streams;
-          try {
-            streams = await resolvers.vidmeta(link, options);
-          } catch (e: unknown) {
-            logger.info(
-              'linkDownload',
-              'On-device lookup failed',
-              e instanceof Error ? e.message : String(e),
-            );
-            if (isLockedOut(e)) offerNext('locked');
-            return;
-          }
-          const stream = streams[0];
-          if (!stream?.url) {
-            report(tag, '', mime, 'error');
-            return;
-          }
-          // An address the service will not serve is no success: ask before saving and reporting.
-          if (isRefused(await resolvers.probe(stream))) {
-            offerNext('refused');
-            return;
-          }
-          // The format's identity, so an expired address can be looked up again for the same one.
-          const itag = itagOf(stream.url);
-          const format = itag !== undefined ? { service: 'youtube', link, itag } : undefined;
-          void downloadVideoUrl({ fileUrl: stream.url, url: link, title, mime, ext, format });
-          report(tag, stream.url, mime, 'success');
-        })().finally(done);
+  /** One SAVE of `text` on `server`: the way the screen rules pick is run, and what it found applied. */
+  const save = useCallback(
+    (text: string, server: string) => {
+      // Fixed for this attempt: a re-targeted screen lets attempts already running finish as they began.
+      const title = headerTitle;
+      const fromWidget = showFloatingWidget;
+      if (!linkFitsScreen(text, title)) {
+        toast(INVALID_LINK);
         return;
       }
-      case 'instagramDirect':
-        void Downloader.InstagramDirectDownload(link, resolvers.instagram)
-          .then((r) => {
-            const media = r.data?.graphql?.shortcode_media;
-            if (!media) throw new Error('no media record');
-            return media;
-          })
-          .then(
-            (media) => {
-              saveVideo(media.video_url, true);
-              done();
-              report('instagram-direct', media.video_url ?? '', 'video/mp4', 'success');
-            },
-            () =>
-              Downloader.InstagramDownloader(link, androidVersion, fromWidget)
-                .then((r) => saveVideo(r.data?.downloadLink, true, 'InstagramDownloader'))
-                .catch((e: unknown) => toast(failureMessage(e)))
-                .finally(done),
-          );
-        return;
-      case 'backendVideo':
-        void Downloader[plan.operation](link, androidVersion, fromWidget)
-          .then((r) => saveVideo(r.data?.downloadLink, true, plan.operation))
-          .catch((e: unknown) => toast(failureMessage(e)))
-          .finally(done);
-        return;
-      case 'backendAudio': {
-        const { operation, suffix } = plan;
-        const call: (url: string, version: string) => Promise<{ data: LinkAnswer }> = Downloader[operation];
-        void call(link, androidVersion)
-          .then((r) => {
-            const post = r.data?.post;
-            if (!post || typeof post !== 'object') {
-              toast(PROBLEM_WITH_LINK);
-              return;
-            }
-            void downloadVideoUrl({
-              fileUrl: r.data.downloadLink,
-              url: link,
-              title: audioTitle(post, suffix, title),
-              mime: 'audio/mp3',
-              ext: 'mp3',
-              format: operation === 'YTAudioDownloader' ? undefined : { service: operation, link },
-            });
-          })
-          .catch((e: unknown) => toast(failureMessage(e)))
-          .finally(done);
-        return;
-      }
-      case 'spotifyAlbum':
-        done();
-        toast(SPOTIFY_ALBUM);
-        return;
-      case 'none':
-        done();
-        return;
-    }
-  }, [
-    headerTitle,
-    showFloatingWidget,
-    linkText,
-    activeServer,
-    androidVersion,
-    downloadVideoUrl,
-    resolvers,
-    toast,
-  ]);
+      // What is resolved, saved and reported: the link itself, with its scheme, not the text around it.
+      const link = resolvedLink(text);
+      setLoading(true);
+      const apply = (outcome: Outcome) => {
+        if (outcome.scraper) {
+          // The hidden page ends the attempt through its close action.
+          setScraperRequest(outcome.scraper.request);
+          setWebview(outcome.scraper.webview);
+          return;
+        }
+        if (outcome.clearInput) setLinkText('');
+        if (outcome.save) void downloadVideoUrl(outcome.save);
+        if (outcome.formats) setPostData(outcome.formats);
+        if (outcome.toast) toast(outcome.toast);
+        if (outcome.server) setActiveServer(outcome.server);
+        if (outcome.report)
+          reportDownload({ ...outcome.report, url: link, androidVersion, showFloatingWidget: fromWidget });
+        setLoading(false);
+      };
+      const found = resolveLink({ link, title, activeServer: server, androidVersion, fromWidget, resolvers });
+      if (found instanceof Promise) void found.then(apply);
+      else apply(found);
+    },
+    [headerTitle, showFloatingWidget, androidVersion, downloadVideoUrl, resolvers, toast],
+  );
 
-  // With the setting on, the share is saved in the render that took it in (its link and server are set).
-  const savedShare = useRef<number | undefined>(undefined);
+  /** The SAVE action: the link in the input on the active server. */
+  const checkingIfUrlValid = useCallback(() => save(linkText, activeServer), [save, linkText, activeServer]);
+
+  // A share fills the input, and picks the server when it is to start at once, as it arrives: once per share,
+  // so a re-render or a return to the app takes nothing again. With the setting on it is saved at once.
+  const takenShare = useRef<number | undefined>(undefined);
   useEffect(() => {
-    if (takenShare === undefined || !startDownload || savedShare.current === takenShare) return;
-    savedShare.current = takenShare;
-    checkingIfUrlValid();
+    if (shareId === undefined || sharedLink === undefined || takenShare.current === shareId) return;
+    takenShare.current = shareId;
+    shareArrived.current = true;
+    // A share is an event from outside (another app, through the route), taken in once after the render
+    // that brought it; the extra render this costs happens once per share.
+    setLinkText(sharedLink);
+    if (!startDownload) return;
+    const server = shareServer(headerTitle, sharedLink, platform.webview.canScriptOtherSites);
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setActiveServer(server);
+    save(sharedLink, server);
     // Only a new share counts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [takenShare]);
+  }, [shareId]);
 
   const onDownloadFormatVideo = useCallback(
     (format: FormatEntry) => {

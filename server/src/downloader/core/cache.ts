@@ -20,6 +20,11 @@ export class TtlCache<T> {
     return hit.value;
   }
 
+  /** Drops the cached value of `key` (a resolution already running is still shared). */
+  forget(key: string): void {
+    this.entries.delete(key);
+  }
+
   set(key: string, value: T): void {
     if (this.ttlMs <= 0) return;
     this.entries.delete(key);

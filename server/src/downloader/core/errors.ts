@@ -16,6 +16,8 @@ export type FailureCode =
   | 'rate.limited'
   | 'tunnel.invalid'
   | 'tunnel.expired'
+  /** The media host's address behind a tunnel has expired: the link is to be looked up again. */
+  | 'tunnel.source_expired'
   | 'server.error';
 
 const STATUS: Record<FailureCode, number> = {
@@ -35,6 +37,7 @@ const STATUS: Record<FailureCode, number> = {
   'rate.limited': 429,
   'tunnel.invalid': 403,
   'tunnel.expired': 403,
+  'tunnel.source_expired': 410,
   'server.error': 500,
 };
 

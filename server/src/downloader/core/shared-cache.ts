@@ -28,6 +28,11 @@ type Scripted = SharedRedis['redis'] & {
 
 class RedisDown extends Error {}
 
+const keysOf = (key: string) => {
+  const id = createHash('sha256').update(key).digest('base64url');
+  return { value: `dl:value:${id}`, lock: `dl:lock:${id}` };
+};
+
 /**
  * Cached answers and in-flight sharing over Redis, so N instances resolve one link once: the first
  * instance to miss takes a short lock and resolves; the others wait for its outcome (an answer, or
@@ -59,9 +64,15 @@ export class SharedCache<T> {
     return job.finally(() => this.inFlight.delete(key));
   }
 
+  /** Drops the cached answer of `key` here and in Redis; a Redis that does not answer keeps it till it expires. */
+  async forget(key: string): Promise<void> {
+    this.local.forget(key);
+    if (!this.shared.available) return;
+    await this.call(() => this.redis.del(keysOf(key).value)).catch(() => undefined);
+  }
+
   private async viaRedis(key: string, make: () => Promise<T>): Promise<T> {
-    const id = createHash('sha256').update(key).digest('base64url');
-    const keys = { value: `dl:value:${id}`, lock: `dl:lock:${id}` };
+    const keys = keysOf(key);
     const redis = this.redis;
     const started = Date.now();
     try {

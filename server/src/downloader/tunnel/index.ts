@@ -44,7 +44,15 @@ function refuse(reply: FastifyReply, status: number, code: FailureCode, error: s
 
 /** What the client hears when the media host does not hand the file over. */
 function upstreamRefusal(service: string, status: number): ResolveError {
-  if (status === 404 || status === 410) {
+  // What hosts of signed addresses answer once the signature has run out (YouTube, TikTok's CDNs): the
+  // client is told so in its own status, so that it looks the link up again and goes on from its byte.
+  if (status === 403 || status === 410) {
+    return new ResolveError(
+      'tunnel.source_expired',
+      `${service} no longer serves this address; look the link up again`,
+    );
+  }
+  if (status === 404) {
     return new ResolveError(
       'content.not_found',
       `${service} no longer has this file; look the link up again`,
@@ -56,7 +64,7 @@ function upstreamRefusal(service: string, status: number): ResolveError {
       `${service} is limiting downloads right now; please try again later`,
     );
   }
-  if (status === 401 || status === 403) {
+  if (status === 401) {
     return new ResolveError(
       'fetch.fail',
       `${service} refused to send this file; look the link up again or try another server`,
