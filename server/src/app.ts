@@ -34,6 +34,7 @@ import { deleteExpiredSessions } from './repositories/users.ts';
 import type { Settings } from './settings.ts';
 import { sharedRateLimitStore } from './shared/rate-limit-store.ts';
 import { connectRedis } from './shared/redis.ts';
+import { applyClientTable, youtubeClientRoutes } from './downloader/youtube-guest.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -185,6 +186,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings: settings.downloader,
   });
   await app.register(youtubeTransformRoutes, { prefix: '/api/v2/youtube', settings: settings.downloader });
+  await app.register(youtubeClientRoutes, {
+    prefix: '/api/v2/youtube',
+    table: applyClientTable(process.env.DOWNLOADER_YOUTUBE_CLIENTS ?? ''),
+  });
 
   registerWeb(app, settings.webDir);
 

@@ -24,7 +24,7 @@ import { soundcloud } from './services/soundcloud.ts';
 import { spotify } from './services/spotify.ts';
 import { tiktok } from './services/tiktok.ts';
 import { twitter } from './services/twitter.ts';
-import { streamVerdict, youtube, type StreamVerdict } from './services/youtube.ts';
+import { streamVerdict, UNTOKENED_BYTES, youtube, type StreamVerdict } from './services/youtube.ts';
 import type { ServiceStandin, StandinContext, StandinReply } from './types.ts';
 
 export type { ServiceStandin } from './types.ts';
@@ -170,6 +170,10 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
         return;
       }
     }
+    if (verdict === 'cut' && start >= UNTOKENED_BYTES) {
+      res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');
+      return;
+    }
     const headers = {
       'content-type': known[1],
       'accept-ranges': query.get('ranges') === '0' ? 'none' : 'bytes',
@@ -187,7 +191,9 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     }
     // An address whose n was not transformed is sent at about playback speed, as googlevideo does.
     const rate = verdict === 'throttled' ? THROTTLE_BYTES_PER_SECOND : Number(query.get('rate') ?? 0) || 0;
-    const cutAt = Number(query.get('cutAt') ?? 0) || 0;
+    let cutAt = Number(query.get('cutAt') ?? 0) || 0;
+    // Without a proof-of-origin token googlevideo stops a stream at about 1 MB and refuses the rest.
+    if (verdict === 'cut') cutAt = Math.min(cutAt || Infinity, UNTOKENED_BYTES - start);
     const piece = rate > 0 ? Math.max(1024, Math.floor(rate / 20)) : 64 * 1024;
     let at = start;
     const pump = () => {

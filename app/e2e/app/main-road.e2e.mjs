@@ -330,3 +330,72 @@ test(
     }
   },
 );
+
+/** Waits until a sound save is complete: "YT MP3", or "<title>_MP3" as the backend's sound saves are named. */
+async function savedSound(/** @type {Page} */ page) {
+  await page.waitForFunction(
+    () =>
+      (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
+        (v) => (v.name === 'YT MP3' || String(v.name).endsWith('_MP3')) && v.progress === 100,
+      ),
+    undefined,
+    { timeout: 60_000 },
+  );
+  return (await savedItems(page)).find((v) => v.progress === 100);
+}
+
+for (const server of ['Server1', 'Server2']) {
+  test(
+    `YT MP3 on ${server}: the sound-only stream of YouTube's visionOS answer, whole, every stream request ok`,
+    { timeout: 120_000 },
+    async () => {
+      const { context, page, pageErrors } = await openHome();
+      try {
+        const before = (await streamVerdicts()).length;
+        await saveOn(page, 'YT MP3', links().youtube.ok, server);
+        const item = await savedSound(page);
+        assert.ok(String(item.downloadUrl).startsWith(tunnelPrefix()), String(item.downloadUrl));
+        const verdicts = (await streamVerdicts()).slice(before);
+        assert.ok(verdicts.length > 0);
+        assert.deepEqual([...new Set(verdicts)], ['ok']);
+        assert.deepEqual(pageErrors(), [], 'no page errors');
+      } finally {
+        await context.close();
+      }
+    },
+  );
+}
+
+for (const [name, words] of [
+  ['kids', /made for kids/],
+  ['botcheck', /limiting this connection/],
+]) {
+  test(
+    `a YouTube ${name} link ends with its own words on every YouTube server, and nothing is saved or reported`,
+    { timeout: 120_000 },
+    async () => {
+      const { context, page } = await openHome();
+      const reports = successReports(page);
+      try {
+        for (const [tile, server] of [
+          ['YT MP4', 'Server2'],
+          ['YT MP4', 'Server3'],
+          ['YT MP3', 'Server1'],
+          ['YT MP3', 'Server2'],
+        ]) {
+          await saveOn(page, tile, links().youtube[name], server);
+          await page
+            .locator('[data-testid="toast"]:visible', { hasText: words })
+            .first()
+            .waitFor({ timeout: 15_000 });
+          await shown(page, 'header-back').click();
+          await shown(page, 'home-screen').waitFor();
+        }
+        assert.deepEqual(reports, []);
+        assert.deepEqual(await savedItems(page), [], 'nothing saved');
+      } finally {
+        await context.close();
+      }
+    },
+  );
+}

@@ -29,3 +29,15 @@ export async function newQuickJS(): Promise<QuickJSWASMModule> {
     variant as Parameters<Core['newQuickJSWASMModuleFromVariant']>[0],
   );
 }
+
+type Parser = typeof import('meriyah');
+let parser: Promise<Parser> | undefined;
+
+/** The JavaScript parser that finds a player's call sites (about 120 kB), imported on first use. */
+export function loadParser(): Promise<Parser> {
+  parser ??= import('meriyah');
+  parser.catch(() => {
+    parser = undefined;
+  });
+  return parser;
+}

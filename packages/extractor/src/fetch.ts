@@ -1,4 +1,4 @@
-/** The one way the extractor reaches the network: a GET over the standard fetch. */
+/** The one way the extractor reaches the network: GET and JSON POST over the standard fetch. */
 import { HttpStatusError } from './errors';
 import type { FetchLike, LookupOptions, RequestOptions } from './types';
 
@@ -33,6 +33,7 @@ export async function fetchResource(
   url: string,
   options: LookupOptions,
   requestOptions?: RequestOptions,
+  post?: { body: string },
 ): Promise<FetchedResource> {
   const settings = requestOptions ?? options.requestOptions ?? {};
   const doFetch: FetchLike = options.fetch ?? (globalThis.fetch as unknown as FetchLike);
@@ -42,7 +43,12 @@ export async function fetchResource(
   const done = () => timer !== undefined && clearTimeout(timer);
   let response: Awaited<ReturnType<FetchLike>>;
   try {
-    response = await doFetch(url, { headers: { ...settings.headers }, signal: controller?.signal });
+    response = await doFetch(
+      url,
+      post
+        ? { method: 'POST', headers: { ...settings.headers }, body: post.body, signal: controller?.signal }
+        : { headers: { ...settings.headers }, signal: controller?.signal },
+    );
   } catch (error) {
     done();
     throw error;

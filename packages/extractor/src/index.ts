@@ -6,11 +6,20 @@ import { decipherFormats, sigCache, TransformError } from './decipher';
 import { NonRetryableError } from './errors';
 import { addFormatMeta, chooseFormat, filterFormats, sortFormats } from './formats';
 import { getURLVideoID, getVideoID, parseTimestamp, validateID, validateURL } from './ids';
-import { cache as infoCache, cookieCache, getBasicInfo, getInfo, watchPageCache } from './info';
+import { cache as infoCache, getBasicInfo, getInfo, visitorCache, watchPageCache } from './info';
+import { playerScriptCache } from './playerScript';
 import type { LookupOptions, StreamRequest } from './types';
 import { playError } from './util';
 
 export { ExpiringCache } from './cache';
+export {
+  clientTable,
+  DEFAULT_CLIENTS,
+  readClientTable,
+  setClientTable,
+  type InnertubeClient,
+} from './clients';
+export { MESSAGES as REFUSAL_MESSAGES, PlayabilityError, type Refusal } from './playability';
 export {
   createSandboxEvaluator,
   defaultEvaluator,
@@ -53,8 +62,13 @@ export {
 };
 
 async function resolveStream(link: string, options?: LookupOptions): Promise<StreamRequest[]> {
-  const info = await getInfo(link, options);
   const opts = options ?? {};
+  // A video save takes one file with picture and sound: ask further clients for one when needed.
+  const videoSave =
+    !opts.filter && (opts.quality === undefined || opts.quality === 'highest' || opts.quality === 'lowest');
+  // Only the streams are wanted here: the watch data (details) is not asked unless the caller says so.
+  const asked: LookupOptions = { details: false, ...opts, ...(videoSave ? { wantCombined: true } : {}) };
+  const info = await getInfo(link, asked);
   const blocked = playError(info.player_response, ['UNPLAYABLE', 'LIVE_STREAM_OFFLINE', 'LOGIN_REQUIRED']);
   if (blocked) throw blocked;
   if (!info.formats.length) throw new Error('This video is unavailable');
@@ -80,7 +94,13 @@ export const vidmeta = Object.assign(resolveStream, {
   validateURL,
   getURLVideoID,
   getVideoID,
-  cache: { sig: sigCache, info: infoCache, cookie: cookieCache, watchPage: watchPageCache },
+  cache: {
+    sig: sigCache,
+    info: infoCache,
+    visitor: visitorCache,
+    watchPage: watchPageCache,
+    player: playerScriptCache,
+  },
 });
 
 export default vidmeta;

@@ -1,9 +1,13 @@
+import { DEFAULT_CLIENTS, setClientTable } from './clients';
 import { sigCache } from './decipher';
 import { HttpStatusError } from './errors';
-import { cache, cookieCache, getBasicInfo, getInfo, state, watchPageCache } from './info';
+import { cache, getBasicInfo, getInfo, visitorCache, watchPageCache } from './info';
 import {
   NonRetryableError,
+  PlayabilityError,
+  REFUSAL_MESSAGES,
   type LookupOptions,
+  type Refusal,
   type TransformEvaluator,
   type TransformRequest,
 } from './index';
@@ -15,30 +19,36 @@ import {
   fixtureJson,
   nodeFetch,
   startServer,
-  videoInfoBody,
-  watchJson,
   watchPage,
   type Reply,
   type Route,
+  type SeenRequest,
   type TestServer,
 } from './__fixtures__/server';
 
 let server: TestServer;
 let logs: string[];
 const PLAYER_PATH = `/s/player/${PLAYER_ID}/player_ias.vflset/en_US/base.js`;
+const VISITOR = 'CgtWaXNpdG9ySWQxMijAgICABg%3D%3D';
 
 beforeEach(async () => {
   server = await startServer();
   logs = [];
-  for (const c of [cache, watchPageCache, cookieCache, sigCache]) c.clear();
-  state.clientVersion = '2.20210622.10.00';
+  for (const c of [cache, watchPageCache, visitorCache, sigCache]) c.clear();
+  // These cases are about the watch page: no player API client is asked before it.
+  setClientTable([]);
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  setClientTable(null);
+  await server.close();
+});
 
+/** The watch data and the microformat are left out unless a case asks for them. */
 const options = (extra: LookupOptions = {}): LookupOptions => ({
   origin: server.origin,
   fetch: nodeFetch,
   logger: (_level, message) => logs.push(message),
+  details: false,
   ...extra,
   requestOptions: { maxRetries: 0, backoff: { inc: 1, max: 2 }, ...extra.requestOptions },
 });
@@ -48,13 +58,9 @@ const ordinary = () => ({
   initialData: fixtureJson('initial-data.json', server.origin),
 });
 
-/** Routes for one video: the watch page, its JSON form, the video-info body and the player. */
-function serve(routes: { page?: Route; json?: Route; info?: Route; embed?: Route; player?: string }) {
-  server.routes['/watch'] = (request, raw) => {
-    const route = request.query.get('pbj') === '1' ? routes.json : routes.page;
-    return route ? route(request, raw) : { status: 404 };
-  };
-  if (routes.info) server.routes['/get_video_info'] = routes.info;
+/** Routes for one video: the watch page, the embed page and the player. */
+function serve(routes: { page?: Route; embed?: Route; player?: string }) {
+  server.routes['/watch'] = (request, raw) => (routes.page ? routes.page(request, raw) : { status: 404 });
   if (routes.embed) server.routes['/embed/*'] = routes.embed;
   server.routes[PLAYER_PATH] = () => ({
     body: fixture(routes.player ?? 'player-classic.js.txt'),
@@ -67,13 +73,63 @@ const always =
   () =>
     reply;
 
+const asJson = (record: unknown): Reply => ({ body: JSON.stringify(record), type: 'application/json' });
+
+const clientOf = (request: SeenRequest): string | undefined => {
+  try {
+    return JSON.parse(request.body)?.context?.client?.clientName;
+  } catch {
+    return undefined;
+  }
+};
+
+/** The player API: a visitor id, and each client's answer by its `clientName` (404 for the others). */
+function serveApi(
+  answers: Record<string, Route>,
+  visitor: Route = always(asJson({ responseContext: { visitorData: VISITOR } })),
+) {
+  // The built-in clients: visionOS, then the embedded web player.
+  setClientTable(null);
+  server.routes['/youtubei/v1/visitor_id'] = visitor;
+  server.routes['/youtubei/v1/player'] = (request, raw) => {
+    const answer = answers[clientOf(request) ?? ''];
+    return answer ? answer(request, raw) : { status: 404 };
+  };
+}
+
+/** The player API requests made as one client. */
+const askedAs = (clientName: string) =>
+  server.seen.filter((r) => r.path === '/youtubei/v1/player' && clientOf(r) === clientName);
+
+const embedPage = always({ body: fixture('embed.html.txt').replace(/__PLAYER_PATH__/g, PLAYER_PATH) });
+
+/** Records the waits the lookup asks for; the timers still run for real. */
+async function recordingWaits<T>(run: () => Promise<T>): Promise<{ result: T; waits: number[] }> {
+  const waits: number[] = [];
+  const realSetTimeout = global.setTimeout;
+  const spy = vi.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+    if (ms !== undefined && ms < 1000) waits.push(ms);
+    return realSetTimeout(fn, ms);
+  }) as typeof setTimeout);
+  try {
+    return { result: await run(), waits };
+  } finally {
+    spy.mockRestore();
+  }
+}
+
 describe('the source chain', () => {
-  test('a watch page with streaming data ends the chain after the HTML source', async () => {
-    serve({ page: always({ body: watchPage(ordinary()) }), json: always({ status: 500 }) });
-    const info = await getBasicInfo(`https://www.youtube.com/watch?v=${VIDEO_ID}`, options());
+  test('a watch page with streaming data ends the chain after the HTML source; failing details are left out', async () => {
+    serve({ page: always({ body: watchPage(ordinary()) }) });
+    const info = await getBasicInfo(
+      `https://www.youtube.com/watch?v=${VIDEO_ID}`,
+      options({ details: true }),
+    );
     expect(info.page).toBe('watch');
-    expect(info.html5player).toBe(PLAYER_PATH);
+    expect(info.client).toBe('web');
+    expect(info.html5player).toBe(`${server.origin}${PLAYER_PATH}`);
     expect(info.formats.map((f) => f.itag)).toEqual([18, 22, 137, 248, 140, 251]);
+    // The watch data asked of the API failed: the page's own data gives the details.
     expect(info.related_videos).toHaveLength(3);
     expect(info.videoDetails).toMatchObject({
       videoId: VIDEO_ID,
@@ -91,10 +147,20 @@ describe('the source chain', () => {
       ],
     });
     expect(info.videoDetails.storyboards).toHaveLength(3);
-    expect(server.seen).toHaveLength(1);
-    expect(server.seen[0].query.get('hl')).toBe('en');
-    expect(server.seen[0].headers['user-agent']).toMatch(/^Mozilla\/5\.0 \(Windows NT 10\.0/);
-    expect(state.clientVersion).toBe('2.20230501.01.00');
+    expect(logs.sort()).toEqual([
+      'microformat left out: Status code: 404',
+      'watch data left out: Status code: 404',
+    ]);
+    const pages = server.seen.filter((r) => r.method === 'GET');
+    expect(pages.map((r) => r.path)).toEqual(['/watch']);
+    expect(pages[0].query.get('hl')).toBe('en');
+    expect(pages[0].headers['user-agent']).toMatch(/^Mozilla\/5\.0 \(Windows NT 10\.0/);
+    // Beside it, only the details: the watch data and the web client's microformat.
+    const posts = server.seen.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => `${r.path}${r.query.has('$fields') ? ' $fields' : ''}`).sort()).toEqual([
+      '/youtubei/v1/next',
+      '/youtubei/v1/player $fields',
+    ]);
   });
 
   test('an older page with ytplayer.config still yields the player response', async () => {
@@ -104,148 +170,126 @@ describe('the source chain', () => {
     expect(server.count('/watch')).toBe(1);
   });
 
-  test('a private video fails after the first source, without retries or other sources', async () => {
-    const playerResponse = {
-      playabilityStatus: {
-        status: 'LOGIN_REQUIRED',
-        messages: ['This is a private video. Please sign in to verify that you may see it.'],
-      },
-    };
-    serve({ page: always({ body: watchPage({ playerResponse }) }), json: always({ body: '[]' }) });
-    const lookup = getBasicInfo(VIDEO_ID, options({ requestOptions: { maxRetries: 3 } }));
-    await expect(lookup).rejects.toThrow(NonRetryableError);
-    await expect(lookup).rejects.toThrow(
-      'This is a private video. Please sign in to verify that you may see it.',
-    );
-    expect(server.seen).toHaveLength(1);
-    expect(cache.size).toBe(0);
-  });
-
-  test('a playability ERROR ends the lookup with its reason', async () => {
-    const playerResponse = { playabilityStatus: { status: 'ERROR', reason: 'Video unavailable' } };
-    serve({ page: always({ body: watchPage({ playerResponse }) }), json: always({ body: '[]' }) });
-    await expect(getBasicInfo(VIDEO_ID, options({ requestOptions: { maxRetries: 2 } }))).rejects.toEqual(
-      new NonRetryableError('Video unavailable'),
-    );
-    expect(server.seen).toHaveLength(1);
-  });
-
-  test('a 404 is not retried and the next source is tried', async () => {
-    serve({ page: always({ status: 404 }), json: always({ body: watchJson(ordinary()) }) });
-    const info = await getBasicInfo(VIDEO_ID, options({ requestOptions: { maxRetries: 3 } }));
-    expect(server.count('/watch', { pbj: '1' })).toBe(1);
-    expect(server.seen.filter((r) => !r.query.has('pbj'))).toHaveLength(1);
-    expect(info.page).toBe('watch');
-    expect(info.html5player).toBe(PLAYER_PATH);
-    expect(info.formats).toHaveLength(6);
-    const json = server.seen.find((r) => r.query.get('pbj') === '1')!;
-    expect(json.headers['x-youtube-client-name']).toBe('1');
-    expect(json.headers['x-youtube-client-version']).toBe('2.20210622.10.00');
-  });
-
-  test('a 503 is retried with waits of inc, 2 x inc, ... capped at max', async () => {
-    serve({ page: always({ status: 503 }), json: always({ body: watchJson(ordinary()) }) });
-    // Record the waits asked for; the timers still run for real.
-    const waits: number[] = [];
-    const realSetTimeout = global.setTimeout;
-    const spy = vi.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
-      if (ms !== undefined && ms < 1000) waits.push(ms);
-      return realSetTimeout(fn, ms);
-    }) as typeof setTimeout);
-    try {
-      const info = await getBasicInfo(
-        VIDEO_ID,
-        options({ requestOptions: { maxRetries: 3, backoff: { inc: 40, max: 70 } } }),
+  const PRIVATE = {
+    status: 'LOGIN_REQUIRED',
+    messages: ['This is a private video. Please sign in to verify that you may see it.'],
+  };
+  const REMOVED = { status: 'ERROR', reason: 'Video unavailable' };
+  test.each<[string, 'visionOS' | 'the watch page', object, Refusal, string]>([
+    ['a private video', 'visionOS', PRIVATE, 'private', PRIVATE.messages[0]],
+    ['a private video', 'the watch page', PRIVATE, 'private', PRIVATE.messages[0]],
+    ['a playability ERROR', 'visionOS', REMOVED, 'removed', 'Video unavailable'],
+    ['a playability ERROR', 'the watch page', REMOVED, 'removed', 'Video unavailable'],
+  ])(
+    '%s answered by %s ends the lookup there, without retries or later sources',
+    async (_what, first, playabilityStatus, kind, reason) => {
+      const playerResponse = { playabilityStatus };
+      serve({ page: always({ body: watchPage({ playerResponse }) }), embed: embedPage });
+      if (first === 'visionOS') serveApi({ VISIONOS: always(asJson(playerResponse)) });
+      const failure = await getBasicInfo(VIDEO_ID, options({ requestOptions: { maxRetries: 3 } })).catch(
+        (e: unknown) => e,
       );
-      expect(info.formats).toHaveLength(6);
-    } finally {
-      spy.mockRestore();
+      expect(failure).toBeInstanceOf(PlayabilityError);
+      expect(failure).toBeInstanceOf(NonRetryableError);
+      expect(failure).toMatchObject({ kind, reason, message: REFUSAL_MESSAGES[kind] });
+      expect(server.seen.map((r) => r.path)).toEqual(
+        first === 'visionOS' ? ['/youtubei/v1/visitor_id', '/youtubei/v1/player'] : ['/watch'],
+      );
+      expect(cache.size).toBe(0);
+    },
+  );
+
+  test("a 404 is not retried and the next source is tried: the embedded player with its page's player", async () => {
+    const { playerResponse } = ordinary();
+    serve({ page: always({ status: 500 }), embed: embedPage });
+    // The player names its signature timestamp, which the embedded client's request carries.
+    server.routes[PLAYER_PATH] = always({
+      body: `${fixture('player-classic.js.txt')}\nvar ytcfg={signatureTimestamp:20472};`,
+      type: 'text/javascript',
+    });
+    serveApi({ VISIONOS: always({ status: 404 }), WEB_EMBEDDED_PLAYER: always(asJson(playerResponse)) });
+    const info = await getInfo(VIDEO_ID, options({ requestOptions: { maxRetries: 3 } }));
+    expect(askedAs('VISIONOS')).toHaveLength(1);
+    expect(askedAs('WEB_EMBEDDED_PLAYER')).toHaveLength(1);
+    expect(info.page).toBe('player');
+    expect(info.client).toBe('web_embedded');
+    expect(info.html5player).toBe(`${server.origin}${PLAYER_PATH}`);
+    // Every format went through the embed page's player.
+    expect(info.formats).toHaveLength(6);
+    for (const format of info.formats)
+      expect(new URL(format.url).searchParams.get('n')).toBe('5l2EWgaf4l7IJYj');
+    expect(server.count('/watch')).toBe(0);
+    expect(server.count(`/embed/${VIDEO_ID}`, { hl: 'en' })).toBe(1);
+    expect(server.count(PLAYER_PATH)).toBe(1);
+    const [call] = askedAs('WEB_EMBEDDED_PLAYER');
+    expect(JSON.parse(call.body)).toMatchObject({
+      videoId: VIDEO_ID,
+      context: {
+        client: { clientName: 'WEB_EMBEDDED_PLAYER', visitorData: VISITOR },
+        thirdParty: { embedUrl: `https://www.youtube.com/embed/${VIDEO_ID}` },
+      },
+      playbackContext: { contentPlaybackContext: { signatureTimestamp: 20472 } },
+    });
+    expect(call.headers).toMatchObject({
+      'x-youtube-client-name': '56',
+      'x-youtube-client-version': DEFAULT_CLIENTS[1].clientVersion,
+      origin: 'https://www.youtube.com',
+    });
+  });
+
+  test.each([
+    ['the visionOS player API', true],
+    ['the watch page', false],
+  ])('a 503 from %s is retried with waits of inc, 2 x inc, ... capped at max', async (_where, api) => {
+    let pageAnswers = 0;
+    const page = watchPage(ordinary());
+    // The watch page answers 503 three times before it gives the page; visionOS never does.
+    serve({ page: () => (api || ++pageAnswers > 3 ? { body: page } : { status: 503 }) });
+    if (api) {
+      serveApi({ VISIONOS: always({ status: 503 }) });
+      setClientTable([DEFAULT_CLIENTS[0]]);
     }
-    expect(server.seen.filter((r) => !r.query.has('pbj'))).toHaveLength(4);
+    const { result: info, waits } = await recordingWaits(() =>
+      getBasicInfo(VIDEO_ID, options({ requestOptions: { maxRetries: 3, backoff: { inc: 40, max: 70 } } })),
+    );
+    expect(info.formats).toHaveLength(6);
+    expect(info.client).toBe('web');
+    expect(api ? askedAs('VISIONOS').length : server.count('/watch')).toBe(4);
     expect(waits).toEqual([40, 70, 70]);
   });
 
+  test('a visitor id visionOS refuses (400) is forgotten: a new one is asked for', async () => {
+    const { playerResponse } = ordinary();
+    const handedOut = ['StaleVisitor0001', 'FreshVisitor0002'];
+    let visitors = 0;
+    serve({ embed: embedPage });
+    serveApi(
+      {
+        VISIONOS: (request) =>
+          request.headers['x-goog-visitor-id'] === handedOut[1] ? asJson(playerResponse) : { status: 400 },
+        WEB_EMBEDDED_PLAYER: always(asJson(playerResponse)),
+      },
+      () => asJson({ responseContext: { visitorData: handedOut[visitors++] } }),
+    );
+    const first = await getBasicInfo(VIDEO_ID, options({ requestOptions: { maxRetries: 2 } }));
+    // Refused, not retried; the embedded player answered.
+    expect(first.client).toBe('web_embedded');
+    expect(askedAs('VISIONOS').map((r) => r.headers['x-goog-visitor-id'])).toEqual([handedOut[0]]);
+    cache.clear();
+    const next = await getBasicInfo(VIDEO_ID, options());
+    expect(next.client).toBe('visionos');
+    expect(askedAs('VISIONOS').map((r) => r.headers['x-goog-visitor-id'])).toEqual(handedOut);
+    expect(server.count('/youtubei/v1/visitor_id')).toBe(2);
+  });
+
   test('the last source failing fails the lookup with its error', async () => {
-    serve({ page: always({ status: 404 }), json: always({ status: 410 }), info: always({ status: 503 }) });
+    serve({ page: always({ status: 503 }), embed: always({ status: 410 }) });
+    serveApi({ VISIONOS: always({ status: 404 }) });
     const lookup = getBasicInfo(VIDEO_ID, options({ requestOptions: { maxRetries: 1 } }));
     await expect(lookup).rejects.toBeInstanceOf(HttpStatusError);
     await expect(lookup).rejects.toMatchObject({ statusCode: 503 });
-    expect(server.count('/get_video_info')).toBe(2);
-  });
-
-  test('the video-info source is read as form fields', async () => {
-    const { playerResponse } = ordinary();
-    serve({
-      page: always({ status: 404 }),
-      json: always({ status: 404 }),
-      info: always({ body: videoInfoBody(playerResponse) }),
-    });
-    const info = await getBasicInfo(VIDEO_ID, options());
-    expect(info.status).toBe('ok');
-    expect(info.formats).toHaveLength(6);
-    const query = server.seen.find((r) => r.path === '/get_video_info')!.query;
-    expect([...query.keys()]).toEqual(['video_id', 'c', 'cver', 'eurl', 'ps', 'gl', 'hl', 'html5']);
-    expect(query.get('cver')).toBe('7.20210622.10.00');
-    expect(query.get('eurl')).toBe(`https://youtube.googleapis.com/v/${VIDEO_ID}`);
-  });
-
-  test('reload "now" fetches a token under "browser", fails once, then succeeds', async () => {
-    const pageWithoutResponse = watchPage({ playerResponse: {}, idToken: 'VG9rZW5Gcm9tUGFnZQ==' }).replace(
-      'var ytInitialPlayerResponse = {};',
-      '',
-    );
-    let answers = 0;
-    serve({
-      page: always({ body: pageWithoutResponse }),
-      json: () => ({ body: answers++ === 0 ? JSON.stringify({ reload: 'now' }) : watchJson(ordinary()) }),
-    });
-    const info = await getBasicInfo(VIDEO_ID, options({ requestOptions: { maxRetries: 1 } }));
-    expect(info.formats).toHaveLength(6);
-    const jsonRequests = server.seen.filter((r) => r.query.get('pbj') === '1');
-    expect(jsonRequests.map((r) => r.headers['x-youtube-identity-token'])).toEqual([
-      '',
-      'VG9rZW5Gcm9tUGFnZQ==',
-    ]);
-    expect(await cookieCache.get('browser')).toBe('VG9rZW5Gcm9tUGFnZQ==');
-    // The HTML source, its retry and the token search read the page once.
-    expect(server.seen.filter((r) => !r.query.has('pbj'))).toHaveLength(1);
-  });
-
-  test('a Cookie header with no ID_TOKEN in the page ends the lookup at the JSON source', async () => {
-    const page = watchPage({ playerResponse: {}, idToken: null }).replace(
-      'var ytInitialPlayerResponse = {};',
-      '',
-    );
-    serve({
-      page: always({ body: page }),
-      json: always({ body: watchJson(ordinary()) }),
-      info: always({ body: '' }),
-    });
-    const lookup = getBasicInfo(
-      VIDEO_ID,
-      options({ requestOptions: { headers: { Cookie: 'SID=abc' }, maxRetries: 2 } }),
-    );
-    await expect(lookup).rejects.toEqual(
-      new NonRetryableError('Cookie header used in request, but unable to find YouTube identity token'),
-    );
-    expect(server.count('/watch', { pbj: '1' })).toBe(0);
-    expect(server.count('/get_video_info')).toBe(0);
-    expect(cookieCache.size).toBe(0);
-  });
-
-  test('a page without the client-version marker empties the version for later sources', async () => {
-    const page = watchPage({ playerResponse: {} })
-      .replace('var ytInitialPlayerResponse = {};', '')
-      .replace(/\{"key":"cver","value":"[^"]*"\}/g, '');
-    serve({
-      page: always({ body: page }),
-      json: always({ status: 404 }),
-      info: always({ body: videoInfoBody(ordinary().playerResponse) }),
-    });
-    await getBasicInfo(VIDEO_ID, options());
-    expect(state.clientVersion).toBe('');
-    expect(server.seen.find((r) => r.query.get('pbj') === '1')!.headers['x-youtube-client-version']).toBe('');
-    expect(server.seen.find((r) => r.path === '/get_video_info')!.query.get('cver')).toBe('7');
+    expect(server.count('/watch')).toBe(2);
+    expect(server.count(`/embed/${VIDEO_ID}`)).toBe(1);
   });
 
   test('a page whose JSON does not parse fails with the parse message', async () => {
@@ -253,13 +297,9 @@ describe('the source chain', () => {
       'var ytInitialPlayerResponse = {};',
       'var ytInitialPlayerResponse = {"a":};',
     );
-    serve({
-      page: always({ body: page }),
-      json: always({ status: 404 }),
-      info: always({ body: 'player_response=%7Bbad' }),
-    });
+    serve({ page: always({ body: page }) });
     await expect(getBasicInfo(VIDEO_ID, options())).rejects.toThrow(
-      /^Error parsing player_response in get_video_info: /,
+      /^Error parsing player_response in watch\.html: /,
     );
   });
 });
@@ -281,20 +321,45 @@ describe('caching', () => {
     expect(server.count('/watch')).toBe(2);
     // The transforms stay cached per player address.
     expect(server.count(PLAYER_PATH)).toBe(1);
-    expect(vidmetaCacheKeys()).toEqual([`getInfo-${VIDEO_ID}-`, `getBasicInfo-${VIDEO_ID}-`]);
+    // Kept again: the complete record and the basic one it was built on, asked without the page.
+    expect(cache.size).toBe(2);
+    watchPageCache.clear();
+    expect((await getBasicInfo(VIDEO_ID, options())).videoDetails).toBe(c.videoDetails);
+    expect(server.count('/watch')).toBe(2);
+  });
+
+  test('a video save is a lookup of its own: later clients are asked for a combined format', async () => {
+    const { playerResponse } = ordinary();
+    // visionOS's shape: picture-only and sound-only formats, direct addresses.
+    const visionos = { ...playerResponse, streamingData: { ...playerResponse.streamingData, formats: [] } };
+    visionos.streamingData.adaptiveFormats = playerResponse.streamingData.adaptiveFormats.filter(
+      (f: { url?: string }) => f.url,
+    );
+    serve({ embed: embedPage });
+    serveApi({ VISIONOS: always(asJson(visionos)), WEB_EMBEDDED_PLAYER: always(asJson(playerResponse)) });
+    const plain = await getBasicInfo(VIDEO_ID, options());
+    expect(plain.client).toBe('visionos');
+    expect(plain.formats.map((f) => f.itag)).toEqual([248, 140]);
+    expect(askedAs('WEB_EMBEDDED_PLAYER')).toHaveLength(0);
+    const save = await getBasicInfo(VIDEO_ID, options({ wantCombined: true }));
+    expect(save).not.toBe(plain);
+    // visionOS's formats, with the embedded player's combined ones after them.
+    expect(save.client).toBe('visionos');
+    expect(save.formats.map((f) => f.itag)).toEqual([248, 140, 18, 22]);
+    expect(askedAs('WEB_EMBEDDED_PLAYER')).toHaveLength(1);
+    expect(await getBasicInfo(VIDEO_ID, options())).toBe(plain);
+    expect(await getBasicInfo(VIDEO_ID, options({ wantCombined: true }))).toBe(save);
+    // One visitor id for both lookups.
+    expect(server.count('/youtubei/v1/visitor_id')).toBe(1);
   });
 
   test('a failed lookup leaves no entry and a failed page fetch is not kept', async () => {
-    serve({ page: always({ status: 404 }), json: always({ status: 404 }), info: always({ status: 404 }) });
+    serve({ page: always({ status: 404 }) });
     await expect(getInfo(VIDEO_ID, options())).rejects.toThrow(HttpStatusError);
     expect(cache.size).toBe(0);
     expect(watchPageCache.size).toBe(0);
   });
 });
-
-function vidmetaCacheKeys(): string[] {
-  return [`getInfo-${VIDEO_ID}-`, `getBasicInfo-${VIDEO_ID}-`].filter((key) => cache.has(key));
-}
 
 describe('getInfo', () => {
   const sigOf = (url: string, sp = 'sig') => new URL(url).searchParams.get(sp);
@@ -369,7 +434,7 @@ describe('getInfo', () => {
       embed: always({ body: fixture('embed.html.txt').replace(/__PLAYER_PATH__/g, PLAYER_PATH) }),
     });
     const info = await getInfo(VIDEO_ID, options());
-    expect(info.html5player).toBe(PLAYER_PATH);
+    expect(info.html5player).toBe(`${server.origin}${PLAYER_PATH}`);
     expect(server.count(`/embed/${VIDEO_ID}`, { hl: 'en' })).toBe(1);
     expect(server.count('/watch')).toBe(1);
   });
@@ -429,9 +494,15 @@ describe('getInfo', () => {
     server.routes['/api/manifest/dash/*'] = always({ body: fixture('dash.mpd') });
     server.routes['/api/manifest/hls_variant/*'] = always({ body: '#EXTM3U\n' });
     server.routes[`/api/manifest/${kind}/*`] = always(reply);
+    const manifests = () => server.seen.filter((r) => r.path.startsWith(`/api/manifest/${kind}/`)).length;
     await expect(getInfo(LIVE_ID, options())).rejects.toThrow(message);
-    // The failed lookup is forgotten; the basic one it was built on stands.
-    expect(cache.has(`getInfo-${LIVE_ID}-`)).toBe(false);
-    expect(cache.has(`getBasicInfo-${LIVE_ID}-`)).toBe(true);
+    expect(manifests()).toBe(1);
+    // The failed lookup is forgotten; the basic one it was built on stands: asked again, only
+    // the manifests are fetched anew, not the page.
+    expect(cache.size).toBe(1);
+    watchPageCache.clear();
+    await expect(getInfo(LIVE_ID, options())).rejects.toThrow(message);
+    expect(manifests()).toBe(2);
+    expect(server.count('/watch')).toBe(1);
   });
 });

@@ -1,7 +1,8 @@
-/** Watch-page lookup: three sources with retries, merged until sufficient, then the full format list. */
+/** The lookup: the player API's clients in order, then the watch page; details beside them. */
 import sax from 'sax';
 
 import { ExpiringCache } from './cache';
+import { clientTable, type InnertubeClient } from './clients';
 import { decipherFormats } from './decipher';
 import {
   cleanVideoDetails,
@@ -17,56 +18,49 @@ import { HttpStatusError, NonRetryableError } from './errors';
 import { fetchResource } from './fetch';
 import { addFormatMeta, sortFormats } from './formats';
 import { getVideoID } from './ids';
+import {
+  fieldsRequest,
+  forgetVisitor,
+  nextRequest,
+  playerRequest,
+  rememberVisitorFromPage,
+  visitorCache,
+  visitorId,
+} from './innertube';
+import { isFinal, marksKids, mostTelling, PlayabilityError, refusalOf } from './playability';
+import { playerScript, signatureTimestampOf } from './playerScript';
 import type { Json, LookupOptions, StreamFormat, WatchInfo } from './types';
-import { PUBLIC_ORIGIN, between, cutAfterJSON, layOver, loggerOf, playError } from './util';
+import { PUBLIC_ORIGIN, cutAfterJSON, layOver, loggerOf } from './util';
 
 /** Small enough that a failing source costs a couple of seconds: waits of 500 ms then 1,000 ms. */
 export const RETRY_DEFAULTS = { maxRetries: 2, backoff: { inc: 500, max: 2000 } };
 
 export const DEFAULT_USER_AGENT =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/87.0.4280.101 Safari/537.36';
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/143.0.0.0 Safari/537.36';
 
 const AGE_RESTRICTED_URLS = [
   'support.google.com/youtube/?p=age_restrictions',
   'youtube.com/t/community_guidelines',
 ];
 
-const INITIAL_CLIENT_VERSION = '2.20210622.10.00';
-
-/** Module state shared by every lookup, as long as the app lives. */
-export const state = { clientVersion: INITIAL_CLIENT_VERSION };
-
 export const cache = new ExpiringCache<Promise<WatchInfo>>(1000);
 export const watchPageCache = new ExpiringCache<Promise<string>>(1000);
-export const cookieCache = new ExpiringCache<Promise<string | undefined>>(24 * 60 * 60 * 1000);
-
-/** Called at the start of every cached lookup; nothing depends on it. */
-export function checkForUpdates(): null {
-  return null;
-}
+export { visitorCache };
 
 // ---------------------------------------------------------------------------------------------
 // Addresses
 
 const originOf = (options: LookupOptions) => (options.origin ?? PUBLIC_ORIGIN).replace(/\/+$/, '');
 export const watchBase = (options: LookupOptions) => `${originOf(options)}/watch?v=`;
+/** An address a page names, on the lookup's origin when it is a path (the origin may carry a path prefix). */
+const onOrigin = (address: string, options: LookupOptions) =>
+  address.startsWith('/') && !address.startsWith('//')
+    ? `${originOf(options)}${address}`
+    : new URL(address, watchBase(options)).toString();
 const langOf = (options: LookupOptions) => options.lang || 'en';
 const watchUrl = (id: string, options: LookupOptions) => `${watchBase(options)}${id}&hl=${langOf(options)}`;
 const embedUrl = (id: string, options: LookupOptions) =>
   `${originOf(options)}/embed/${id}?hl=${langOf(options)}`;
-
-function videoInfoUrl(id: string, options: LookupOptions): string {
-  const url = new URL(`${originOf(options)}/get_video_info`);
-  url.searchParams.set('video_id', id);
-  url.searchParams.set('c', 'TVHTML5');
-  url.searchParams.set('cver', `7${state.clientVersion.slice(1)}`);
-  url.searchParams.set('eurl', `https://youtube.googleapis.com/v/${id}`);
-  url.searchParams.set('ps', 'default');
-  url.searchParams.set('gl', 'US');
-  url.searchParams.set('hl', langOf(options));
-  url.searchParams.set('html5', '1');
-  return url.toString();
-}
 
 // ---------------------------------------------------------------------------------------------
 // Reading pages
@@ -120,94 +114,93 @@ export function findPlayerScript(page: string): string | undefined {
 
 function getWatchPage(id: string, options: LookupOptions): Promise<string> {
   const url = watchUrl(id, options);
-  return watchPageCache.getOrSet(url, async () => (await fetchResource(url, options)).text());
+  return watchPageCache.getOrSet(url, async () => {
+    const page = await (await fetchResource(url, options)).text();
+    rememberVisitorFromPage(page, options);
+    return page;
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
-// The three sources
+// The sources
 
-type Source = (id: string, options: LookupOptions) => Promise<Json>;
-
-const htmlSource: Source = async (id, options) => {
-  const body = await getWatchPage(id, options);
-  const info: Json = { page: 'watch' };
-  try {
-    state.clientVersion = between(body, '{"key":"cver","value":"', '"}');
-    info.player_response = findJSON(
-      'watch.html',
-      'player_response',
-      body,
-      /\bytInitialPlayerResponse\s*=\s*\{/i,
-    );
-  } catch {
-    const args = findJSON('watch.html', 'player_response', body, /\bytplayer\.config\s*=\s*\{/);
-    info.player_response = findPlayerResponse('watch.html', args);
-  }
-  info.response = findJSON('watch.html', 'response', body, /\bytInitialData("\])?\s*=\s*\{/i);
-  info.html5player = findPlayerScript(body);
-  return info;
-};
-
-/** The identity token, searched once per key a day and shared; a token not found is not kept. */
-function getIdentityToken(
-  id: string,
-  options: LookupOptions,
-  key: string,
-  required: boolean,
-): Promise<string | undefined> {
-  const pending = cookieCache.getOrSet(key, async () => {
-    const page = await getWatchPage(id, options);
-    const match = page.match(/(["'])ID_TOKEN\1[:,]\s?"([^"]+)"/);
-    if (!match && required) {
-      throw new NonRetryableError('Cookie header used in request, but unable to find YouTube identity token');
-    }
-    return match ? match[2] : undefined;
-  });
-  return pending.then((token) => {
-    // A later page may well carry it; do not remember its absence for a day.
-    if (token === undefined && cookieCache.get(key) === pending) cookieCache.delete(key);
-    return token;
-  });
+/** What one source gave: a player answer, and whether its addresses need the player's transforms. */
+interface Sourced {
+  client: string;
+  needsPlayer: boolean;
+  player_response: Json;
+  html5player?: string;
+  /** The watch page's data, when the source was the watch page. */
+  response?: Json;
 }
 
-const jsonSource: Source = async (id, options) => {
-  const callerHeaders = { ...options.requestOptions?.headers };
-  const cookie = callerHeaders.Cookie || callerHeaders.cookie;
-  const known = cookieCache.get(cookie || 'browser');
-  const headers: Record<string, string> = {
-    'x-youtube-client-name': '1',
-    'x-youtube-client-version': state.clientVersion,
-    'x-youtube-identity-token': (known && (await known.catch(() => undefined))) || '',
-    ...callerHeaders,
-  };
-  const requestOptions = { ...options.requestOptions, headers };
-  const ensureToken = async (key: string, required: boolean) => {
-    if (headers['x-youtube-identity-token']) return;
-    headers['x-youtube-identity-token'] = (await getIdentityToken(id, options, key, required)) || '';
-  };
-  if (cookie) await ensureToken(cookie, true);
+type Source = (id: string, options: LookupOptions) => Promise<Sourced>;
 
-  const body = await (await fetchResource(`${watchUrl(id, options)}&pbj=1`, options, requestOptions)).text();
-  const parsed = parseJSON('watch.json', 'body', body);
-  if (parsed?.reload === 'now') await ensureToken('browser', false);
-  if (parsed?.reload === 'now' || !Array.isArray(parsed)) {
-    throw new Error('Unable to retrieve video metadata in watch.json');
+/** The player script of a video's embed page (for clients that need its transforms). */
+async function embedPlayer(id: string, options: LookupOptions): Promise<string> {
+  const page = await (await fetchResource(embedUrl(id, options), options)).text();
+  rememberVisitorFromPage(page, options);
+  const player = findPlayerScript(page);
+  if (!player) throw new Error('Unable to find the player script in the embed page');
+  return onOrigin(player, options);
+}
+
+function apiSource(client: InnertubeClient): Source {
+  return async (id, options) => {
+    const visitorData = client.needsVisitor
+      ? await visitorId(client, options)
+      : await visitorId(client, options).catch(() => undefined);
+    let html5player: string | undefined;
+    let signatureTimestamp: number | undefined;
+    if (client.needsPlayer) {
+      html5player = await embedPlayer(id, options);
+      signatureTimestamp = signatureTimestampOf(await playerScript(html5player, options));
+    }
+    await options.pace?.();
+    let answer: Json;
+    try {
+      answer = await playerRequest({ client, videoId: id, visitorData, signatureTimestamp }, options);
+    } catch (error) {
+      // A refused visitor id is not asked with again.
+      if (error instanceof HttpStatusError && error.statusCode === 400 && client.needsVisitor) {
+        forgetVisitor(options);
+      }
+      throw error;
+    }
+    return { client: client.key, needsPlayer: client.needsPlayer, player_response: answer, html5player };
+  };
+}
+
+const watchSource: Source = async (id, options) => {
+  const body = await getWatchPage(id, options);
+  let playerResponse: Json;
+  try {
+    playerResponse = findJSON('watch.html', 'player_response', body, /\bytInitialPlayerResponse\s*=\s*\{/i);
+  } catch (error) {
+    let args: Json;
+    try {
+      args = findJSON('watch.html', 'player_response', body, /\bytplayer\.config\s*=\s*\{/);
+    } catch {
+      // Not an older page either: the first failure says what is wrong (a record that does not parse).
+      throw error;
+    }
+    playerResponse = findPlayerResponse('watch.html', args);
   }
-  // Earlier parts win over later ones.
-  const info: Json = parsed.reduceRight((merged: Json, part: Json) => ({ ...merged, ...part }), {});
-  info.player_response = findPlayerResponse('watch.json', info);
-  info.html5player = info.player?.assets?.js;
-  return info;
+  let response: Json;
+  try {
+    response = findJSON('watch.html', 'response', body, /\bytInitialData("\])?\s*=\s*\{/i);
+  } catch {
+    response = undefined;
+  }
+  const player = findPlayerScript(body);
+  return {
+    client: 'web',
+    needsPlayer: true,
+    player_response: playerResponse,
+    html5player: player ? onOrigin(player, options) : undefined,
+    response,
+  };
 };
-
-const videoInfoSource: Source = async (id, options) => {
-  const body = await (await fetchResource(videoInfoUrl(id, options), options)).text();
-  const info: Json = Object.fromEntries(new URLSearchParams(body));
-  info.player_response = findPlayerResponse('get_video_info', info);
-  return info;
-};
-
-const SOURCES: Source[] = [htmlSource, jsonSource, videoInfoSource];
 
 // ---------------------------------------------------------------------------------------------
 // The chain
@@ -242,69 +235,102 @@ async function withRetries<T>(call: () => Promise<T>, settings: RetrySettings): 
   }
 }
 
-/** Raises when the info proves the video cannot be had; true when it is enough. */
-function isSufficient(info: Json): boolean {
-  const response = info?.player_response;
-  const error = playError(response, ['ERROR'], NonRetryableError);
-  if (error) throw error;
-  const playability = response?.playabilityStatus;
-  if (
-    playability?.status === 'LOGIN_REQUIRED' &&
-    Array.isArray(playability.messages) &&
-    playability.messages.some((m: unknown) => typeof m === 'string' && m.includes('This is a private video'))
-  ) {
-    throw new NonRetryableError(playability.reason || playability.messages[0]);
-  }
-  if (!response) return false;
+/** A format YouTube gave an address for; SABR-only ones (neither `url` nor a cipher) are not. */
+export const hasAddress = (f: Json): boolean =>
+  !!f &&
+  typeof f === 'object' &&
+  (typeof f.url === 'string' || typeof f.signatureCipher === 'string' || typeof f.cipher === 'string');
+
+function addressedFormats(response: Json): { formats: StreamFormat[]; adaptive: StreamFormat[] } {
+  const streaming = response?.streamingData;
+  const list = (v: unknown) => (Array.isArray(v) ? (v as StreamFormat[]).filter(hasAddress) : []);
+  return { formats: list(streaming?.formats), adaptive: list(streaming?.adaptiveFormats) };
+}
+
+/** True when the answer gives something that can be fetched: an addressed format or a manifest. */
+function isPlayable(response: Json): boolean {
+  const streaming = response?.streamingData;
+  if (!streaming) return false;
+  const { formats, adaptive } = addressedFormats(response);
   return (
-    !!response.streamingData ||
-    (playability?.status === 'UNPLAYABLE' &&
-      !!playability.errorScreen?.playerLegacyDesktopYpcOfferRenderer) ||
-    playability?.status === 'LIVE_STREAM_OFFLINE'
+    formats.length + adaptive.length > 0 || (!!response?.videoDetails?.isLive && !!streaming.hlsManifestUrl)
   );
 }
 
-/**
- * A record whose only formats are separate picture and sound streams (the mobile clients' shape)
- * cannot give a video save a file with sound; another source may list a combined format.
- */
-function lacksCombinedFormat(info: Json): boolean {
-  const response = info?.player_response;
-  const streaming = response?.streamingData;
-  if (!streaming || response?.videoDetails?.isLive) return false;
-  return !(Array.isArray(streaming.formats) && streaming.formats.length > 0);
+const hasCombined = (response: Json) => addressedFormats(response).formats.length > 0;
+
+/** The formats whose addresses need a source's player, with that player. */
+const playerOf = new WeakMap<object, string>();
+
+interface Chain {
+  chosen: Sourced;
+  /** A later source's combined formats, for a video save when the first listed none. */
+  combined?: Sourced;
 }
 
-async function runSourceChain(id: string, options: LookupOptions): Promise<Json> {
+async function runSourceChain(id: string, options: LookupOptions, details: Promise<Json>): Promise<Chain> {
   const settings = retrySettings(options);
-  let info: Json;
-  for (let i = 0; i < SOURCES.length; i++) {
-    const source = SOURCES[i];
-    let result: Json;
-    let failure: unknown;
+  const sources: Source[] = [...clientTable().map(apiSource), watchSource];
+  const refusals: PlayabilityError[] = [];
+  // Watch data the pages gave on the way, which may say why nothing played.
+  const pageData: Json[] = [];
+  let lastFailure: unknown;
+  let chosen: Sourced | undefined;
+  const log = loggerOf(options);
+  for (const source of sources) {
+    let result: Sourced;
     try {
       result = await withRetries(() => source(id, options), settings);
     } catch (error) {
-      failure = error;
+      if (error instanceof PlayabilityError && isFinal(error)) throw error;
+      lastFailure = error;
+      log('info', `source failed: ${(error as Error).message}`);
+      continue;
     }
-    if (result) {
-      if (result.player_response) {
-        result.player_response.videoDetails = layOver(
-          info?.player_response?.videoDetails,
-          result.player_response.videoDetails,
-        );
-        result.player_response = layOver(info?.player_response, result.player_response);
-      }
-      info = layOver(info, result);
+    if (result.response) pageData.push(result.response);
+    const refusal = refusalOf(result.player_response, result.client);
+    if (refusal) {
+      if (isFinal(refusal)) throw refusal;
+      // Not asked again of the same client; the next one may be let in.
+      refusals.push(refusal);
+      continue;
     }
-    const last = i === SOURCES.length - 1;
-    const enough = isSufficient(info);
-    if (enough && (last || !lacksCombinedFormat(info))) return info;
-    // Enough to answer with, though without a combined format: a later failure does not undo it.
-    if (enough) continue;
-    if (failure !== undefined && (failure instanceof NonRetryableError || last)) throw failure;
+    if (!isPlayable(result.player_response)) {
+      log('info', `${result.client}: no format with an address`);
+      continue;
+    }
+    if (!chosen) {
+      chosen = result;
+      const live = !!result.player_response?.videoDetails?.isLive;
+      if (!options.wantCombined || live || hasCombined(result.player_response)) return { chosen };
+    } else if (hasCombined(result.player_response)) {
+      return { chosen, combined: result };
+    }
   }
-  return info;
+  if (chosen) return { chosen };
+  let refusal = mostTelling(refusals);
+  const kids = async () => pageData.some(marksKids) || marksKids(await details.catch(() => undefined));
+  if (refusal && refusal.kind === 'unavailable' && (await kids())) {
+    refusal = new PlayabilityError('kids', refusal.reason, refusal.client);
+  }
+  if (refusal) throw refusal;
+  if (lastFailure !== undefined) throw lastFailure;
+  throw new NonRetryableError('YouTube gave no stream for this video');
+}
+
+/** The watch page's data and the web client's microformat, asked beside the streams. */
+async function detailsOf(id: string, options: LookupOptions): Promise<{ next?: Json; fields?: Json }> {
+  if (options.details === false) return {};
+  const log = loggerOf(options);
+  const quiet = (kind: string) => (error: Error) => {
+    log('info', `${kind} left out: ${error.message}`);
+    return undefined;
+  };
+  const [next, fields] = await Promise.all([
+    nextRequest(id, options).catch(quiet('watch data')),
+    fieldsRequest(id, options).catch(quiet('microformat')),
+  ]);
+  return { next, fields };
 }
 
 /** The lookup's options with the default User-Agent under the caller's headers. */
@@ -321,9 +347,32 @@ function withDefaultHeaders(options: LookupOptions): LookupOptions {
 async function getBasicInfoUncached(id: string, given: LookupOptions): Promise<WatchInfo> {
   const options = withDefaultHeaders(given);
   const log = loggerOf(options);
-  const info: Json = (await runSourceChain(id, options)) ?? {};
-  const streaming = info.player_response?.streamingData;
-  info.formats = [...(streaming?.formats ?? []), ...(streaming?.adaptiveFormats ?? [])];
+  const detailsJob = detailsOf(id, options);
+  const { chosen, combined } = await runSourceChain(
+    id,
+    options,
+    detailsJob.then((d) => d.next),
+  );
+  const { next, fields } = await detailsJob;
+  // The streams' own answer wins; the web client's fields add the microformat and thumbnails.
+  const playerResponse: Json = { ...fields, ...chosen.player_response };
+  if (fields?.videoDetails || chosen.player_response?.videoDetails) {
+    playerResponse.videoDetails = { ...fields?.videoDetails, ...chosen.player_response?.videoDetails };
+  }
+  const info: Json = {
+    page: chosen.client === 'web' ? 'watch' : 'player',
+    client: chosen.client,
+    player_response: playerResponse,
+    response: next ?? chosen.response,
+    html5player: chosen.html5player,
+  };
+  const tag = (source: Sourced, list: StreamFormat[]) => {
+    if (source.needsPlayer) for (const f of list) playerOf.set(f, source.html5player ?? '');
+    return list;
+  };
+  const own = addressedFormats(chosen.player_response);
+  info.formats = [...tag(chosen, own.formats), ...tag(chosen, own.adaptive)];
+  if (combined) info.formats.push(...tag(combined, addressedFormats(combined.player_response).formats));
   info.related_videos = getRelatedVideos(info, log);
 
   const media = getMedia(info);
@@ -346,7 +395,7 @@ async function getBasicInfoUncached(id: string, given: LookupOptions): Promise<W
 }
 
 async function dashFormats(address: string, options: LookupOptions): Promise<Map<string, StreamFormat>> {
-  const url = new URL(address, watchBase(options)).toString();
+  const url = onOrigin(address, options);
   const formats = new Map<string, StreamFormat>();
   const parser = sax.parser(false);
   let failure: Error | undefined;
@@ -385,7 +434,7 @@ async function dashFormats(address: string, options: LookupOptions): Promise<Map
 }
 
 async function hlsFormats(address: string, options: LookupOptions): Promise<Map<string, StreamFormat>> {
-  const url = new URL(address, watchBase(options)).toString();
+  const url = onOrigin(address, options);
   const body = await (await fetchResource(url, options)).text();
   const formats = new Map<string, StreamFormat>();
   for (const raw of body.split('\n')) {
@@ -398,14 +447,8 @@ async function hlsFormats(address: string, options: LookupOptions): Promise<Map<
   return formats;
 }
 
-/** The player script's address from the info, the watch page or the embed page, in that order. */
-async function locatePlayer(
-  info: WatchInfo,
-  id: string,
-  options: LookupOptions,
-): Promise<string | undefined> {
-  if (info.html5player) return info.html5player;
-  // A page that cannot be had names no player; the next one is tried.
+/** A player for formats whose source named none: the watch page's, else the embed page's. */
+async function locatePlayer(id: string, options: LookupOptions): Promise<string | undefined> {
   const fromPage = async (read: () => Promise<string>) => {
     try {
       return findPlayerScript(await read());
@@ -413,10 +456,10 @@ async function locatePlayer(
       return undefined;
     }
   };
-  return (
+  const found =
     (await fromPage(() => getWatchPage(id, options))) ??
-    (await fromPage(async () => (await fetchResource(embedUrl(id, options), options)).text()))
-  );
+    (await fromPage(async () => (await fetchResource(embedUrl(id, options), options)).text()));
+  return found ? onOrigin(found, options) : undefined;
 }
 
 async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchInfo> {
@@ -425,20 +468,32 @@ async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchI
   // The basic record may be shared through its cache; complete a copy of it.
   const info: WatchInfo = { ...basic, formats: [...basic.formats] };
   const jobs: Promise<Map<string, StreamFormat>>[] = [];
-  if (info.formats.length) {
+  // Direct addresses are used exactly as given; the others go through their source's player.
+  const direct = new Map<string, StreamFormat>();
+  const byPlayer = new Map<string, StreamFormat[]>();
+  for (const format of info.formats) {
+    const player = playerOf.get(format);
+    if (player === undefined) {
+      if (typeof format.url === 'string') direct.set(format.url, format);
+      continue;
+    }
+    byPlayer.set(player, [...(byPlayer.get(player) ?? []), format]);
+  }
+  jobs.push(Promise.resolve(direct));
+  for (const [player, formats] of byPlayer) {
     const decipher = async () => {
-      const player = await locatePlayer(info, id, options);
-      if (!player) throw new Error('Unable to find html5player file');
-      info.html5player = player;
-      return decipherFormats(info.formats, new URL(player, watchBase(options)).toString(), options);
+      const url = player || (await locatePlayer(id, options));
+      if (!url) throw new Error('Unable to find html5player file');
+      info.html5player ??= url;
+      return decipherFormats(formats, url, options);
     };
     jobs.push(decipher());
   }
   const streaming = info.player_response?.streamingData;
   // With direct addresses listed, a manifest is extra: one that fails to load costs only its own formats.
-  const direct = info.formats.length > 0;
+  const listed = info.formats.length > 0;
   const manifest = (job: Promise<Map<string, StreamFormat>>, kind: string) =>
-    direct
+    listed
       ? job.catch((error: Error) => {
           loggerOf(options)('warn', `${kind} manifest left out: ${error.message}`);
           return new Map<string, StreamFormat>();
@@ -457,9 +512,14 @@ async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchI
 
 function cached(name: string, run: (id: string, options: LookupOptions) => Promise<WatchInfo>) {
   return async (link: string, options: LookupOptions = {}): Promise<WatchInfo> => {
-    checkForUpdates();
     const id = getVideoID(link);
-    const key = [name, id, options.lang ?? ''].join('-');
+    const key = [
+      name,
+      id,
+      options.lang ?? '',
+      options.wantCombined ? 'combined' : '',
+      options.details === false ? 'bare' : '',
+    ].join('-');
     return cache.getOrSet(key, () => run(id, options));
   };
 }

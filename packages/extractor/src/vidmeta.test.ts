@@ -1,9 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEFAULT_CLIENTS, setClientTable } from './clients';
 import { sigCache } from './decipher';
 import * as extractor from './index';
-import { cache, cookieCache, watchPageCache } from './info';
+import { cache, visitorCache, watchPageCache } from './info';
+import { playerScriptCache } from './playerScript';
 import {
   LIVE_ID,
   PLAYER_ID,
@@ -13,6 +15,7 @@ import {
   nodeFetch,
   startServer,
   watchPage,
+  type SeenRequest,
   type TestServer,
 } from './__fixtures__/server';
 import type { LookupOptions } from './types';
@@ -22,12 +25,17 @@ let server: TestServer;
 
 beforeEach(async () => {
   server = await startServer();
-  for (const c of [cache, watchPageCache, cookieCache, sigCache]) c.clear();
+  for (const c of [cache, watchPageCache, visitorCache, sigCache]) c.clear();
   server.routes[`/s/player/${PLAYER_ID}/player_ias.vflset/en_US/base.js`] = () => ({
     body: fixture('player-classic.js.txt'),
   });
+  // The watch page alone, unless a case asks the player API.
+  setClientTable([]);
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  setClientTable(null);
+  await server.close();
+});
 
 const options = (extra: LookupOptions = {}): LookupOptions => ({
   origin: server.origin,
@@ -38,9 +46,7 @@ const options = (extra: LookupOptions = {}): LookupOptions => ({
 });
 
 function servePlayerResponse(playerResponse: unknown, id = VIDEO_ID) {
-  server.routes['/watch'] = (request) =>
-    request.query.get('pbj') ? { status: 404 } : { body: watchPage({ playerResponse }, id) };
-  server.routes['/get_video_info'] = () => ({ status: 404 });
+  server.routes['/watch'] = () => ({ body: watchPage({ playerResponse }, id) });
 }
 
 describe('the module surface', () => {
@@ -62,13 +68,20 @@ describe('the module surface', () => {
     expect(vidmeta.cache).toEqual({
       sig: sigCache,
       info: cache,
-      cookie: cookieCache,
+      visitor: visitorCache,
       watchPage: watchPageCache,
+      player: playerScriptCache,
     });
     expect(Object.keys(extractor).sort()).toEqual(
       [
+        'DEFAULT_CLIENTS',
         'ExpiringCache',
         'NonRetryableError',
+        'PlayabilityError',
+        'REFUSAL_MESSAGES',
+        'clientTable',
+        'readClientTable',
+        'setClientTable',
         'SANDBOX_LIMITS',
         'TransformError',
         'addFormatMeta',
@@ -104,7 +117,7 @@ describe('the module surface', () => {
         expect([name, target]).toEqual([
           name,
           expect.stringMatching(
-            /^(\.\/[\w.]+|sax|quickjs-emscripten-core|@jitl\/quickjs-singlefile-cjs-release-sync)$/,
+            /^(\.\/[\w.]+|sax|meriyah|quickjs-emscripten-core|@jitl\/quickjs-singlefile-cjs-release-sync)$/,
           ),
         ]);
       expect(source).not.toMatch(/\beval\s*\(|new Function|node:vm|require\(/);
@@ -158,16 +171,29 @@ describe('vidmeta(link, options)', () => {
     const playerResponse = fixtureJson('player-response.json', server.origin);
     playerResponse.playabilityStatus = { status: 'LOGIN_REQUIRED', reason: 'Sign in to confirm your age' };
     servePlayerResponse(playerResponse);
-    const info = await vidmeta.getInfo(VIDEO_ID, options());
-    expect(info.formats.length).toBeGreaterThan(0);
-    await expect(vidmeta(VIDEO_ID, options())).rejects.toThrow('Sign in to confirm your age');
+    const refusal = {
+      kind: 'age',
+      reason: 'Sign in to confirm your age',
+      message: extractor.REFUSAL_MESSAGES.age,
+    };
+    await expect(vidmeta.getInfo(VIDEO_ID, options())).rejects.toMatchObject(refusal);
+    await expect(vidmeta(VIDEO_ID, options())).rejects.toBeInstanceOf(extractor.PlayabilityError);
+    await expect(vidmeta(VIDEO_ID, options())).rejects.toMatchObject(refusal);
   });
 
-  test('a video without formats is unavailable', async () => {
-    const playerResponse = fixtureJson('player-response.json', server.origin);
-    playerResponse.streamingData = { expiresInSeconds: '1' };
-    servePlayerResponse(playerResponse);
-    await expect(vidmeta(VIDEO_ID, options())).rejects.toThrow('This video is unavailable');
+  test.each<[string, string, string]>([
+    ['a video whose record lists no format', VIDEO_ID, 'YouTube gave no stream for this video'],
+    ['a live video whose playlist lists no stream', LIVE_ID, 'This video is unavailable'],
+  ])('%s is unavailable', async (_what, id, message) => {
+    const playerResponse = fixtureJson(
+      id === LIVE_ID ? 'live-player-response.json' : 'player-response.json',
+      server.origin,
+    );
+    if (id === LIVE_ID) delete playerResponse.streamingData.dashManifestUrl;
+    else playerResponse.streamingData = { expiresInSeconds: '1' };
+    servePlayerResponse(playerResponse, id);
+    server.routes['/api/manifest/hls_variant/*'] = () => ({ body: '#EXTM3U\n' });
+    await expect(vidmeta(id, options())).rejects.toThrow(message);
   });
 
   test('chooser failures and bad links reach the caller', async () => {
@@ -176,5 +202,49 @@ describe('vidmeta(link, options)', () => {
     await expect(vidmeta('https://example.com/watch?v=abcdefghijk', options())).rejects.toThrow(
       'Not a YouTube domain',
     );
+  });
+
+  test('a video save asks the next client for a combined format; a sound-only choice does not', async () => {
+    const full = fixtureJson('player-response.json', server.origin);
+    // visionOS's shape: direct picture-only and sound-only addresses, no combined format.
+    const visionos = {
+      ...full,
+      streamingData: {
+        ...full.streamingData,
+        formats: [],
+        adaptiveFormats: full.streamingData.adaptiveFormats.filter((f: { url?: string }) => f.url),
+      },
+    };
+    setClientTable(DEFAULT_CLIENTS);
+    server.routes['/youtubei/v1/visitor_id'] = () => ({
+      body: JSON.stringify({ responseContext: { visitorData: 'CgtWaXNpdG9ySWQxMijAgICABg%3D%3D' } }),
+    });
+    server.routes['/youtubei/v1/player'] = (request) => {
+      const client = JSON.parse(request.body).context.client.clientName;
+      return { body: JSON.stringify(client === 'VISIONOS' ? visionos : full) };
+    };
+    server.routes['/embed/*'] = () => ({
+      body: fixture('embed.html.txt').replace(
+        /__PLAYER_PATH__/g,
+        `/s/player/${PLAYER_ID}/player_ias.vflset/en_US/base.js`,
+      ),
+    });
+    const embedded = (r: SeenRequest) =>
+      r.path === '/youtubei/v1/player' && r.body.includes('WEB_EMBEDDED_PLAYER');
+
+    const [audio] = await vidmeta(VIDEO_ID, options({ filter: 'audioonly' }));
+    expect(new URL(audio.url).searchParams.get('itag')).toBe('140');
+    // visionOS's addresses are used as given: no embed page, no player.
+    expect(new URL(audio.url).searchParams.get('n')).toBe('AbCdEfGhIjKlMnOp');
+    expect(server.seen.filter(embedded)).toHaveLength(0);
+    expect(
+      server.seen.filter((r) => r.path.startsWith('/embed/') || r.path.startsWith('/s/player/')),
+    ).toEqual([]);
+
+    const [video] = await vidmeta(VIDEO_ID, options());
+    expect(new URL(video.url).searchParams.get('itag')).toBe('18');
+    // The combined format came through the embed page's player.
+    expect(new URL(video.url).searchParams.get('n')).toBe('5l2EWgaf4l7IJYj');
+    expect(server.seen.filter(embedded)).toHaveLength(1);
   });
 });

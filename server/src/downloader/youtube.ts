@@ -3,12 +3,13 @@
  * YouTube; this file hands it our guarded fetch and turns its results and failures into answers.
  */
 // The named export: under tsx the app's CommonJS build makes the default the whole module record.
-import { vidmeta, type StreamFormat, type WatchInfo } from '@tovamix/extractor';
+import { PlayabilityError, vidmeta, type StreamFormat, type WatchInfo } from '@tovamix/extractor';
 
 import type { ResolveContext, ServerBound } from './core/context.ts';
 import { failures, isResolveError, ResolveError } from './core/errors.ts';
 import { mediaUrl } from './core/link.ts';
 import { dig, isObject, jsonAfter, objects, str } from './core/page.ts';
+import { clientCounts, createPacer } from './youtube-guest.ts';
 
 const NAME = 'YouTube';
 
@@ -27,19 +28,57 @@ export interface FormatList {
 // Stream addresses carry the `ip` of the machine that asked for them, so only this server can fetch them.
 const STREAMS: ServerBound = { service: 'youtube' };
 
-function lookupOptions(ctx: ResolveContext) {
+// One guest session per process (one outgoing address): its player requests are paced together.
+let pacer: (() => Promise<void>) | undefined;
+const pace = () => {
+  pacer ??= createPacer({
+    perHour: Number(process.env.DOWNLOADER_YOUTUBE_LOOKUPS_PER_HOUR) || 250,
+    burst: 30,
+    maxWaitMs: 8000,
+  });
+  return pacer();
+};
+
+function lookupOptions(ctx: ResolveContext, wantCombined: boolean) {
   const web = ctx.upstream('youtube');
   return {
     fetch: web.fetch,
     // A server answers a person waiting on the phone: one try per source, then the next source.
     requestOptions: { maxRetries: 0, timeout: ctx.settings.fetchTimeoutMs },
+    // The visitor id belongs to the address YouTube sees.
+    visitorKey: ctx.settings.localAddress || 'default',
+    pace,
+    wantCombined,
+    // Title and thumbnail come with the player answer; the watch data is not needed here.
+    details: false,
   };
+}
+
+/** YouTube's refusals, in the words the routes have always used where they had some. */
+function fromRefusal(e: PlayabilityError): ResolveError {
+  switch (e.kind) {
+    case 'private':
+      return new ResolveError('content.private', 'This YouTube video is private');
+    case 'removed':
+      return new ResolveError(
+        'content.not_found',
+        'This YouTube video is unavailable; it may have been removed',
+      );
+    case 'age':
+    case 'members':
+      return new ResolveError('content.private', e.message);
+    case 'bot':
+      return new ResolveError('fetch.rate', e.message);
+    default:
+      return new ResolveError('content.unavailable', e.message);
+  }
 }
 
 /** The extractor's failures, as a person reads them. */
 function explain(e: unknown): ResolveError {
   for (let cause: unknown = e; cause; cause = (cause as { cause?: unknown }).cause) {
     if (isResolveError(cause)) return cause;
+    if (cause instanceof PlayabilityError) return fromRefusal(cause);
   }
   // The extractor's status failures carry the HTTP status as `statusCode`.
   const status = (e as { statusCode?: unknown } | null)?.statusCode;
@@ -129,16 +168,18 @@ async function explainFailure(e: unknown, id: string, ctx: ResolveContext): Prom
   }
 }
 
-async function lookUp(link: URL, ctx: ResolveContext): Promise<WatchInfo> {
+async function lookUp(link: URL, ctx: ResolveContext, wantCombined: boolean): Promise<WatchInfo> {
   requireYouTubeLink(link);
   let info: WatchInfo;
   try {
-    info = await vidmeta.getInfo(link.toString(), lookupOptions(ctx));
+    info = await vidmeta.getInfo(link.toString(), lookupOptions(ctx, wantCombined));
   } catch (e) {
+    if (e instanceof PlayabilityError || isResolveError(e)) throw explain(e);
     throw await explainFailure(e, vidmeta.getURLVideoID(link.toString()), ctx);
   }
   const blocked = fromPlayability(info.player_response);
   if (blocked) throw blocked;
+  if (typeof info.client === 'string') clientCounts.record(info.client);
   return info;
 }
 
@@ -202,7 +243,7 @@ export async function videoFormats(
   link: URL,
   ctx: ResolveContext,
 ): Promise<{ post: FormatList; tunnel: ServerBound }> {
-  const info = await lookUp(link, ctx);
+  const info = await lookUp(link, ctx, true);
   const formats = listFormats(info.formats);
   if (formats.length === 0)
     throw new ResolveError('content.unavailable', 'This YouTube video has no format that can be saved');
@@ -214,7 +255,7 @@ export async function bestAudio(
   link: URL,
   ctx: ResolveContext,
 ): Promise<{ downloadLink: string; post: { title: string }; tunnel: ServerBound }> {
-  const info = await lookUp(link, ctx);
+  const info = await lookUp(link, ctx, false);
   let format: StreamFormat;
   try {
     format = vidmeta.chooseFormat(info.formats.filter(isFile), {

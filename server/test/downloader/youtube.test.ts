@@ -92,19 +92,26 @@ describe('YouTube video routes', () => {
   });
 
   test('the media stand-in is as strict as googlevideo: signature, n and the client it was made for', async () => {
-    const res = await h.post('/youtubedlaudio', { url: yt('ok'), androidVersion: '13' });
-    // The stream address the backend was given, behind its tunnel address.
-    const good = new URL(h.target(res.body.downloadLink).url);
-    const variant = (name: string, value: string) => {
+    const audio = await h.post('/youtubedlaudio', { url: yt('ok'), androidVersion: '13' });
+    const video = await h.post('/youtube', { url: yt('ok') });
+    // The stream addresses the backend was given, behind their tunnel addresses: the sound from the
+    // visionOS client (whole, no n), the combined format from the embedded player (n transformed).
+    const direct = new URL(h.target(audio.body.downloadLink).url);
+    const post = video.body.post as { formats: { url: string }[] };
+    const combined = new URL(h.target(post.formats[0].url).url);
+    expect(direct.searchParams.get('c')).toBe('VISIONOS');
+    expect(direct.searchParams.has('n')).toBe(false);
+    expect(combined.searchParams.get('c')).toBe('WEB_EMBEDDED_PLAYER');
+    const variant = (good: URL, name: string, value: string) => {
       const url = new URL(good);
       url.searchParams.set(name, value);
       return url.toString();
     };
     const before = h.standins.requests.length;
-    expect((await fetch(variant('sig', 'AOq0QJ8wRQIgWrongSignature'))).status).toBe(403);
-    expect((await fetch(variant('ip', '192.0.2.44'))).status).toBe(403);
+    expect((await fetch(variant(direct, 'sig', 'AOq0QJ8wRQIgWrongSignature'))).status).toBe(403);
+    expect((await fetch(variant(direct, 'ip', '192.0.2.44'))).status).toBe(403);
     const started = Date.now();
-    const slow = await fetch(variant('n', 'untransformedN1'));
+    const slow = await fetch(variant(combined, 'n', 'untransformedN1'));
     expect(slow.status).toBe(200);
     // 18 KB at 64 KB/s.
     expect((await slow.arrayBuffer()).byteLength).toBe(Number(slow.headers.get('content-length')));
@@ -127,6 +134,8 @@ describe('YouTube video routes', () => {
     ['/youtubedlaudio', 'slow', 504, 'fetch.timeout', 'YT MP3'],
     ['/youtube', 'huge', 502, 'fetch.too_large', 'YT MP4'],
     ['/youtubedl', 'redirectPrivate', 502, 'fetch.blocked', 'YT MP4'],
+    ['/youtube', 'kids', 422, 'content.unavailable', 'YT MP4'],
+    ['/youtubedlaudio', 'botcheck', 503, 'fetch.rate', 'YT MP3'],
   ])('%s %s answers %i %s', async (route, name, status, code, title) => {
     const before = h.failures.length;
     const res = await h.post(route, { url: yt(name) });
@@ -136,6 +145,13 @@ describe('YouTube video routes', () => {
     const serviceFailure = code.startsWith('fetch.') || code === 'parse.fail';
     expect(h.failures.slice(before)).toEqual(serviceFailure ? [{ title, code }] : []);
   });
+});
+
+test('made for kids and a bot check are each said in their own words', async () => {
+  const kids = await h.post('/youtube', { url: yt('kids') });
+  expect(kids.body.error).toMatch(/made for kids/);
+  const bot = await h.post('/youtubedl', { url: yt('botcheck') });
+  expect(bot.body.error).toMatch(/limiting this connection.*another server/);
 });
 
 describe('the origin of tunnel addresses', () => {

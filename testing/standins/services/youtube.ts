@@ -1,10 +1,12 @@
 import { htmlPage, metaTags, scriptJson } from '../html.ts';
-import type { ServiceStandin, StandinContext } from '../types.ts';
+import type { ServiceStandin, StandinContext, StandinRequest } from '../types.ts';
 import { realPlayer } from './youtubePlayer.ts';
 
 // The real player script of January 2026, served as YouTube serves it.
 const PLAYER_ID = 'c9168c90';
 const PLAYER = `/s/player/${PLAYER_ID}/player_ias.vflset/en_US/base.js`;
+/** The signature timestamp that player was built with. */
+const PLAYER_STS = 20472;
 
 /** The signatures and n values that googlevideo would take: what the real player computes. */
 const accepted = { sig: new Set<string>(), n: new Set<string>() };
@@ -37,28 +39,41 @@ function throttleValue(id: string): string {
 
 const plainAddress = (address: string) => address.replace(/^::ffff:(?=\d+\.)/, '');
 
-export type StreamVerdict = 'ok' | 'forbidden' | 'throttled';
+export type StreamVerdict = 'ok' | 'forbidden' | 'throttled' | 'cut';
+
+/** Clients whose streams need a proof-of-origin token that no logged-out client has (2026). */
+const TOKEN_CLIENTS = new Set(['WEB_REMIX', 'MWEB', 'ANDROID', 'IOS', 'ANDROID_VR', 'TVHTML5']);
+
+/** Where googlevideo cuts a stream of a client that sent no proof-of-origin token. */
+export const UNTOKENED_BYTES = 1024 * 1024;
 
 /**
- * How googlevideo treats a stream address: refused (403) unless signed with the player's
- * signature and asked for from the address it was made for; sent at a trickle unless its `n`
- * went through the player's transform.
+ * How googlevideo treats a stream address: refused (403) unless signed and asked for from the
+ * address it was made for; for the web clients, sent at a trickle unless its `n` went through the
+ * player's transform; for the visionOS client, whole as given; for the token clients, cut at 1 MiB.
  */
 export function streamVerdict(url: URL, client: string): StreamVerdict {
   const query = url.searchParams;
   if (!accepted.sig.has(query.get('sig') ?? '')) return 'forbidden';
   const ip = query.get('ip');
   if (ip && ip !== plainAddress(client)) return 'forbidden';
+  const c = query.get('c') ?? 'WEB';
+  if (c === 'VISIONOS') return 'ok';
+  if (TOKEN_CLIENTS.has(c)) return 'cut';
   return accepted.n.has(query.get('n') ?? '') ? 'ok' : 'throttled';
 }
 
-const CVER = '2.20240412.01.00';
+const CVER = '2.20260603.05.00';
 
 interface Video {
   /** Streams signed with a signature googlevideo does not take: every request for them is refused. */
   refused?: boolean;
   /** A player address the page names instead of the real one (one that is not served). */
   player?: string;
+  /** Made for kids: refused by the visionOS client, not embeddable, no address on the watch page. */
+  kids?: boolean;
+  /** The watch page's format 18 comes enciphered (`signatureCipher`), as older pages had it. */
+  enciphered?: boolean;
   title: string;
   channel: string;
   seconds: number;
@@ -68,6 +83,16 @@ interface Video {
 }
 
 const OK = { status: 'OK', playableInEmbed: true, contextParams: 'Q0FFU0FnZ0I=' };
+const BOT = {
+  status: 'LOGIN_REQUIRED',
+  reason: 'Sign in to confirm you’re not a bot',
+  errorScreen: {
+    playerErrorMessageRenderer: {
+      reason: { simpleText: 'Sign in to confirm you’re not a bot' },
+      subreason: { runs: [{ text: 'This helps protect our community. Learn more' }] },
+    },
+  },
+};
 
 const VIDEOS: Record<string, Video> = {
   StandInVid1: {
@@ -83,6 +108,28 @@ const VIDEOS: Record<string, Video> = {
     seconds: 215,
     playability: OK,
     itags: [18, 140, 251],
+  },
+  OldCipher01: {
+    enciphered: true,
+    title: 'Harbour at night (older page)',
+    channel: 'Standin Walks',
+    seconds: 2,
+    playability: OK,
+    itags: [18, 140],
+  },
+  KidsVideo01: {
+    kids: true,
+    title: 'Counting boats with Standin Bear',
+    channel: 'Standin Kids',
+    seconds: 2,
+    playability: OK,
+    itags: [18, 137, 140],
+  },
+  BotCheckVd1: {
+    title: 'Harbour at dusk (bot check)',
+    channel: 'Standin Walks',
+    seconds: 2,
+    playability: BOT,
   },
   RefusedVid1: {
     refused: true,
@@ -210,114 +257,195 @@ const ITAGS: Record<number, Record<string, unknown>> = {
   },
 };
 
-function format(
-  ctx: StandinContext,
-  client: string,
-  id: string,
-  itag: number,
-  seconds: number,
-  ciphered = false,
-  refused = false,
-) {
+/** How a format's address is handed out: whole (visionOS), signed with `n` to transform, enciphered, or none (SABR). */
+type Delivery = 'direct' | 'plain' | 'cipher' | 'sabr';
+
+interface Asker {
+  ctx: StandinContext;
+  /** The requesting machine's address; stream addresses are bound to it. */
+  client: string;
+  id: string;
+  v: Video;
+  /** The innertube client name the addresses are made for (`c`). */
+  c: string;
+  /** False when the request lacked what the signatures depend on (the player's timestamp). */
+  signable: boolean;
+}
+
+function format(a: Asker, itag: number, delivery: Delivery) {
   const { ext, ...row } = ITAGS[itag];
-  const query = new URLSearchParams({
-    expire: String(Math.floor(Date.now() / 1000) + 6 * 3600),
-    ei: 'StandinEi',
-    ip: plainAddress(client),
-    id: `o-${id}`,
-    itag: String(itag),
-    source: 'youtube',
-    requiressl: 'yes',
-    mime: String(row.mimeType).split(';')[0],
-    dur: seconds.toFixed(3),
-    lmt: '1713000000000000',
-    n: throttleValue(id),
-  });
-  const address = `${ctx.media('clip.mp4', `videoplayback/${id}/${itag}.${ext}`)}?${query}`;
-  const s = valueFrom(`s:${id}:${itag}`, 104);
-  const where = ciphered
-    ? { signatureCipher: new URLSearchParams({ s, sp: 'sig', url: address }).toString() }
-    : { url: `${address}&sig=${refused ? s : signed(s)}` };
-  if (ciphered && !refused) signed(s);
-  return {
+  const base = {
     itag,
-    ...where,
     ...row,
     lastModified: '1713000000000000',
     contentLength: '18289',
     projectionType: 'RECTANGULAR',
-    approxDurationMs: String(seconds * 1000),
+    approxDurationMs: String(a.v.seconds * 1000),
+  };
+  if (delivery === 'sabr') return base;
+  const query = new URLSearchParams({
+    expire: String(Math.floor(Date.now() / 1000) + 6 * 3600),
+    ei: 'StandinEi',
+    ip: plainAddress(a.client),
+    id: `o-${a.id}`,
+    itag: String(itag),
+    source: 'youtube',
+    requiressl: 'yes',
+    mime: String(row.mimeType).split(';')[0],
+    dur: a.v.seconds.toFixed(3),
+    lmt: '1713000000000000',
+    c: a.c,
+  });
+  // The web clients' addresses carry an `n` only the player unlocks; the others none.
+  if (delivery !== 'direct') query.set('n', throttleValue(a.id));
+  const address = `${a.ctx.media('clip.mp4', `videoplayback/${a.id}/${itag}.${ext}`)}?${query}`;
+  const s = valueFrom(`s:${a.id}:${itag}:${a.c}`, 104);
+  const good = !a.v.refused && a.signable;
+  if (delivery === 'cipher') {
+    if (good) signed(s);
+    return { ...base, signatureCipher: new URLSearchParams({ s, sp: 'sig', url: address }).toString() };
+  }
+  return { ...base, url: `${address}&sig=${good ? signed(s) : s}` };
+}
+
+function details(id: string, v: Video) {
+  return {
+    videoId: id,
+    title: v.title,
+    lengthSeconds: String(v.seconds),
+    keywords: ['standin'],
+    channelId: 'UCstandin000000000000000',
+    isOwnerViewing: false,
+    shortDescription: 'A clip served by the stand-ins.',
+    isCrawlable: true,
+    thumbnail: {
+      thumbnails: [
+        { url: `https://i.ytimg.com/vi/${id}/default.jpg`, width: 120, height: 90 },
+        { url: `https://i.ytimg.com/vi/${id}/hqdefault.jpg`, width: 480, height: 360 },
+        { url: `https://i.ytimg.com/vi/${id}/maxresdefault.jpg`, width: 1280, height: 720 },
+      ],
+    },
+    allowRatings: !v.kids,
+    viewCount: '4211',
+    author: v.channel,
+    isPrivate: false,
+    isUnpluggedCorpus: false,
+    isLiveContent: false,
   };
 }
 
-function playerResponse(ctx: StandinContext, client: string, id: string, v: Video) {
-  const response: Record<string, unknown> = {
-    responseContext: {
-      serviceTrackingParams: [
-        {
-          service: 'CSI',
-          params: [
-            { key: 'c', value: 'WEB' },
-            { key: 'cver', value: CVER },
-          ],
-        },
+const microformat = (v: Video) => ({
+  playerMicroformatRenderer: {
+    title: { simpleText: v.title },
+    lengthSeconds: String(v.seconds),
+    ownerChannelName: v.channel,
+    uploadDate: '2024-04-13',
+    publishDate: '2024-04-13',
+    category: v.kids ? 'Education' : 'Travel & Events',
+    isFamilySafe: true,
+    isUnlisted: false,
+  },
+});
+
+const trackingContext = (c: string, version: string) => ({
+  serviceTrackingParams: [
+    {
+      service: 'CSI',
+      params: [
+        { key: 'c', value: c },
+        { key: 'cver', value: version },
       ],
     },
+  ],
+});
+
+/** The player answer one client gets, as YouTube gives it to logged-out clients at the end of 2026. */
+function playerAnswer(a: Asker, version: string): Record<string, unknown> {
+  const { v } = a;
+  const response: Record<string, unknown> = {
+    responseContext: trackingContext(a.c, version),
     playabilityStatus: v.playability,
   };
-  if (v.itags) {
-    const muxed = v.itags.filter((i) => i === 18);
-    response.streamingData = {
-      expiresInSeconds: '21540',
-      formats: muxed.map((i) => format(ctx, client, id, i, v.seconds, false, v.refused)),
-      // As the web client gets them, the sound-only streams need the player's signature.
-      adaptiveFormats: v.itags
-        .filter((i) => i !== 18)
-        .map((i) => format(ctx, client, id, i, v.seconds, ITAGS[i].ext === 'm4a' && i !== 251, v.refused)),
-    };
-  }
   if (v.title) {
-    response.videoDetails = {
-      videoId: id,
-      title: v.title,
-      lengthSeconds: String(v.seconds),
-      keywords: ['standin'],
-      channelId: 'UCstandin000000000000000',
-      isOwnerViewing: false,
-      shortDescription: 'A clip served by the stand-ins.',
-      isCrawlable: true,
-      thumbnail: {
-        thumbnails: [
-          { url: `https://i.ytimg.com/vi/${id}/default.jpg`, width: 120, height: 90 },
-          { url: `https://i.ytimg.com/vi/${id}/hqdefault.jpg`, width: 480, height: 360 },
-          { url: `https://i.ytimg.com/vi/${id}/maxresdefault.jpg`, width: 1280, height: 720 },
-        ],
-      },
-      allowRatings: true,
-      viewCount: '4211',
-      author: v.channel,
-      isPrivate: false,
-      isUnpluggedCorpus: false,
-      isLiveContent: false,
-    };
-    response.microformat = {
-      playerMicroformatRenderer: {
-        title: { simpleText: v.title },
-        lengthSeconds: String(v.seconds),
-        ownerChannelName: v.channel,
-        uploadDate: '2024-04-13',
-        publishDate: '2024-04-13',
-        category: 'Travel & Events',
-        isUnlisted: false,
-      },
-    };
+    response.videoDetails = details(a.id, v);
+    if (a.c !== 'VISIONOS') response.microformat = microformat(v);
   }
+  if (!v.itags || v.playability.status !== 'OK') return response;
+  const adaptive = v.itags.filter((i) => i !== 18);
+  const streaming: Record<string, unknown> = { expiresInSeconds: '21540' };
+  if (a.c === 'VISIONOS') {
+    if (v.kids) {
+      response.playabilityStatus = { status: 'UNPLAYABLE', reason: 'This video is not available' };
+      delete response.videoDetails;
+      return response;
+    }
+    // Whole files, no combined format, nothing for a player to do.
+    streaming.adaptiveFormats = adaptive.map((i) => format(a, i, 'direct'));
+  } else if (a.c === 'WEB_EMBEDDED_PLAYER') {
+    if (v.kids) {
+      response.playabilityStatus = {
+        status: 'UNPLAYABLE',
+        reason: 'Playback on other websites has been disabled by the video owner',
+        playableInEmbed: false,
+      };
+      return response;
+    }
+    streaming.formats = v.itags.filter((i) => i === 18).map((i) => format(a, i, 'plain'));
+    // As the web player gets them, the sound-only streams need the player's signature.
+    streaming.adaptiveFormats = adaptive.map((i) =>
+      format(a, i, ITAGS[i].ext === 'm4a' && i !== 251 ? 'cipher' : 'plain'),
+    );
+  } else if (a.c === 'WEB') {
+    // SABR streaming only; format 18 alone keeps an address, and not for every video.
+    const muxed = v.kids ? [] : v.itags.filter((i) => i === 18);
+    streaming.formats = muxed.map((i) => format(a, i, v.enciphered ? 'cipher' : 'plain'));
+    streaming.adaptiveFormats = adaptive.map((i) => format(a, i, 'sabr'));
+    streaming.serverAbrStreamingUrl = `${a.ctx.origin}/media/videoplayback/sabr?id=o-${a.id}`;
+  } else {
+    // Whole addresses that googlevideo cuts without a proof-of-origin token.
+    streaming.adaptiveFormats = adaptive.map((i) => format(a, i, 'direct'));
+  }
+  response.streamingData = streaming;
   return response;
 }
 
-function watchPage(ctx: StandinContext, client: string, id: string, v: Video | undefined): string {
-  const pr = v ? playerResponse(ctx, client, id, v) : undefined;
-  const initialData = {
+/** Visitor ids handed out; the visionOS client is answered only with one of them. */
+const visitors = new Set<string>();
+let visitorCount = 0;
+
+function newVisitor(): string {
+  const id = `Cgt${valueFrom(`visitor:${visitorCount++}`, 11)}KMO${valueFrom(`v:${visitorCount}`, 8)}%3D%3D`;
+  visitors.add(id);
+  return id;
+}
+
+const KNOWN_CLIENTS: Record<string, string> = {
+  VISIONOS: '1.02',
+  WEB_EMBEDDED_PLAYER: '1.20260603.01.00',
+  WEB: CVER,
+  MWEB: '2.20260603.01.00',
+  ANDROID: '21.03.36',
+  IOS: '21.03.2',
+  ANDROID_VR: '1.65.10',
+  TVHTML5: '7.20260603.10.00',
+};
+
+const precondition = {
+  status: 400,
+  json: { error: { code: 400, message: 'Precondition check failed.', status: 'FAILED_PRECONDITION' } },
+};
+
+function readBody(text: string): Record<string, any> | undefined {
+  try {
+    const parsed = JSON.parse(text);
+    return parsed && typeof parsed === 'object' ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function initialData(id: string, v: Video | undefined) {
+  const data: Record<string, unknown> = {
     contents: {
       twoColumnWatchNextResults: {
         results: { results: { contents: [] } },
@@ -326,10 +454,73 @@ function watchPage(ctx: StandinContext, client: string, id: string, v: Video | u
     },
     currentVideoEndpoint: { watchEndpoint: { videoId: id } },
   };
+  // As the recorded watch data of a made-for-kids video has it, in its subscribe menu.
+  if (v?.kids) {
+    data.overlay = {
+      notificationActionRenderer: {
+        responseText: { simpleText: 'This action is turned off for content that is Made for Kids' },
+      },
+    };
+  }
+  return data;
+}
+
+const videoOf = (id: string): Video => VIDEOS[id] ?? { ...VIDEOS.RemovedVid1 };
+
+/** The player API (`/youtubei/v1/…`) as it answers each client. */
+function innertube(req: StandinRequest, ctx: StandinContext, endpoint: string) {
+  const body = readBody(req.body);
+  const client = body?.context?.client ?? {};
+  const name = String(client.clientName ?? '');
+  if (endpoint === 'visitor_id') {
+    if (!KNOWN_CLIENTS[name]) return precondition;
+    return {
+      json: {
+        responseContext: {
+          visitorData: newVisitor(),
+          ...trackingContext(name, String(client.clientVersion)),
+        },
+      },
+    };
+  }
+  const id = String(body?.videoId ?? '');
+  if (!/^[\w-]{11}$/.test(id)) return precondition;
+  // A video whose answers changed shape: neither the API nor the page says what they used to.
+  if (id === 'ReshapedPg1') return { json: { responseContext: {}, frameworkUpdates: {} } };
+  const v = videoOf(id);
+  if (endpoint === 'next')
+    return { json: { responseContext: trackingContext(name, CVER), ...initialData(id, v) } };
+  if (endpoint !== 'player' || !KNOWN_CLIENTS[name]) return precondition;
+  if (req.url.searchParams.has('$fields')) {
+    return {
+      json: v.title
+        ? { videoDetails: { videoId: id, thumbnail: details(id, v).thumbnail }, microformat: microformat(v) }
+        : {},
+    };
+  }
+  const visitor = String(client.visitorData ?? req.headers['x-goog-visitor-id'] ?? '');
+  if (name === 'VISIONOS' && !visitors.has(visitor)) return precondition;
+  const sts = body?.playbackContext?.contentPlaybackContext?.signatureTimestamp;
+  const asker: Asker = {
+    ctx,
+    client: req.remoteAddress,
+    id,
+    v,
+    c: name,
+    signable: name !== 'WEB_EMBEDDED_PLAYER' || Number(sts) === PLAYER_STS,
+  };
+  return { json: playerAnswer(asker, KNOWN_CLIENTS[name]) };
+}
+
+function watchPage(ctx: StandinContext, client: string, id: string, v: Video | undefined): string {
+  const pr = v ? playerAnswer({ ctx, client, id, v, c: 'WEB', signable: true }, CVER) : undefined;
+  const player = v?.player ?? PLAYER;
   const config = {
     INNERTUBE_CONTEXT_CLIENT_VERSION: CVER,
-    PLAYER_JS_URL: v?.player ?? PLAYER,
-    WEB_PLAYER_CONTEXT_CONFIGS: { WEB_PLAYER_CONTEXT_CONFIG_ID_KEVLAR_WATCH: { jsUrl: v?.player ?? PLAYER } },
+    VISITOR_DATA: newVisitor(),
+    STS: PLAYER_STS,
+    PLAYER_JS_URL: player,
+    WEB_PLAYER_CONTEXT_CONFIGS: { WEB_PLAYER_CONTEXT_CONFIG_ID_KEVLAR_WATCH: { jsUrl: player } },
   };
   return htmlPage({
     title: `${v?.title || 'YouTube'} - YouTube`,
@@ -344,7 +535,22 @@ function watchPage(ctx: StandinContext, client: string, id: string, v: Video | u
       `<script nonce="standin">var ytcsi={};ytcfg.set({"EXPERIMENT_FLAGS":{}});window.ytcsi.info("st", 12);{"key":"cver","value":"${CVER}"}</script>`,
     body: `<div id="player"></div>
 ${pr ? `<script nonce="standin">var ytInitialPlayerResponse = ${scriptJson(pr)};var meta = document.createElement('meta'); meta.name = 'referrer'; meta.content = 'origin-when-cross-origin'; document.getElementsByTagName('head')[0].appendChild(meta);</script>` : '<script nonce="standin">var ytPlayerPlaceholder = {};</script>'}
-<script nonce="standin">var ytInitialData = ${scriptJson(initialData)};</script>`,
+<script nonce="standin">var ytInitialData = ${scriptJson(initialData(id, v))};</script>`,
+  });
+}
+
+/** The embed page names the player (`jsUrl`) and hands out a visitor id, as the recorded one does. */
+function embedPage(id: string, v: Video | undefined): string {
+  const config = {
+    VISITOR_DATA: newVisitor(),
+    WEB_PLAYER_CONTEXT_CONFIGS: {
+      WEB_PLAYER_CONTEXT_CONFIG_ID_EMBEDDED_PLAYER: { jsUrl: v?.player ?? PLAYER, videoId: id },
+    },
+  };
+  return htmlPage({
+    title: `${v?.title || 'YouTube'} - YouTube`,
+    head: `<script nonce="standin">ytcfg.set(${scriptJson(config)});</script>`,
+    body: '<div id="player"></div>',
   });
 }
 
@@ -392,6 +598,10 @@ export const youtube: ServiceStandin = {
   hosts: ['www.youtube.com', 'youtube.com', 'm.youtube.com', 'music.youtube.com'],
   handle(req, ctx) {
     const { pathname, searchParams } = req.url;
+    const api = /^\/youtubei\/v1\/(\w+)$/.exec(pathname);
+    if (api && req.method === 'POST') return innertube(req, ctx, api[1]);
+    const embed = /^\/embed\/([\w-]{11})$/.exec(pathname);
+    if (embed) return { body: embedPage(embed[1], VIDEOS[embed[1]]) };
     if (pathname === '/watch') {
       const id = searchParams.get('v') ?? '';
       // The JSON form of the watch page asks signed-out clients to reload.
@@ -402,7 +612,6 @@ export const youtube: ServiceStandin = {
       if (!v) return { body: watchPage(ctx, client, id, { ...VIDEOS.RemovedVid1 }) };
       return { body: watchPage(ctx, client, id, v) };
     }
-    if (pathname === '/get_video_info') return { status: 404, body: '' };
     if (pathname === PLAYER) {
       return {
         headers: { 'content-type': 'text/javascript' },
@@ -426,6 +635,9 @@ export const youtube: ServiceStandin = {
     shorts: 'https://www.youtube.com/shorts/StandInVid1',
     private: 'https://www.youtube.com/watch?v=PrivateVid1',
     refused: 'https://www.youtube.com/watch?v=RefusedVid1',
+    kids: 'https://www.youtube.com/watch?v=KidsVideo01',
+    botcheck: 'https://www.youtube.com/watch?v=BotCheckVd1',
+    enciphered: 'https://www.youtube.com/watch?v=OldCipher01',
     noPlayer: 'https://www.youtube.com/watch?v=NoPlayerVd1',
     ageLimited: 'https://www.youtube.com/watch?v=AgeLimited1',
     notFound: 'https://www.youtube.com/watch?v=RemovedVid1',

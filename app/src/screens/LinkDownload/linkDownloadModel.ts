@@ -166,6 +166,17 @@ export function shareServer(title: string, link: string, canScriptOtherSites: bo
   return usable ?? servers[0];
 }
 
+/**
+ * Why YouTube would not give this video, in the words to show: the on-device lookup's refusal
+ * (private, made for kids, a bot check…) or the backend's `error` text. Undefined when the failure
+ * says nothing a person can act on.
+ */
+export function refusalWords(error: unknown): string | undefined {
+  if (error instanceof Error && error.name === 'PlayabilityError') return error.message;
+  const text = failureMessage(error);
+  return text === PROBLEM_WITH_LINK ? undefined : text;
+}
+
 /** The toast for a failed backend downloader: the server's own `error` text when it sent one. */
 export function failureMessage(error: unknown): string {
   const data = error instanceof ApiError ? error.response?.data : undefined;

@@ -13,6 +13,7 @@ import {
   onDeviceFailureMessage,
   type OnDeviceFailure,
   PROBLEM_WITH_LINK,
+  refusalWords,
   type Resolution,
   resolutionFor,
   SPOTIFY_ALBUM,
@@ -86,17 +87,25 @@ const hiddenPage: Ways['scraper'] = (plan, { link }) => ({
   scraper: { webview: plan.webview, request: { url: link, mode: plan.mode, server: plan.server } },
 });
 
-/** The backend's two format lists, the second only when the first fails; both failing is silent. */
+/**
+ * The backend's two format lists, the second only when the first fails; both failing says YouTube's own
+ * reason when the backend gave one, and is silent otherwise.
+ */
 const formatList: Ways['youtubeFormats'] = async (_plan, { link, androidVersion }) => {
   const lists = [Downloader.VIDMETADownloader, Downloader.YTDownloader];
+  let failure: unknown;
   for (const list of lists) {
     const post = await list(link, androidVersion).then(
       (r) => r.data?.post,
-      () => undefined,
+      (e: unknown) => {
+        failure = e;
+        return undefined;
+      },
     );
     if (hasFormats(post)) return { formats: post };
   }
-  return {};
+  const words = failure === undefined ? undefined : refusalWords(failure);
+  return words ? { toast: words } : {};
 };
 
 /** On-device YouTube: the extractor's first stream, probed before it is saved and reported. */
@@ -112,7 +121,9 @@ const onDevice: Ways['onDevice'] = async (plan, input) => {
     streams = await resolvers.vidmeta(link, options);
   } catch (e: unknown) {
     logger.info('linkDownload', 'On-device lookup failed', e instanceof Error ? e.message : String(e));
-    return isLockedOut(e) ? offerNext('locked') : {};
+    if (isLockedOut(e)) return offerNext('locked');
+    const words = refusalWords(e);
+    return words ? { toast: words } : {};
   }
   const stream = streams[0];
   if (!stream?.url) return { report: { name: tag, downloadUrl: '', mime, status: 'error' } };

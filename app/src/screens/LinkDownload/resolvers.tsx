@@ -3,13 +3,15 @@ import { Platform } from 'react-native';
 
 import {
   defaultEvaluator,
+  readClientTable,
   remoteEvaluator,
+  setClientTable,
   vidmeta as realVidmeta,
   type LookupOptions,
   type StreamRequest,
 } from '@tovamix/extractor';
 import { Downloader, type InstagramOptions } from '../../services/Downloader';
-import { apiUrl } from '../../services/http';
+import { apiGet, apiUrl } from '../../services/http';
 
 // Where the screens' own resolutions go: the on-device extractor and Instagram's web host. The app uses
 // the real extractor and the configured host; tests point both at servers on the loopback.
@@ -25,9 +27,28 @@ export interface Resolvers {
  * The phone's JavaScript engine has no WebAssembly, so the player's transforms are run by the
  * backend; the stream addresses stay the ones the phone fetched, bound to the phone's address.
  */
-export function phoneVidmeta(link: string, options: LookupOptions): Promise<StreamRequest[]> {
+export async function phoneVidmeta(link: string, options: LookupOptions): Promise<StreamRequest[]> {
+  await clientTableFromBackend();
   const evaluator = defaultEvaluator() ?? remoteEvaluator(apiUrl('/v2/youtube/transform'));
   return realVidmeta(link, { evaluator, ...options });
+}
+
+let tableAsked: Promise<void> | undefined;
+
+/**
+ * When YouTube moves to another client, the backend names the new client table; the phone takes
+ * it (checked: known fields, YouTube's hosts only) before its first lookup, else keeps its own.
+ */
+export function clientTableFromBackend(): Promise<void> {
+  tableAsked ??= Promise.race([
+    apiGet<{ clients?: unknown }>('/v2/youtube/clients').then((answer) => {
+      const table = readClientTable(answer.data?.clients);
+      if (table) setClientTable(table);
+    }),
+    // A backend that is slow to answer must not hold up the lookup: the built-in table is used.
+    new Promise<void>((resolve) => setTimeout(resolve, 3000)),
+  ]).catch(() => undefined);
+  return tableAsked;
 }
 
 /**

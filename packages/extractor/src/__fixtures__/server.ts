@@ -22,7 +22,7 @@ export function fixtureJson(name: string, origin: string) {
   return JSON.parse(fixture(name).replace(/__ORIGIN__/g, origin));
 }
 
-export interface PageParts {
+export interface WatchPageContent {
   playerResponse: unknown;
   initialData?: unknown;
   playerPath?: string | null;
@@ -32,7 +32,7 @@ export interface PageParts {
   legacyConfig?: boolean;
 }
 
-export function watchPage(parts: PageParts, videoId = VIDEO_ID): string {
+export function watchPage(parts: WatchPageContent, videoId = VIDEO_ID): string {
   const playerPath =
     parts.playerPath === undefined
       ? `/s/player/${PLAYER_ID}/player_ias.vflset/en_US/base.js`
@@ -60,29 +60,6 @@ export function watchPage(parts: PageParts, videoId = VIDEO_ID): string {
   return page.replace('__INITIAL_DATA__', () => JSON.stringify(parts.initialData ?? {}));
 }
 
-/** The watch page's JSON form: a list of parts, as `&pbj=1` gives it. */
-export function watchJson(parts: PageParts): string {
-  return JSON.stringify([
-    { page: 'watch', rootVe: '3832', url: `/watch?v=${VIDEO_ID}` },
-    { playerResponse: parts.playerResponse },
-    { response: parts.initialData ?? {} },
-    {
-      player: {
-        assets: { js: parts.playerPath ?? `/s/player/${PLAYER_ID}/player_ias.vflset/en_US/base.js` },
-      },
-    },
-  ]);
-}
-
-export function videoInfoBody(playerResponse: unknown): string {
-  return new URLSearchParams({
-    status: 'ok',
-    hl: 'en_US',
-    player_response: JSON.stringify(playerResponse),
-    fflags: 'a=1',
-  }).toString();
-}
-
 export interface Reply {
   status?: number;
   body?: string;
@@ -92,9 +69,12 @@ export interface Reply {
 }
 
 export interface SeenRequest {
+  method: string;
   path: string;
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
+  /** The request body as text ('' for a GET). */
+  body: string;
 }
 
 export type Route = (request: SeenRequest, raw: IncomingMessage) => Reply | Promise<Reply>;
@@ -113,7 +93,15 @@ export async function startServer(): Promise<TestServer> {
   const seen: SeenRequest[] = [];
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    const request: SeenRequest = { path: url.pathname, query: url.searchParams, headers: req.headers };
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const request: SeenRequest = {
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: url.searchParams,
+      headers: req.headers,
+      body: Buffer.concat(chunks).toString('utf8'),
+    };
     seen.push(request);
     const route =
       routes[url.pathname] ??
@@ -159,12 +147,16 @@ export async function startServer(): Promise<TestServer> {
  */
 export async function nodeFetch(
   input: string,
-  init: { headers?: Record<string, string>; signal?: AbortSignal } = {},
+  init: { method?: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal } = {},
 ) {
   const response = await new Promise<IncomingMessage>((resolve, reject) => {
-    const req = httpRequest(input, { headers: init.headers, signal: init.signal }, resolve);
+    const req = httpRequest(
+      input,
+      { method: init.method ?? 'GET', headers: init.headers, signal: init.signal },
+      resolve,
+    );
     req.on('error', reject);
-    req.end();
+    req.end(init.body);
   });
   const status = response.statusCode ?? 0;
   const iterator = response[Symbol.asyncIterator]();

@@ -252,14 +252,21 @@ describe('YouTube format lists', () => {
     },
   );
 
-  test('both lists failing shows nothing and clears the cover', async () => {
+  test.each([
+    [
+      "YouTube's reason from the second list",
+      { error: 'This video is made for kids' },
+      ['This video is made for kids'],
+    ],
+    ['nothing when the answer says nothing', 'Bad gateway', []],
+  ])('both lists failing clears the cover and shows %s', async (_case, body, toasts) => {
     backend.answer('/api/v2/downloader/youtubedl', { status: 500, body: { error: 'x' } });
-    backend.answer('/api/v2/downloader/youtube', { status: 422, body: { error: 'y' } });
+    backend.answer('/api/v2/downloader/youtube', { status: 422, body });
     const { platform } = await openDownloader('YT MP4');
     await save('https://youtu.be/abcdefghijk', 'Server2');
     await waitFor(() => expect(backend.to('/api/v2/downloader/youtube')).toHaveLength(1));
     await untilLoaded();
-    expect(platform.toast.messages).toEqual([]);
+    expect(platform.toast.messages).toEqual(toasts);
     expect(screen.queryByTestId('available-formats')).toBeNull();
   });
 });

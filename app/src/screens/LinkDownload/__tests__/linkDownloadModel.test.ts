@@ -6,8 +6,10 @@ import {
   maintenanceEntry,
   notesFor,
   PROBLEM_WITH_LINK,
+  refusalWords,
   resolutionFor,
 } from '../linkDownloadModel';
+import { PlayabilityError } from '@tovamix/extractor';
 
 test.each([
   ['YT MP4', ' MP4'],
@@ -92,6 +94,25 @@ test.each([
   ],
   ['no answer at all', new ApiError('Network request failed'), PROBLEM_WITH_LINK],
 ])('failure toast from %s', (_case, error, message) => expect(failureMessage(error)).toBe(message));
+
+test.each([
+  ['an on-device refusal', new PlayabilityError('kids', 'This video is not available'), /made for kids/],
+  [
+    "the backend's refusal",
+    new ApiError('x', {
+      status: 503,
+      headers: new Headers(),
+      data: { error: 'YouTube is limiting this connection' },
+    }),
+    /limiting this connection/,
+  ],
+  ['a failure that says nothing', new Error('socket hang up'), undefined],
+  ['no answer at all', new ApiError('Network request failed'), undefined],
+])('the words for a YouTube lookup that failed with %s', (_case, error, words) => {
+  const said = refusalWords(error);
+  if (words) expect(said).toMatch(words);
+  else expect(said).toBeUndefined();
+});
 
 test.each([
   [{ title: 'Song' }, 'Song_MP3'],
