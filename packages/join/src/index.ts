@@ -26,6 +26,8 @@ export {
 export {
   ALL_FORMATS,
   AppendOnlyStreamTarget,
+  BufferSource,
+  BufferTarget,
   EncodedPacketSink,
   FilePathSource,
   Input,

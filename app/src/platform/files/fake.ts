@@ -1,4 +1,6 @@
 // In-memory files and hand-driven download jobs for tests.
+import { BufferSource, BufferTarget, JoinError, joinStreams, verifyJoined } from '@tovamix/join';
+
 import { FileError } from '../errors';
 import { headerOf, rangeStart, stoppedError } from './http';
 import type { DownloadOptions, DownloadResult, Files } from './types';
@@ -50,6 +52,13 @@ export type FakeFiles = Files & {
   serve(origin: FakeOrigin | null, pace?: FakePace): void;
   /** The process dies: running jobs end where they are and nothing settles; the files stay. */
   killAll(): void;
+  join: NonNullable<Files['join']>;
+  /** Joins from now on wait until the returned function is called (to act while one runs). */
+  holdJoins(): () => void;
+  /** The next join fails with this platform code before it reads anything (a full disk, say). */
+  failNextJoin(code: string): void;
+  /** How many joins were asked for. */
+  readonly joinCount: () => number;
 };
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/'))) || '/';
@@ -77,6 +86,9 @@ export function makeFakeFiles(
   const positionedWrites = options.positionedWrites ?? true;
   const data = new Map<string, Uint8Array>();
   let nextJobId = 1;
+  let joinGate: Promise<void> = Promise.resolve();
+  let joinFailure: string | null = null;
+  let joins = 0;
 
   const writeBytes = (path: string, at: number, bytes: Uint8Array) => {
     const old = data.get(path) ?? new Uint8Array(entries.get(path) ?? 0);
@@ -268,6 +280,46 @@ export function makeFakeFiles(
     killAll() {
       for (const job of jobs) if (job.state === 'running') job.state = 'stopped';
     },
+    // The real join (mediabunny) over the bytes the fake holds, so a test reads back a real file.
+    async join({ video, audio, out, container, signal }) {
+      joins += 1;
+      await joinGate;
+      if (joinFailure) {
+        const code = joinFailure;
+        joinFailure = null;
+        throw new FileError(code, 'The join could not write its file');
+      }
+      const bytesOf = (path: string) => {
+        const bytes = data.get(path);
+        if (!bytes) throw new JoinError('unreadable', `No such file: ${path}`);
+        return bytes;
+      };
+      const target = new BufferTarget();
+      const result = await joinStreams({
+        video: new BufferSource(bytesOf(video)),
+        audio: new BufferSource(bytesOf(audio)),
+        target,
+        container,
+        signal,
+      });
+      const joined = new Uint8Array(target.buffer!);
+      await verifyJoined(new BufferSource(joined), result);
+      data.set(out, joined);
+      entries.set(out, joined.length);
+      return { container: result.container };
+    },
+    holdJoins() {
+      let release = () => {};
+      joinGate = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        joinGate = Promise.resolve();
+        release();
+      };
+    },
+    failNextJoin(code) {
+      joinFailure = code;
+    },
+    joinCount: () => joins,
     serve(next, nextPace) {
       origin = next;
       if (nextPace) pace = nextPace;
