@@ -75,13 +75,15 @@ type Answer = { downloadLink?: string; post?: object; tunnel?: ServerBound };
  * The answer as this client gets it: server-bound media addresses become tunnel addresses, signed now
  * (a cached resolution still gets addresses with their full life) on the origin the client used.
  */
-function present(answer: Answer, link: (url: string, via: ServerBound) => string): Answer {
+function present(answer: Answer, link: (url: string, via: ServerBound, audioUrl?: string) => string): Answer {
   const { tunnel, ...out } = answer;
   if (!tunnel) return out;
   if (out.downloadLink) out.downloadLink = link(out.downloadLink, tunnel);
   const formats = (out.post as { formats?: FormatEntry[] } | undefined)?.formats;
   if (formats) {
-    out.post = { ...out.post, formats: formats.map((f) => ({ ...f, url: link(f.url, tunnel) })) };
+    // A picture stream listed with its sound becomes one joined tunnel address naming both.
+    const signed = formats.map(({ audioUrl, ...f }) => ({ ...f, url: link(f.url, tunnel, audioUrl) }));
+    out.post = { ...out.post, formats: signed };
   }
   return out;
 }
@@ -234,7 +236,9 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
           }
         });
         const base = opts.publicUrl || `${request.protocol}://${request.host}`;
-        return present(answer, (url, via) => tunnelAddress(base, opts.tunnel.sign({ ...via, url })));
+        return present(answer, (url, via, audioUrl) =>
+          tunnelAddress(base, opts.tunnel.sign({ ...via, url, ...(audioUrl ? { audioUrl } : {}) })),
+        );
       },
     );
   }
