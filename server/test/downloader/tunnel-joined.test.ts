@@ -211,7 +211,14 @@ describe('the joined tunnel', () => {
   );
 
   test.each([
-    { name: 'the picture refused', video: 'status/403', audio: 'media/aac', status: 502, code: 'fetch.fail' },
+    // A refused stream address has run out, as a plain tunnel says it.
+    {
+      name: 'the picture refused',
+      video: 'status/403',
+      audio: 'media/aac',
+      status: 410,
+      code: 'tunnel.source_expired',
+    },
     {
       name: 'the sound gone',
       video: 'media/avc',
