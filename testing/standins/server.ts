@@ -71,7 +71,8 @@ export interface Standins {
   /** Sample links per service and case, as a person would paste them. */
   links: Record<StandinName, Record<string, string>>;
   /** Every request received, as the real service address (or the local path), in order. */
-  requests: { method: string; url: string; verdict?: StreamVerdict }[];
+  /** Media requests also carry their Range and, when refused as expired, the 403. */
+  requests: { method: string; url: string; verdict?: StreamVerdict; range?: string; status?: number }[];
   /** Body bytes of media sent so far for one path ("/media/clip.mp4"), so tests can tell nothing went twice. */
   mediaBytes(path: string): number;
   /** The media at that path changes: its ETag no longer matches an If-Range. */
@@ -127,8 +128,11 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
   const etagVersions = new Map<string, number>();
   const media = (req: http.IncomingMessage, res: http.ServerResponse, path: string) => {
     const query = new URL(req.url ?? '/', origin).searchParams;
+    const seen = requests.at(-1);
+    if (seen) seen.range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
     const expire = Number(query.get('validUntil') ?? NaN);
     if (Number.isFinite(expire) && Date.now() / 1000 > expire) {
+      if (seen) seen.status = 403;
       res.writeHead(403, { 'content-type': 'text/plain' }).end('Expired');
       return;
     }
@@ -142,7 +146,6 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
     let verdict: StreamVerdict = 'ok';
     if (path.includes('/videoplayback/')) {
       verdict = streamVerdict(new URL(req.url ?? '/', origin), req.socket.remoteAddress ?? '');
-      const seen = requests.at(-1);
       if (seen) seen.verdict = verdict;
       if (verdict === 'forbidden') {
         res.writeHead(403, { 'content-type': 'text/plain' }).end('Forbidden');

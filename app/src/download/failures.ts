@@ -19,5 +19,5 @@ export function isNetworkFailure(e: unknown): boolean {
   return NETWORK_CODES.has(code);
 }
 
-/** 403 and 410: what stream hosts answer once a signed address has expired. */
+/** 403 and 410: what stream hosts answer once a signed address has expired (the tunnel passes that on as 410). */
 export const isExpiredAnswer = (e: unknown) => errorCode(e) === 'EHTTP' && [403, 410].includes(statusOf(e));

@@ -9,9 +9,9 @@ const author = {
   verified: false,
 };
 
-function itemStruct(ctx: StandinContext, id: string, extra: Record<string, unknown> = {}) {
+function itemStruct(ctx: StandinContext, id: string, extra: Record<string, unknown> = {}, query = '') {
   const play = (q: string) =>
-    ctx.media('clip.mp4', `video/tos/useast2a/tos-useast2a-ve-0068c001/${id}_${q}.mp4`);
+    ctx.media('clip.mp4', `video/tos/useast2a/tos-useast2a-ve-0068c001/${id}_${q}.mp4`) + query;
   return {
     id,
     desc: 'Harbour dance #standin',
@@ -121,6 +121,11 @@ function page(ctx: StandinContext, id: string, detail: Record<string, unknown>):
   });
 }
 
+const EXPIRING = '7350000000000000005';
+/** Where the first look-up's address of the `expiring` link breaks its connection. */
+export const EXPIRING_CUT_AT = 6000;
+let expiringViews = 0;
+
 export const tiktok: ServiceStandin = {
   hosts: ['www.tiktok.com', 'vm.tiktok.com', 'vt.tiktok.com', 'm.tiktok.com'],
   handle(req, ctx) {
@@ -166,6 +171,15 @@ export const tiktok: ServiceStandin = {
             },
           }),
         };
+      case EXPIRING: {
+        // The first look-up hands out an address that breaks after CUT_AT bytes and expires within two
+        // seconds, as signed CDN addresses do; a later look-up, a plain one.
+        const first = ++expiringViews === 1;
+        const query = first
+          ? `?validUntil=${Math.floor(Date.now() / 1000) + 2}&cutAt=${EXPIRING_CUT_AT}`
+          : '';
+        return { body: page(ctx, id, { ...ok, itemInfo: { itemStruct: itemStruct(ctx, id, {}, query) } }) };
+      }
       case '7350000000000000004':
         // The state moved to a script this resolver has never seen.
         return {
@@ -185,6 +199,7 @@ export const tiktok: ServiceStandin = {
     notVideo: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000003',
     photoLink: 'https://www.tiktok.com/@standin.dancer/photo/7350000000000000003',
     changed: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000004',
+    expiring: `https://www.tiktok.com/@standin.dancer/video/${EXPIRING}`,
     notFound: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000009',
     unsupported: 'https://www.tiktok.com/@standin.dancer',
     slow: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000101',

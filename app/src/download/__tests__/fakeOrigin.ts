@@ -89,3 +89,9 @@ export function sourceBytes(size: number): Uint8Array {
 
 export const sameBytes = (a: Uint8Array | undefined, b: Uint8Array) =>
   !!a && a.length === b.length && a.every((x, i) => x === b[i]);
+
+/** A source file of `size` bytes and an origin serving it. */
+export function servedFile(size: number, options: OriginOptions = {}) {
+  const body = sourceBytes(size);
+  return { size, body, origin: makeOrigin(body, options) };
+}

@@ -156,7 +156,7 @@ export function useLinkDownloadController({
     [headerTitle, showFloatingWidget, androidVersion, downloadVideoUrl, resolvers, toast],
   );
 
-  /** The SAVE action: the link in the input on the active server. */
+  /** SAVE: checks the link in the input and resolves it on the active server. */
   const checkingIfUrlValid = useCallback(() => save(linkText, activeServer), [save, linkText, activeServer]);
 
   // A share fills the input, and picks the server when it is to start at once, as it arrives: once per share,
@@ -210,7 +210,9 @@ export function useLinkDownloadController({
     showInstructions,
     setActiveServer,
     setLinkText,
+    /** Shows or hides the loading animation over the screen. */
     setLoading,
+    /** Mounts a hidden-page scraper by kind (undefined: none). */
     setWebview,
     setPostData,
     setShowInstructions,

@@ -92,12 +92,15 @@ export const userSlice = createSlice({
       },
       prepare: () => stamped(undefined),
     },
+    /** Switches between the light and the dark theme. */
     setAppTheme(state) {
       state.isDarkMode = !state.isDarkMode;
     },
+    /** Turns push notifications on or off. */
     setPushNotifications(state) {
       state.isPushNotifications = !state.isPushNotifications;
     },
+    /** Turns the system download manager on or off (Android). */
     setNativeDownloader(state) {
       state.useNativeDownloader = !state.useNativeDownloader;
     },
@@ -108,6 +111,7 @@ export const userSlice = createSlice({
     setUserDataDirectory(state, action: PayloadAction<FolderGrant | null>) {
       state.userDataDirectory = action.payload;
     },
+    /** Adds a download's item, or updates the progress fields of the item with the same path. */
     setDownloadedVideo: {
       reducer(state, action: Stamped<DownloadedItemInput>) {
         const list = state.downloadedVideos;
@@ -149,12 +153,14 @@ export const userSlice = createSlice({
       const found = findByPath(state, action.payload.path);
       if (found) found.size = action.payload.size;
     },
+    /** Removes the item at that place in the list. */
     setDeleteDownloadedVideo(state, action: PayloadAction<number>) {
       const list = state.downloadedVideos;
       const index = action.payload;
       if (!list || !Number.isInteger(index) || index < 0 || index >= list.length) return;
       list.splice(index, 1);
     },
+    /** A download failed for good: its item is removed. */
     setDownloadedVideoError(state, action: PayloadAction<{ path: string }>) {
       const list = state.downloadedVideos;
       if (!list) return;
