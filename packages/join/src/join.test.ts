@@ -2,18 +2,12 @@ import { mkdtemp, readdir, rm, stat, truncate, writeFile, copyFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  ALL_FORMATS,
-  BufferTarget,
-  EncodedPacketSink,
-  FilePathSource,
-  Input,
-  BufferSource,
-} from 'mediabunny';
+import { ALL_FORMATS, BufferSource, BufferTarget, FilePathSource, Input } from 'mediabunny';
 
 import { JoinError, containerFor, joinStreams, verifyJoined, type Container } from './join';
 import { joinFiles } from './node';
 import { makeStream, type StreamKind } from './testing/media';
+import { span } from './testing/readBack';
 
 let dir: string;
 beforeAll(async () => {
@@ -22,35 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
-
-interface Span {
-  codec: string | null;
-  duration: number;
-  first: number;
-  last: number;
-  packets: number;
-}
-
-/** Every packet of the file's first track of `type`, read back the way a player reads them. */
-async function span(path: string | Uint8Array, type: 'video' | 'audio'): Promise<Span> {
-  const source = typeof path === 'string' ? new FilePathSource(path) : new BufferSource(path);
-  const input = new Input({ source, formats: ALL_FORMATS });
-  try {
-    const tracks = type === 'video' ? await input.getVideoTracks() : await input.getAudioTracks();
-    const track = tracks[0];
-    let first = Infinity;
-    let last = -Infinity;
-    let packets = 0;
-    for await (const p of new EncodedPacketSink(track).packets()) {
-      first = Math.min(first, p.timestamp);
-      last = Math.max(last, p.timestamp);
-      packets++;
-    }
-    return { codec: await track.getCodec(), duration: await track.computeDuration(), first, last, packets };
-  } finally {
-    input.dispose();
-  }
-}
 
 async function trackTypes(path: string): Promise<string[]> {
   const input = new Input({ source: new FilePathSource(path), formats: ALL_FORMATS });
