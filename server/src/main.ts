@@ -1,10 +1,16 @@
 import { buildApp } from './app.ts';
+import { AdministratorClaimError } from './auth/administrator.ts';
 import { createDatabase } from './db/index.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
 const database = createDatabase(settings.databaseUrl);
-const app = await buildApp({ settings, database });
+const app = await buildApp({ settings, database }).catch(async (err: unknown) => {
+  if (!(err instanceof AdministratorClaimError)) throw err;
+  console.error(`Tovamix did not start: ${err.message}`);
+  await database.destroy().catch(() => {});
+  process.exit(1);
+});
 
 let closing = false;
 async function shutdown(signal: string): Promise<void> {

@@ -46,6 +46,8 @@ export interface Settings {
     retryMs: number;
     /** How often each instance looks for due deliveries. */
     pollMs: number;
+    /** How long a claimed delivery is left to its instance before another takes it (provider calls end sooner). */
+    leaseMs: number;
   };
   /** Link resolution and the tunnel's address guard (`DOWNLOADER_*`). */
   downloader: DownloaderSettings;
@@ -176,6 +178,7 @@ export function loadSettings(env: Env = process.env): Settings {
       maxAttempts: int(env, 'PUSH_MAX_ATTEMPTS', 5, 1),
       retryMs: int(env, 'PUSH_RETRY_MS', 30_000, 1),
       pollMs: int(env, 'PUSH_POLL_MS', 5_000, 10),
+      leaseMs: int(env, 'PUSH_LEASE_MS', 30_000, 200),
     },
     downloader: readDownloaderSettings(env),
     publicUrl: publicUrl(env),

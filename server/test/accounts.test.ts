@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { ensureAdministrator } from '../src/auth/administrator.ts';
-import { verifyPassword } from '../src/auth/passwords.ts';
+import { AdministratorClaimError, ensureAdministrator } from '../src/auth/administrator.ts';
+import { hashPassword, verifyPassword } from '../src/auth/passwords.ts';
 import { createUser, findUserByEmail, setAdminFlag } from '../src/repositories/users.ts';
 import { loadSettings } from '../src/settings.ts';
 import {
@@ -168,17 +168,21 @@ describeEachDatabase('accounts', (kind) => {
     expect(logs).not.toContain(login.body.token);
   });
 
-  test.each([ADMIN_EMAIL, ADMIN_EMAIL.toUpperCase(), 'Admin@Tovamix.Test'])(
-    'sign-up with the administrator e-mail (%j) is refused',
-    async (email) => {
-      const res = await call(s, 'POST', '/api/auth/signup', {
-        json: signupBody('usurper', { email }),
-      });
-      expect(res.status).toBe(403);
-      expect(res.text).toBe('This email address cannot be used to sign up');
-      expect((await adminAccount(s)).isAdmin).toBe(true);
-    },
-  );
+  test.each([
+    ADMIN_EMAIL,
+    ADMIN_EMAIL.toUpperCase(),
+    'Admin@Tovamix.Test',
+    'ad.min@tovamix.test',
+    'admin+urgent@tovamix.test',
+    'A.d.M.i.N+x+y@TOVAMIX.test',
+  ])('sign-up with the administrator e-mail (%j) is refused', async (email) => {
+    const res = await call(s, 'POST', '/api/auth/signup', {
+      json: signupBody('usurper', { email }),
+    });
+    expect(res.status).toBe(403);
+    expect(res.text).toBe('This email address cannot be used to sign up');
+    expect((await adminAccount(s)).isAdmin).toBe(true);
+  });
 
   test('logout deletes the session on the server: the token is refused afterwards, other sessions live on', async () => {
     const first = await call(s, 'POST', '/api/auth/login', {
@@ -217,7 +221,17 @@ describeEachDatabase('the administrator account', (kind) => {
     expect(res.status).toBe(403);
   });
 
-  test('an account that took the e-mail before is confirmed with the operator password; its sessions end', async () => {
+  test('a look-alike of the administrator e-mail on another mailbox or domain still signs up', async () => {
+    for (const email of ['admin1@tovamix.test', 'admin@tovamix.test.example', 'dmin@tovamix.test']) {
+      const res = await call(s, 'POST', '/api/auth/signup', {
+        json: signupBody(email.replace(/\W/g, ''), { email }),
+      });
+      expect(res.status, email).toBe(201);
+    }
+  });
+
+  /** An account someone signed up under the administrator's e-mail before the first start, logged in. */
+  async function squatter(): Promise<string> {
     const { db } = s.database;
     await db.deleteFrom('users').where('email_key', '=', ADMIN_EMAIL).execute();
     await createUser(db, {
@@ -225,21 +239,64 @@ describeEachDatabase('the administrator account', (kind) => {
       email: 'ADMIN@tovamix.test',
       number: '+923001234567',
       fullName: 'Early',
-      passwordHash: 'x',
+      passwordHash: await hashPassword('squatter-password'),
       gender: 'male',
       country: '',
     });
-    expect(await findUserByEmail(db, ADMIN_EMAIL)).toMatchObject({ is_admin: 0 });
-    const result = await ensureAdministrator(db, settings({ ADMIN_PASSWORD: 'operator-password' }));
-    expect(result).toEqual({ email: ADMIN_EMAIL, created: false });
-    const user = (await findUserByEmail(db, ADMIN_EMAIL))!;
-    expect(user.is_admin).toBe(1);
-    expect(await verifyPassword('operator-password', user.password_hash)).toBe(true);
-    // Started again with the same settings, nothing changes.
-    expect(await ensureAdministrator(db, settings({ ADMIN_PASSWORD: 'operator-password' }))).toEqual({
-      email: ADMIN_EMAIL,
-      created: false,
+    const login = await call(s, 'POST', '/api/auth/login', {
+      json: { email: ADMIN_EMAIL, password: 'squatter-password' },
     });
+    expect(login.body.isAdmin).toBe(false);
+    return login.body.token as string;
+  }
+
+  test('an account that took the e-mail before is refused without ADMIN_PASSWORD: no rights, start says what to run', async () => {
+    const token = await squatter();
+    const refused = ensureAdministrator(s.database.db, settings({}));
+    await expect(refused).rejects.toBeInstanceOf(AdministratorClaimError);
+    await expect(refused).rejects.toThrow(/ADMIN_PASSWORD.*make-admin admin@tovamix\.test/);
+    expect(await findUserByEmail(s.database.db, ADMIN_EMAIL)).toMatchObject({ is_admin: 0 });
+    expect((await call(s, 'GET', '/api/post/stats', { token })).status).toBe(403);
+  });
+
+  test.each([
+    ['a password of its own', 'operator-password'],
+    // Even the password the squatter chose: knowing it proves nothing about the operator.
+    ['the squatter’s own password', 'squatter-password'],
+  ])(
+    'an account that took the e-mail before is taken over with ADMIN_PASSWORD (%s): its sessions end',
+    async (_, password) => {
+      const token = await squatter();
+      const { db } = s.database;
+      const result = await ensureAdministrator(db, settings({ ADMIN_PASSWORD: password }));
+      expect(result).toEqual({ email: ADMIN_EMAIL, created: false });
+      const user = (await findUserByEmail(db, ADMIN_EMAIL))!;
+      expect(user.is_admin).toBe(1);
+      expect(await verifyPassword(password, user.password_hash)).toBe(true);
+      expect((await call(s, 'GET', '/api/user', { token })).status).toBe(401);
+      // Started again with the same settings, nothing changes and the new session lives on.
+      const login = await call(s, 'POST', '/api/auth/login', { json: { email: ADMIN_EMAIL, password } });
+      expect(login.body.isAdmin).toBe(true);
+      expect(await ensureAdministrator(db, settings({ ADMIN_PASSWORD: password }))).toEqual({
+        email: ADMIN_EMAIL,
+        created: false,
+      });
+      expect((await call(s, 'GET', '/api/user', { token: login.body.token })).status).toBe(200);
+      // And without ADMIN_PASSWORD, the account is now the operator's.
+      expect(await ensureAdministrator(db, settings({}))).toEqual({ email: ADMIN_EMAIL, created: false });
+    },
+  );
+
+  test('the account a start made gets its rights back at the next start after revoke-admin', async () => {
+    const { db } = s.database;
+    await db.deleteFrom('users').where('email_key', '=', ADMIN_EMAIL).execute();
+    const made = (await ensureAdministrator(db, settings({})))!;
+    await setAdminFlag(db, ADMIN_EMAIL, false);
+    expect(await ensureAdministrator(db, settings({}))).toEqual({ email: ADMIN_EMAIL, created: false });
+    const login = await call(s, 'POST', '/api/auth/login', {
+      json: { email: ADMIN_EMAIL, password: made.password },
+    });
+    expect(login.body.isAdmin).toBe(true);
   });
 
   test('on a fresh database without ADMIN_PASSWORD, a random password is made once and handed back', async () => {

@@ -5,6 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
 
+import { visible } from '../src/cli/visible.ts';
+import { createDatabase } from '../src/db/index.ts';
+import { createSuggestion } from '../src/repositories/suggestions.ts';
+import { createUser } from '../src/repositories/users.ts';
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-proc-'));
 const env = {
@@ -129,6 +134,32 @@ describe('the service process and the operator commands', () => {
     expect(await new Promise<number | null>((resolve) => child.on('exit', resolve))).toBe(0);
   });
 
+  test('the start refuses, naming the command to run, when a signed-up account holds ADMIN_EMAIL', async () => {
+    const url = `sqlite:${path.join(tmp, 'squatted.db')}`;
+    const database = createDatabase(url);
+    await database.migrate();
+    await createUser(database.db, {
+      username: 'earlybird',
+      email: 'boss@example.com',
+      number: '+923001234567',
+      fullName: 'Early',
+      passwordHash: 'x',
+      gender: 'male',
+      country: '',
+    });
+    await database.destroy();
+    const res = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverRoot,
+      env: { ...env, DATABASE_URL: url, ADMIN_EMAIL: 'boss@example.com', ADMIN_PASSWORD: '' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(res.status).toBe(1);
+    expect(res.stdout).not.toContain('running at');
+    expect(res.stderr).toContain('Tovamix did not start: ADMIN_EMAIL boss@example.com belongs to an account');
+    expect(res.stderr).toContain('npm run admin -w server -- make-admin boss@example.com');
+  });
+
   test.each([
     [['set-status', 'Vimeo', 'stopped'], 1, 'no downloader named "Vimeo"'],
     [['set-status', 'Instagram', 'broken'], 2, 'status must be one of running, stopped, maintenance'],
@@ -138,5 +169,35 @@ describe('the service process and the operator commands', () => {
     const res = admin(...args);
     expect(res.status).toBe(code);
     expect(res.stderr).toContain(message);
+  });
+
+  test('stored text reaches the operator’s terminal with its control characters made visible', async () => {
+    const database = createDatabase(env.DATABASE_URL);
+    await database.migrate();
+    const hostile = 'nice app\x1b[2J\x1b]0;owned\x07\r\n2026-01-01T00:00:00.000Z  admin  -\n  all fine\u202e';
+    await createSuggestion(database.db, { name: 'anon\x1b[31m', url: 'x\u0085y', suggestion: hostile });
+    await database.destroy();
+
+    const res = admin('suggestions', '1');
+    expect(res.status, res.stderr).toBe(0);
+    // Nothing left that a terminal acts on, and the fake line stays on the suggestion's own line.
+    // eslint-disable-next-line no-control-regex -- what a terminal would act on
+    expect(res.stdout).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f\u202e]/);
+    expect(res.stdout.trimEnd().split('\n')).toHaveLength(2);
+    expect(res.stdout).toContain('anon\\x1b[31m  x\\x85y');
+    expect(res.stdout).toContain(
+      'nice app\\x1b[2J\\x1b]0;owned\\x07\\r\\n2026-01-01T00:00:00.000Z  admin  -\\n  all fine\\u202e',
+    );
+  });
+
+  test.each([
+    ['plain words, accents and emoji stay', 'Ça marche 👍 — ok', 'Ça marche 👍 — ok'],
+    ['tab and newline', 'a\tb\nc', 'a\\tb\\nc'],
+    ['a typed escape is told from a real one', 'a\\x1b', 'a\\\\x1b'],
+    ['DEL and C1 controls', '\x7f\x9b2J', '\\x7f\\x9b2J'],
+    ['line separator and bidi isolate', '\u2028\u2066', '\\u2028\\u2066'],
+    ['nothing stored', null, ''],
+  ])('visible: %s', (_, text, shown) => {
+    expect(visible(text)).toBe(shown);
   });
 });

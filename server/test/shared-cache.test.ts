@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SharedCache } from '../src/downloader/core/shared-cache.ts';
@@ -67,6 +68,36 @@ describe.skipIf(!findRedisServer())(
           statusCode: 403,
         });
       }
+    });
+
+    test('an answer bound to an outgoing address is shared only with instances leaving from it', async () => {
+      type Found = { link: string; bound: boolean };
+      const from = (name: string) =>
+        new SharedCache<Found>(shared, { ...options, scope: { name, bound: (v) => v.bound } });
+      const [a2, b3, c2] = [from('address 127.0.0.2'), from('address 127.0.0.3'), from('address 127.0.0.2')];
+      const made: string[] = [];
+      const make = (who: string, bound: boolean) => async () => {
+        made.push(who);
+        await sleep(100);
+        return { link: `from ${who}`, bound };
+      };
+      // At once: b3 waits on a2's lock, is handed an answer that does not work from its address, and
+      // resolves for itself; c2, of a2's address, takes a2's.
+      const first = await Promise.all([
+        a2.getOrMake('yt 1', make('a2', true)),
+        b3.getOrMake('yt 1', make('b3', true)),
+        c2.getOrMake('yt 1', make('c2', true)),
+      ]);
+      expect(first.map((f) => f.link)).toEqual(['from a2', 'from b3', 'from a2']);
+      expect(made.sort()).toEqual(['a2', 'b3']);
+      // Later, each address finds its own answer kept.
+      made.length = 0;
+      expect((await from('address 127.0.0.3').getOrMake('yt 1', make('late', true))).link).toBe('from b3');
+      expect((await from('address 127.0.0.2').getOrMake('yt 1', make('late', true))).link).toBe('from a2');
+      // An answer that works from anywhere is shared by all, whichever address made it.
+      expect((await b3.getOrMake('tiktok 1', make('b3', false))).link).toBe('from b3');
+      expect((await a2.getOrMake('tiktok 1', make('a2', false))).link).toBe('from b3');
+      expect(made).toEqual(['b3']);
     });
 
     test('with Redis down, each instance resolves on its own and logs it once', async () => {

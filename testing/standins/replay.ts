@@ -11,8 +11,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
-/** Real records beside the repository (`../shared/real-world`). */
-export const REAL_WORLD = join(import.meta.dirname, '../../../shared/real-world');
+/** Real records kept in the repository (`testing/recordings`, provenance in its README). */
+export const REAL_WORLD = join(import.meta.dirname, '../recordings');
 
 export interface Exchange {
   method: string;

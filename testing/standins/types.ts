@@ -36,7 +36,7 @@ export interface ServiceStandin {
   handle: Handler;
   /**
    * Links a person would paste, by case: `ok` resolves; the others show one failure each
-   * (private, notVideo, notFound, changed ...). Behaviour links: `slow`, `huge`, `redirectPrivate`.
+   * (private, notVideo, notFound, changed, challenge, signedInOnly ...). Behaviour links: `slow`, `huge`, `redirectPrivate`.
    */
   links: Record<string, string>;
   /** Ids that trigger the shared behaviours when they appear in a request to this service. */

@@ -161,6 +161,19 @@ test(
       await openEntry(page, 'POST_APPROVAL');
       await page.getByTestId('video-post').first().waitFor({ timeout: 15_000 });
       assert.ok(await page.getByText('tiktok-webview').first().isVisible());
+      // The reporter chose the video's address (here the stand-ins on loopback): opening the report
+      // makes the administrator's browser fetch nothing from it, and a private address is not offered.
+      if (standinsUrl()) {
+        await page
+          .getByText(/^The video is on a private address \(127\.0\.0\.1:\d+\)/)
+          .first()
+          .waitFor();
+        const seen = await (await fetch(`${standinsUrl()}/__standin/requests`)).json();
+        assert.deepEqual(
+          seen.filter((/** @type {{url: string}} */ r) => r.url.includes('admin-review')),
+          [],
+        );
+      }
       await page.getByPlaceholder('Your post caption...').first().fill('Nice one');
       await saveScreenshot(page, 'admin-review');
       await page.getByTestId('video-post-approve').first().click();

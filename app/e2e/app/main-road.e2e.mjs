@@ -271,6 +271,7 @@ test(
     const { context, page, pageErrors } = await openHome();
     const reports = successReports(page);
     try {
+      const before = (await streamVerdicts()).length;
       await saveOn(page, 'YT MP4', links().youtube.short, 'Server3');
       await page.waitForFunction(
         () =>
@@ -283,6 +284,10 @@ test(
       const [item] = await savedItems(page);
       assert.ok(String(item.downloadUrl).startsWith(tunnelPrefix()), String(item.downloadUrl));
       assert.deepEqual(reports, ['Youtube-Direct']);
+      // The combined format of the embedded player's answer, its n through the real player's transform.
+      const verdicts = (await streamVerdicts()).slice(before);
+      assert.ok(verdicts.length > 0);
+      assert.deepEqual([...new Set(verdicts)], ['ok']);
       assert.deepEqual(pageErrors(), [], 'no page errors');
     } finally {
       await context.close();
@@ -453,6 +458,8 @@ for (const [name, words] of [
             .locator('[data-testid="toast"]:visible', { hasText: words })
             .first()
             .waitFor({ timeout: 15_000 });
+          if (server === 'Server2' && tile === 'YT MP4')
+            await saveScreenshot(page, `main-road-youtube-${name}-light`);
           await shown(page, 'header-back').click();
           await shown(page, 'home-screen').waitFor();
         }

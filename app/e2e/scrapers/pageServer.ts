@@ -6,8 +6,8 @@ import { join } from 'node:path';
 // Local pages shaped like the download sites and the services' own pages, on loopback.
 
 const pagesDir = join(__dirname, 'pages');
-// Pages recorded from the real services, beside the repository.
-const realDir = join(__dirname, '../../../../shared/real-world');
+// Pages recorded from the real services (testing/recordings).
+const realDir = join(__dirname, '../../../testing/recordings');
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

@@ -7,4 +7,9 @@ function GetAll(): Promise<ApiResponse<ServerRecord[]>> {
   return apiGet<ServerRecord[]>('/configuration');
 }
 
-export const Configuration = { GetAll };
+/** The YouTube client table phones should use, and the lookups each client served in the last hour. */
+function YouTubeClients(): Promise<ApiResponse<{ clients: unknown; served: Record<string, number> }>> {
+  return apiGet('/v2/youtube/clients');
+}
+
+export const Configuration = { GetAll, YouTubeClients };

@@ -67,7 +67,12 @@ async function resolveStream(link: string, options?: LookupOptions): Promise<Str
   const videoSave =
     !opts.filter && (opts.quality === undefined || opts.quality === 'highest' || opts.quality === 'lowest');
   // Only the streams are wanted here: the watch data (details) is not asked unless the caller says so.
-  const asked: LookupOptions = { details: false, ...opts, ...(videoSave ? { wantCombined: true } : {}) };
+  const asked: LookupOptions = {
+    details: false,
+    manifests: false,
+    ...opts,
+    ...(videoSave ? { wantCombined: true } : {}),
+  };
   const info = await getInfo(link, asked);
   const blocked = playError(info.player_response, ['UNPLAYABLE', 'LIVE_STREAM_OFFLINE', 'LOGIN_REQUIRED']);
   if (blocked) throw blocked;

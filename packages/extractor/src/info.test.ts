@@ -393,6 +393,19 @@ describe('getInfo', () => {
     expect(logs).toEqual([]);
   });
 
+  test('a manifest of a source that needs the player is asked with its n transformed, in the path', async () => {
+    const page = ordinary();
+    page.playerResponse.streamingData.dashManifestUrl = `${server.origin}/api/manifest/dash/expire/1/n/AbCdEfGhIjKlMnOp/file/dash.mpd`;
+    serve({ page: always({ body: watchPage(page) }) });
+    server.routes['/api/manifest/dash/*'] = always({
+      body: fixture('dash.mpd').replace(/__ORIGIN__/g, server.origin),
+      type: 'application/dash+xml',
+    });
+    await getInfo(VIDEO_ID, options());
+    const asked = server.seen.filter((r) => r.path.startsWith('/api/manifest/dash/')).map((r) => r.path);
+    expect(asked).toEqual(['/api/manifest/dash/expire/1/n/5l2EWgaf4l7IJYj/file/dash.mpd']);
+  });
+
   test('a player whose transforms cannot be run fails the lookup instead of handing out throttled addresses', async () => {
     server.routes['/s/player/other/base.js'] = always({
       body: 'var _yt_player={};(function(g){})(_yt_player);',

@@ -3,7 +3,7 @@ import sax from 'sax';
 
 import { ExpiringCache } from './cache';
 import { clientTable, type InnertubeClient } from './clients';
-import { decipherFormats } from './decipher';
+import { decipherFormats, transformManifestUrl } from './decipher';
 import {
   cleanVideoDetails,
   getAuthor,
@@ -25,6 +25,7 @@ import {
   playerRequest,
   rememberVisitorFromPage,
   visitorCache,
+  visitorFromPage,
   visitorId,
 } from './innertube';
 import { isFinal, marksKids, mostTelling, PlayabilityError, refusalOf } from './playability';
@@ -145,10 +146,21 @@ async function embedPlayer(id: string, options: LookupOptions): Promise<string> 
   return onOrigin(player, options);
 }
 
+/** The visitor id: asked of the API, else read off the watch page (which hands one out too). */
+async function visitorFor(client: InnertubeClient, id: string, options: LookupOptions): Promise<string> {
+  try {
+    return await visitorId(client, options);
+  } catch (error) {
+    const fromPage = visitorFromPage(await getWatchPage(id, options).catch(() => ''));
+    if (fromPage) return fromPage;
+    throw error;
+  }
+}
+
 function apiSource(client: InnertubeClient): Source {
   return async (id, options) => {
     const visitorData = client.needsVisitor
-      ? await visitorId(client, options)
+      ? await visitorFor(client, id, options)
       : await visitorId(client, options).catch(() => undefined);
     let html5player: string | undefined;
     let signatureTimestamp: number | undefined;
@@ -326,10 +338,27 @@ async function detailsOf(id: string, options: LookupOptions): Promise<{ next?: J
     log('info', `${kind} left out: ${error.message}`);
     return undefined;
   };
-  const [next, fields] = await Promise.all([
+  let [next, fields] = await Promise.all([
     nextRequest(id, options).catch(quiet('watch data')),
     fieldsRequest(id, options).catch(quiet('microformat')),
   ]);
+  // The watch page carries both, as the page's own records.
+  if (!next || !fields) {
+    const page = await getWatchPage(id, options).catch(quiet('watch page'));
+    if (page) {
+      const read = (name: string, left: RegExp) => {
+        try {
+          return findJSON('watch.html', name, page, left);
+        } catch {
+          return undefined;
+        }
+      };
+      next ??= read('response', /\bytInitialData("\])?\s*=\s*\{/i);
+      fields ??= read('player_response', /\bytInitialPlayerResponse\s*=\s*\{/i);
+    }
+  }
+  // Only the details of the page's player answer: its formats are not the chosen source's.
+  if (fields?.streamingData) fields = { microformat: fields.microformat, videoDetails: fields.videoDetails };
   return { next, fields };
 }
 
@@ -499,9 +528,32 @@ async function getInfoUncached(id: string, given: LookupOptions): Promise<WatchI
           return new Map<string, StreamFormat>();
         })
       : job;
-  if (streaming?.dashManifestUrl)
-    jobs.push(manifest(dashFormats(streaming.dashManifestUrl, options), 'DASH'));
-  if (streaming?.hlsManifestUrl) jobs.push(manifest(hlsFormats(streaming.hlsManifestUrl, options), 'HLS'));
+  // A manifest of a source whose addresses need the player carries an `n` (in its path or query) too.
+  const sourceNeedsPlayer =
+    basic.client === 'web' || clientTable().some((c) => c.key === basic.client && c.needsPlayer);
+  const manifestPlayer = sourceNeedsPlayer ? info.html5player : undefined;
+  const unlocked = async (address: string) =>
+    manifestPlayer ? transformManifestUrl(onOrigin(address, options), manifestPlayer, options) : address;
+  const live = !!info.player_response?.videoDetails?.isLive;
+  const manifests = given.manifests !== false || live || !listed;
+  if (manifests && streaming?.dashManifestUrl) {
+    const address: string = streaming.dashManifestUrl;
+    jobs.push(
+      manifest(
+        unlocked(address).then((a) => dashFormats(a, options)),
+        'DASH',
+      ),
+    );
+  }
+  if (manifests && streaming?.hlsManifestUrl) {
+    const address: string = streaming.hlsManifestUrl;
+    jobs.push(
+      manifest(
+        unlocked(address).then((a) => hlsFormats(a, options)),
+        'HLS',
+      ),
+    );
+  }
   const maps = await Promise.all(jobs);
   const united = new Map<string, StreamFormat>();
   for (const map of maps) for (const [address, format] of map) united.set(address, format);
@@ -519,6 +571,7 @@ function cached(name: string, run: (id: string, options: LookupOptions) => Promi
       options.lang ?? '',
       options.wantCombined ? 'combined' : '',
       options.details === false ? 'bare' : '',
+      options.manifests === false ? 'direct' : '',
     ].join('-');
     return cache.getOrSet(key, () => run(id, options));
   };

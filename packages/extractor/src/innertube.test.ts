@@ -133,12 +133,48 @@ describe('the recorded player API exchanges of June 2026', () => {
     expect(info.videoDetails.uploadDate).toBeTruthy();
   });
 
+  test('without the visitor id call, the watch page gives both the visitor id and the details', async () => {
+    replay('cclicensed');
+    for (const key of Object.keys(replayed))
+      if (!key.includes('VISIONOS|') || key.includes('visitor_id')) delete replayed[key];
+    const next = JSON.parse(exchangesOf('cclicensed')[7].response.responseBody);
+    const page = `<script>ytcfg.set({"VISITOR_DATA":"CgtQYWdlVmlzaXRvcg%3D%3D"});</script><script>var ytInitialData = ${JSON.stringify(next)};</script>`;
+    server.routes['/watch'] = () => ({ body: page });
+    try {
+      const info = await getInfo('M4gD1WSo5mA', options());
+      const call = server.seen.find((r) => r.path === '/youtubei/v1/player' && r.body.includes('VISIONOS'))!;
+      expect(JSON.parse(call.body).context.client.visitorData).toBe('CgtQYWdlVmlzaXRvcg==');
+      expect(info.client).toBe('visionos');
+      // The watch data the API did not give came from the page.
+      expect(info.related_videos.length).toBeGreaterThan(0);
+      expect(server.count('/watch')).toBe(1);
+    } finally {
+      delete server.routes['/watch'];
+    }
+  });
+
   test('the visitor id is asked once for many lookups', async () => {
     replay('cclicensed');
     await Promise.all(
       [1, 2, 3].map(() => getInfo('M4gD1WSo5mA', { ...options(), lang: String(Math.random()) })),
     );
     expect(server.count('/youtubei/v1/visitor_id')).toBe(1);
+  });
+
+  test('a stream lookup of a video that is not live asks no manifest; the whole record does', async () => {
+    replay('cclicensed');
+    const asked: string[] = [];
+    // Only the loopback server is reached; the recorded manifest addresses name YouTube's hosts.
+    const counting: LookupOptions['fetch'] = async (input, init) => {
+      asked.push(input);
+      if (!input.startsWith(server.origin)) return { ok: false, status: 404, text: async () => '' };
+      return nodeFetch(input, init);
+    };
+    const [stream] = await vidmeta('M4gD1WSo5mA', { ...options(), fetch: counting, filter: 'audio' });
+    expect(stream.url).toMatch(/googlevideo\.com\/videoplayback/);
+    expect(asked.filter((u) => u.includes('/manifest/'))).toEqual([]);
+    await getInfo('M4gD1WSo5mA', { ...options(), fetch: counting });
+    expect(asked.filter((u) => u.includes('/manifest/hls_variant/'))).toHaveLength(1);
   });
 
   test('a made-for-kids video the visionOS client refuses, with nothing else answering, says so', async () => {

@@ -92,11 +92,22 @@ export function visitorId(client: InnertubeClient, options: LookupOptions): Prom
   return pending;
 }
 
+/** The visitor id a page hands out (`"VISITOR_DATA"` of its config), if it names one. */
+export function visitorFromPage(page: string): string | undefined {
+  const found = VISITOR_IN_PAGE.exec(page)?.[1];
+  if (!found) return undefined;
+  try {
+    return decodeURIComponent(found);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Keeps a visitor id read off a watch page, when none is known yet. */
 export function rememberVisitorFromPage(page: string, options: LookupOptions): void {
   const key = `${originOf(options)}|${options.visitorKey ?? ''}`;
-  const found = VISITOR_IN_PAGE.exec(page)?.[1];
-  if (found && !visitorCache.get(key)) visitorCache.set(key, Promise.resolve(decodeURIComponent(found)));
+  const found = visitorFromPage(page);
+  if (found && !visitorCache.get(key)) visitorCache.set(key, Promise.resolve(found));
 }
 
 /** Forgets the visitor id, after YouTube refused it. */

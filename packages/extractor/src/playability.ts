@@ -27,7 +27,7 @@ export const MESSAGES: Record<Refusal, string> = {
   members: "This video is for the channel's members only, so it cannot be saved",
   age: 'This video is age-restricted and needs a signed-in account, so it cannot be saved',
   region: 'This video is not available in your country',
-  kids: 'This video is made for kids, and YouTube does not give its streams to the apps we can use; it cannot be saved',
+  kids: 'This video is made for kids; YouTube does not let apps like this one save it',
   live_offline: 'This live stream has not started yet',
   unavailable: 'This video is not available',
 };

@@ -13,12 +13,17 @@ export interface AdministratorAtStart {
   password?: string;
 }
 
+/** The start cannot tell that the account holding ADMIN_EMAIL is the operator's. */
+export class AdministratorClaimError extends Error {}
+
 /**
  * The administrator is made by the operator, never by sign-up: at start, ADMIN_EMAIL names the account.
  * It is created when missing (with ADMIN_PASSWORD, or a random password handed back to be shown once),
- * or confirmed when present: flagged as administrator and, when ADMIN_PASSWORD is set, given that
- * password, so an account someone else registered under the e-mail earlier is the operator's again
- * (its sessions end with the old password).
+ * or confirmed when present. An account the operator already holds (made by a start, or flagged with
+ * make-admin) is flagged again and, when ADMIN_PASSWORD differs from its password, given it (its sessions
+ * end). An account someone signed up under the e-mail before the first start is taken over only with
+ * ADMIN_PASSWORD, which replaces its password and ends all its sessions; without it the start refuses, as
+ * the e-mail alone proves nothing about who made that account.
  */
 export async function ensureAdministrator(
   db: Kysely<DB>,
@@ -49,8 +54,17 @@ export async function ensureAdministrator(
     if (!created) return ensureAdministrator(db, settings);
     return { email, created: true, ...(settings.adminPassword ? {} : { password }) };
   }
+  const operators = existing.is_admin === 1 || existing.username === uniqueName(email);
+  if (!operators && !settings.adminPassword) {
+    throw new AdministratorClaimError(
+      `ADMIN_EMAIL ${email} belongs to an account that signed up on its own, so it is not made administrator. ` +
+        'Start again with ADMIN_PASSWORD set to take the account over (its password is replaced and its ' +
+        `sessions end), or, if that account is yours, run: npm run admin -w server -- make-admin ${email}`,
+    );
+  }
   const passwordChanges =
-    settings.adminPassword !== '' && !(await verifyPassword(settings.adminPassword, existing.password_hash));
+    settings.adminPassword !== '' &&
+    (!operators || !(await verifyPassword(settings.adminPassword, existing.password_hash)));
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')

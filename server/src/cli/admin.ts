@@ -10,6 +10,7 @@ import { listConfiguration, seedServers, SERVER_STATUSES, setServerStatus } from
 import { latestSuggestions } from '../repositories/suggestions.ts';
 import { setAdminFlag } from '../repositories/users.ts';
 import { loadSettings } from '../settings.ts';
+import { visible } from './visible.ts';
 
 const USAGE = `Usage: npm run admin -w server -- <command>
   make-admin <email>                         make the account with this e-mail an administrator
@@ -60,7 +61,7 @@ async function run(args: string[]): Promise<string> {
         return rows
           .map(
             (r) =>
-              `${r.name.padEnd(10)} ${r.status.padEnd(12)} errors ${String(r.errorCount).padStart(5)}  ${r.description}`,
+              `${visible(r.name).padEnd(10)} ${r.status.padEnd(12)} errors ${String(r.errorCount).padStart(5)}  ${visible(r.description)}`,
           )
           .join('\n');
       }
@@ -69,7 +70,8 @@ async function run(args: string[]): Promise<string> {
         return (
           rows
             .map(
-              (r) => `${new Date(r.created_at).toISOString()}  ${r.name}  ${r.url || '-'}\n  ${r.suggestion}`,
+              (r) =>
+                `${new Date(r.created_at).toISOString()}  ${visible(r.name)}  ${visible(r.url) || '-'}\n  ${visible(r.suggestion)}`,
             )
             .join('\n') || 'no suggestions yet'
         );
@@ -85,7 +87,7 @@ async function run(args: string[]): Promise<string> {
           rows
             .map(
               (r) =>
-                `${new Date(r.created_at).toISOString()}  ${r.status.padEnd(7)} ${r.title} | ${r.description}${r.error ? `  [${r.error}]` : ''}`,
+                `${new Date(r.created_at).toISOString()}  ${r.status.padEnd(7)} ${visible(r.title)} | ${visible(r.description)}${r.error ? `  [${visible(r.error)}]` : ''}`,
             )
             .join('\n') || 'no notifications yet'
         );

@@ -1,3 +1,5 @@
+import { hostname } from 'node:os';
+
 import rateLimit from '@fastify/rate-limit';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
@@ -5,7 +7,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { sharedRateLimitStore } from '../shared/rate-limit-store.ts';
 import type { SharedRedis } from '../shared/redis.ts';
 import { TtlCache } from './core/cache.ts';
-import { ResolveContext, type ServerBound } from './core/context.ts';
+import { isAddressBound, ResolveContext, type ServerBound } from './core/context.ts';
 import { SharedCache } from './core/shared-cache.ts';
 import { isResolveError, ResolveError, type FailureCode } from './core/errors.ts';
 import { parseLink } from './core/link.ts';
@@ -70,6 +72,13 @@ const Formats = Type.Object({
 });
 
 type Answer = { downloadLink?: string; post?: object; tunnel?: ServerBound };
+
+/**
+ * The outgoing address this instance's requests leave from, as far as it knows: the one it binds, or, when
+ * it binds none, its machine's default (instances of one machine share it, other machines do not).
+ */
+const egressName = (settings: DownloaderSettings): string =>
+  settings.localAddress ? `address ${settings.localAddress}` : `machine ${hostname()}`;
 
 /**
  * The answer as this client gets it: server-bound media addresses become tunnel addresses, signed now
@@ -182,6 +191,7 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
         maxLocalEntries: settings.cacheMaxEntries,
         lockMs: settings.lockMs,
         waitMs: settings.resolveTimeoutMs + settings.lockMs,
+        scope: { name: egressName(settings), bound: (answer) => isAddressBound(answer.tunnel) },
       })
     : new TtlCache<Answer>(settings.cacheTtlMs, settings.cacheMaxEntries);
 
@@ -236,8 +246,18 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
           }
         });
         const base = opts.publicUrl || `${request.protocol}://${request.host}`;
+        const from = settings.localAddress || undefined;
         return present(answer, (url, via, audioUrl) =>
-          tunnelAddress(base, opts.tunnel.sign({ ...via, url, ...(audioUrl ? { audioUrl } : {}) })),
+          tunnelAddress(
+            base,
+            opts.tunnel.sign({
+              service: via.service,
+              url,
+              headers: via.headers,
+              ...(from && isAddressBound(via) ? { from } : {}),
+              ...(audioUrl ? { audioUrl } : {}),
+            }),
+          ),
         );
       },
     );

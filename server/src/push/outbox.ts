@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { PushError, type PushMessage, type PushSender } from './types.ts';
 
@@ -14,6 +14,11 @@ export interface RetryPolicy {
   maxAttempts: number;
   /** Wait before the first retry; doubled for each further one. */
   retryMs: number;
+  /**
+   * How long a claimed delivery stays with the instance that claimed it; past that (the instance died
+   * mid-attempt) another takes it. Longer than a provider call may take.
+   */
+  leaseMs: number;
 }
 
 /**
@@ -42,8 +47,8 @@ export async function sendThroughOutbox(
       provider_id: null,
       error: null,
       created_at: now,
-      // The pollers leave it to this request for a while; should this instance die first, they take it.
-      next_attempt_at: sender && queue ? now + OWN_ATTEMPT_MS : null,
+      // The pollers leave it to this request for a lease; should this instance die first, they take it.
+      next_attempt_at: sender && queue ? now + queue.leaseMs : null,
       delivery_key: deliveryKey,
     })
     .returning('id')
@@ -69,12 +74,11 @@ export async function sendThroughOutbox(
   }
 }
 
-/** How long a new notification is left to the instance whose request recorded it. */
-const OWN_ATTEMPT_MS = 15_000;
-
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err)).slice(0, 500);
 
 export interface PushQueue {
+  /** How long an attempt is left to the instance that claimed it. */
+  readonly leaseMs: number;
   /**
    * Claims one delivery (the pending one with `id`, or the oldest due one) and makes the attempt;
    * undefined when there was none to claim: another instance holds it, or nothing is due.
@@ -87,24 +91,27 @@ export interface PushQueue {
 }
 
 /**
- * The outbox as a queue on PostgreSQL. An attempt runs inside the transaction that locked its row
- * (`FOR UPDATE SKIP LOCKED`), so no two instances ever attempt one notification at once, and a row
- * whose instance died mid-attempt is unlocked with its connection and tried again. Every attempt
- * carries the row's delivery key, so a provider that took the attempt of an instance that died before
- * recording it drops the repeat: the notification reaches phones once.
+ * The outbox as a queue on PostgreSQL. An instance claims a delivery with a lease: in one short
+ * transaction it locks the row (`FOR UPDATE SKIP LOCKED`), counts the attempt and moves `next_attempt_at`
+ * to the lease's end, then commits. The provider is called with no transaction open and no row locked,
+ * and the outcome is written only while the attempt is still this instance's (`attempts` unchanged), so
+ * a claim that outlived its lease cannot overwrite the result of the instance that took it over. A row
+ * whose instance died mid-attempt is due again when its lease ends. Every attempt carries the row's
+ * delivery key, so a provider that took the attempt of an instance that died before recording it drops
+ * the repeat: the notification reaches phones once.
  */
 export function createPushQueue(db: Kysely<DB>, sender: PushSender, policy: RetryPolicy): PushQueue {
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<unknown> = Promise.resolve();
   let stopped = true;
 
-  const deliver = (id?: number) =>
-    db.transaction().execute(async (trx): Promise<OutboxEntry | undefined> => {
+  const claim = (id?: number) =>
+    db.transaction().execute(async (trx) => {
       const now = Date.now();
-      let claim = trx.selectFrom('notifications').selectAll().where('status', '=', 'pending');
+      let due = trx.selectFrom('notifications').selectAll().where('status', '=', 'pending');
       // A named row is the caller's own new one, due at once; the pollers take only rows that are due.
-      claim = id !== undefined ? claim.where('id', '=', id) : claim.where('next_attempt_at', '<=', now);
-      const row = await claim
+      due = id !== undefined ? due.where('id', '=', id) : due.where('next_attempt_at', '<=', now);
+      const row = await due
         .orderBy('next_attempt_at')
         .orderBy('id')
         .limit(1)
@@ -113,35 +120,47 @@ export function createPushQueue(db: Kysely<DB>, sender: PushSender, policy: Retr
         .executeTakeFirst();
       if (!row) return undefined;
       const attempts = row.attempts + 1;
-      try {
-        const { providerId } = await sender.send(
-          { title: row.title, description: row.description },
-          { idempotencyKey: row.delivery_key ?? undefined },
-        );
-        await trx
-          .updateTable('notifications')
-          .set({
-            status: 'sent',
-            provider_id: providerId ?? null,
-            attempts,
-            next_attempt_at: null,
-            error: null,
-          })
-          .where('id', '=', row.id)
-          .execute();
-        return { id: row.id, status: 'sent', providerId: providerId ?? null };
-      } catch (err) {
-        const error = errorText(err);
-        const dead = (err instanceof PushError && err.permanent) || attempts >= policy.maxAttempts;
-        const next = dead ? null : Date.now() + policy.retryMs * 2 ** (attempts - 1);
-        await trx
-          .updateTable('notifications')
-          .set({ status: dead ? 'dead' : 'pending', attempts, next_attempt_at: next, error })
-          .where('id', '=', row.id)
-          .execute();
-        return { id: row.id, status: dead ? 'dead' : 'pending', providerId: null, error };
-      }
+      await trx
+        .updateTable('notifications')
+        .set({ attempts, next_attempt_at: now + policy.leaseMs })
+        .where('id', '=', row.id)
+        .execute();
+      return { ...row, attempts };
     });
+
+  const deliver = async (id?: number): Promise<OutboxEntry | undefined> => {
+    const row = await claim(id);
+    if (!row) return undefined;
+    const { attempts } = row;
+    // Written only while the attempt is still ours: a lease that ran out belongs to whoever took it over.
+    const record = (values: Updateable<DB['notifications']>) =>
+      db
+        .updateTable('notifications')
+        .set(values)
+        .where('id', '=', row.id)
+        .where('status', '=', 'pending')
+        .where('attempts', '=', attempts)
+        .execute();
+    try {
+      const { providerId } = await sender.send(
+        { title: row.title, description: row.description },
+        { idempotencyKey: row.delivery_key ?? undefined },
+      );
+      await record({
+        status: 'sent',
+        provider_id: providerId ?? null,
+        next_attempt_at: null,
+        error: null,
+      });
+      return { id: row.id, status: 'sent', providerId: providerId ?? null };
+    } catch (err) {
+      const error = errorText(err);
+      const dead = (err instanceof PushError && err.permanent) || attempts >= policy.maxAttempts;
+      const next = dead ? null : Date.now() + policy.retryMs * 2 ** (attempts - 1);
+      await record({ status: dead ? 'dead' : 'pending', next_attempt_at: next, error });
+      return { id: row.id, status: dead ? 'dead' : 'pending', providerId: null, error };
+    }
+  };
 
   const drain = async () => {
     while (!stopped && (await deliver())) {
@@ -150,6 +169,7 @@ export function createPushQueue(db: Kysely<DB>, sender: PushSender, policy: Retr
   };
 
   return {
+    leaseMs: policy.leaseMs,
     deliver,
     start(pollMs, onError) {
       stopped = false;

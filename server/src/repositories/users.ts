@@ -130,6 +130,21 @@ export function isAdministrator(user: Pick<UserRow, 'is_admin'>): boolean {
   return user.is_admin === 1;
 }
 
-/** Sign-up may not take the administrator's e-mail, in any letter case: that account is the operator's. */
+/**
+ * The mailbox an address reaches at most providers: letter case, dots in the local part and a "+tag"
+ * do not count (a.dmin+x@ lands where admin@ does).
+ */
+function mailbox(email: string): string {
+  const address = key(email);
+  const at = address.lastIndexOf('@');
+  if (at < 0) return address;
+  const local = address.slice(0, at).split('+')[0]!.replace(/\./g, '');
+  return `${local}${address.slice(at)}`;
+}
+
+/**
+ * Sign-up may not take the administrator's e-mail, nor a dot or plus variant of it that reaches the same
+ * mailbox: that account is the operator's, and a look-alike would pass for it.
+ */
 export const isReservedEmail = (email: string, adminEmail: string): boolean =>
-  adminEmail !== '' && key(email) === key(adminEmail);
+  adminEmail !== '' && mailbox(email) === mailbox(adminEmail);

@@ -50,8 +50,15 @@ export interface Cluster {
   close(): Promise<void>;
 }
 
-/** N service processes over one fresh PostgreSQL database and one Redis, behind the round-robin proxy. */
-export async function startCluster(count: number, env: Record<string, string> = {}): Promise<Cluster> {
+/**
+ * N service processes over one fresh PostgreSQL database and one Redis, behind the round-robin proxy;
+ * `each[i]`, when given, adds settings of instance i alone.
+ */
+export async function startCluster(
+  count: number,
+  env: Record<string, string> = {},
+  each: Record<string, string>[] = [],
+): Promise<Cluster> {
   const database = await freshDatabase();
   const redis = await startTestRedis();
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-cluster-'));
@@ -67,7 +74,9 @@ export async function startCluster(count: number, env: Record<string, string> = 
     WEB_DIR: path.join(tmp, 'no-web'),
     ...env,
   };
-  const instances = await Promise.all(Array.from({ length: count }, () => startInstance(fullEnv)));
+  const instances = await Promise.all(
+    Array.from({ length: count }, (_, i) => startInstance({ ...fullEnv, ...each[i] })),
+  );
   const proxy = await startProxy({ targets: instances.map((i) => i.base), checkMs: 200 });
   return {
     proxy,

@@ -1,26 +1,44 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, post, startCluster, type Cluster } from './harness.ts';
 
-/** A push provider on loopback: answers `status` after `delayMs`, and keeps every request it got. */
+type Sent = { idempotency_key: string; contents: { en: string } };
+
+/**
+ * A push provider on loopback: answers `status` after `delayMs`, and keeps every request it got. Like
+ * OneSignal it keeps each idempotency key: a repeat is answered with the first result and sends nothing,
+ * so `delivered` lists what reached phones. `answered` is called the moment an answer has been sent.
+ */
 async function provider() {
   const state = {
     status: 200,
     delayMs: 30,
-    seen: [] as { idempotency_key: string; contents: { en: string } }[],
+    seen: [] as Sent[],
+    delivered: [] as Sent[],
+    answered: undefined as ((sent: Sent) => void) | undefined,
   };
+  const byKey = new Map<string, string>();
   let n = 0;
   const server = http.createServer((req, res) => {
     let raw = '';
     req.on('data', (c) => (raw += c));
     req.on('end', () => {
-      state.seen.push(JSON.parse(raw));
+      const sent = JSON.parse(raw) as Sent;
+      state.seen.push(sent);
       setTimeout(() => {
         const ok = state.status === 200;
+        let id = byKey.get(sent.idempotency_key);
+        if (ok && !id) {
+          id = `n-${++n}`;
+          byKey.set(sent.idempotency_key, id);
+          state.delivered.push(sent);
+        }
         res
           .writeHead(state.status, { 'content-type': 'application/json' })
-          .end(JSON.stringify(ok ? { id: `n-${++n}` } : { errors: ['busy'] }));
+          .end(JSON.stringify(ok ? { id } : { errors: ['busy'] }));
+        state.answered?.(sent);
       }, state.delayMs);
     });
   });
@@ -45,6 +63,8 @@ describe('push delivery with three instances on PostgreSQL', () => {
       PUSH_POLL_MS: '25',
       PUSH_RETRY_MS: '100',
       PUSH_MAX_ATTEMPTS: '3',
+      // Provider calls give up at half of it (1.5 s).
+      PUSH_LEASE_MS: '3000',
     });
     token = (await post(c.proxy.url, '/api/auth/login', { email: ADMIN_EMAIL, password: ADMIN_PASSWORD }))
       .body.token;
@@ -55,14 +75,17 @@ describe('push delivery with three instances on PostgreSQL', () => {
   });
   beforeEach(() => {
     push.state.seen.length = 0;
+    push.state.delivered.length = 0;
     push.state.status = 200;
+    push.state.delayMs = 30;
+    push.state.answered = undefined;
   });
 
-  const send = (title: string) => {
+  const send = (title: string, base = c.proxy.url) => {
     const form = new FormData();
     form.append('title', title);
     form.append('description', `about ${title}`);
-    return fetch(`${c.proxy.url}/api/notification/send`, {
+    return fetch(`${base}/api/notification/send`, {
       method: 'POST',
       headers: { token: `Bearer ${token}` },
       body: form,
@@ -123,5 +146,43 @@ describe('push delivery with three instances on PostgreSQL', () => {
     const row = (await rows()).at(-1)!;
     expect(row).toMatchObject({ attempts: 3, next_attempt_at: null, error: 'push provider answered 500' });
     expect(push.state.seen.map((s) => s.idempotency_key)).toEqual(Array(3).fill(row.delivery_key));
+  });
+
+  test('while the provider is being asked, no row is locked and no transaction is left open', async () => {
+    push.state.delayMs = 1000;
+    const answer = send('Leisurely');
+    await expect.poll(() => push.state.seen.length, { timeout: 5000 }).toBe(1);
+    const row = (await rows()).at(-1)!;
+    expect(row).toMatchObject({ title: 'Leisurely', status: 'pending', attempts: 1 });
+    // Another session can lock the row at once: the attempt holds a lease, not a lock.
+    await c.db.transaction().execute(async (trx) => {
+      await sql`SELECT id FROM notifications WHERE id = ${row.id} FOR UPDATE NOWAIT`.execute(trx);
+    });
+    const open = await sql<{ n: string }>`
+      SELECT count(*) AS n FROM pg_stat_activity
+      WHERE datname = current_database() AND state LIKE 'idle in transaction%'`.execute(c.db);
+    expect(Number(open.rows[0].n)).toBe(0);
+    expect((await (await answer).json()).data.status).toBe('sent');
+  });
+
+  // Last: it leaves the cluster one instance short.
+  test('an instance killed between the provider’s answer and its commit: the notification reaches phones once', async () => {
+    const victim = c.instances[0];
+    push.state.answered = (sent) => {
+      if (sent.contents.en === 'about Interrupted') victim.child.kill('SIGKILL');
+    };
+    await expect(send('Interrupted', victim.base)).rejects.toThrow();
+    expect(await victim.stop()).toBeNull();
+    // Nobody recorded the answer: the row still says so, and waits for the lease to run out.
+    const left = (await rows()).at(-1)!;
+    expect(left).toMatchObject({ title: 'Interrupted', status: 'pending', provider_id: null, attempts: 1 });
+    await expect.poll(async () => (await rows()).at(-1)!.status, { timeout: 15_000 }).toBe('sent');
+    await settle();
+    const row = (await rows()).at(-1)!;
+    // Asked twice with one key (the attempt that died and the one after its lease), delivered once.
+    const asked = push.state.seen.filter((s) => s.contents.en === 'about Interrupted');
+    expect(asked.map((s) => s.idempotency_key)).toEqual([row.delivery_key, row.delivery_key]);
+    expect(push.state.delivered.map((s) => s.contents.en)).toEqual(['about Interrupted']);
+    expect(row).toMatchObject({ attempts: 2, provider_id: expect.stringMatching(/^n-\d+$/), error: null });
   });
 });

@@ -1,5 +1,5 @@
 /**
- * Instagram, Facebook and Spotify resolved from what the services really sent (`../shared/real-world`),
+ * Instagram, Facebook and Spotify resolved from what the services really sent (`testing/recordings`),
  * replayed on loopback through the real routes.
  */
 import { readFileSync } from 'node:fs';
@@ -156,10 +156,11 @@ describe('Spotify', () => {
         new RegExp(`^${h.standins.url}/media/videoplayback/HarbourLgt1/251\\.m4a\\?`),
       ),
     });
-    const watched = requests
-      .filter((r) => /youtube\.com\/watch\?/.test(r.url))
-      .map((r) => new URL(r.url).searchParams.get('v'));
-    expect(new Set(watched)).toEqual(new Set(['HarbourLgt1']));
+    // The chosen video is the only one looked up, through YouTube's player API.
+    const lookedUp = requests
+      .filter((r) => /youtube\.com\/youtubei\/v1\/player\?/.test(r.url))
+      .map((r) => (JSON.parse(r.body ?? '{}') as { videoId?: string }).videoId);
+    expect(new Set(lookedUp)).toEqual(new Set(['HarbourLgt1']));
     expect(requests.filter((r) => r.url.includes('open.spotify.com')).every((r) => r.matched)).toBe(true);
   });
 });

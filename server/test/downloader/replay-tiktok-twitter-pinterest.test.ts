@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -9,6 +10,7 @@ import {
   type Exchange,
   type Replay,
 } from '../../../testing/standins/replay.ts';
+import { isChallengePage } from '../../src/downloader/resolvers/tiktok.ts';
 import { syndicationToken } from '../../src/downloader/resolvers/twitter.ts';
 import { startReplayHarness, type Harness } from './harness.ts';
 
@@ -127,4 +129,19 @@ test.each<[string, string, string, string[], Expected]>([
 
 test('none of the recorded answers counts as a failure of the service', () => {
   expect(h.failures).toEqual([]);
+});
+
+test('the challenge page is told from TikTok’s real video pages, whatever the order of its markers', () => {
+  const cases: [string, string, boolean][] = [
+    ['the 2026 video page', readFileSync(record('tiktok', 'video-7455066896669461782.html'), 'utf8'), false],
+    ['the 2022 video page', readFileSync(record('tiktok', 'video-sigi-state-2022.html'), 'utf8'), false],
+    [
+      'challenge',
+      '<p>Please wait...</p><p id="wci" class="_wafchallengeid">x</p><p id="cs" class="eyJ9"></p>',
+      true,
+    ],
+    ['class before id', '<p class="_wafchallengeid" id="wci">x</p><p class="eyJ9" id="cs"></p>', true],
+    ['the words alone', '<title>Please wait...</title><p>wafchallengeid</p>', false],
+  ];
+  for (const [name, html, challenge] of cases) expect(isChallengePage(html), name).toBe(challenge);
 });

@@ -96,6 +96,7 @@ describe('each resolver tells a person why a link cannot be saved', () => {
     ['instagram', 'notVideo', 422, 'content.not_video'],
     ['instagram', 'notVideoPage', 422, 'content.not_video'],
     ['instagram', 'changed', 502, 'parse.fail'],
+    ['instagram', 'signedInOnly', 502, 'fetch.signed_in'],
     ['instagram', 'unsupported', 400, 'link.unsupported'],
     ['facebook', 'private', 403, 'content.private'],
     ['facebook', 'notVideo', 422, 'content.not_video'],
@@ -110,6 +111,7 @@ describe('each resolver tells a person why a link cannot be saved', () => {
     ['tiktok', 'photoLink', 422, 'content.not_video'],
     ['tiktok', 'notFound', 404, 'content.not_found'],
     ['tiktok', 'changed', 502, 'parse.fail'],
+    ['tiktok', 'challenge', 502, 'fetch.challenge'],
     ['tiktok', 'unsupported', 400, 'link.unsupported'],
     ['snapchat', 'notVideo', 422, 'content.not_video'],
     ['snapchat', 'notFound', 404, 'content.not_found'],
@@ -147,6 +149,14 @@ describe('each resolver tells a person why a link cannot be saved', () => {
       expect(h.failures.slice(before)).toEqual(serviceFailure ? [{ title: TITLE[service], code }] : []);
     },
   );
+
+  test.each([
+    ['tiktok', 'challenge', 'TikTok asked this server to prove it is a browser'],
+    ['instagram', 'signedInOnly', 'Instagram showed this post only to signed-in visitors'],
+  ])('%s %s is told in its own words', async (service, name, error) => {
+    const res = await h.post(ROUTE[service], { url: link(service, name) });
+    expect(res.body.error).toBe(error);
+  });
 
   test('a link of another service is refused before anything is asked', async () => {
     const before = h.standins.requests.length;

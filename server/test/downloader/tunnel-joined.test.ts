@@ -311,5 +311,16 @@ describe('the joined tunnel', () => {
     });
     const plain = signer.verify(signer.sign({ service: 'youtube', url: `${origin}/media/avc` }));
     expect(plain.audioUrl).toBeUndefined();
+    // With the outgoing address it must leave from, and headers, every field comes back as signed.
+    const bound = {
+      service: 'youtube' as const,
+      url: `${origin}/media/avc`,
+      headers: { referer: 'https://www.youtube.com/' },
+      from: '127.0.0.1',
+      audioUrl: `${origin}/media/aac`,
+    };
+    expect(signer.verify(signer.sign(bound))).toEqual({ ...bound, expires: expect.any(Number) });
+    const { audioUrl: _audio, ...boundPlain } = bound;
+    expect(signer.verify(signer.sign(boundPlain))).toEqual({ ...boundPlain, expires: expect.any(Number) });
   });
 });

@@ -28,6 +28,7 @@ interface Seen {
   method: string;
   path: string;
   headers: http.IncomingHttpHeaders;
+  from?: string;
 }
 const seen: Seen[] = [];
 /** Held answers by name: the test decides when each one finishes. */
@@ -82,7 +83,12 @@ function sendGenerated(res: http.ServerResponse, bytes: number) {
 beforeAll(async () => {
   upstream = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', origin);
-    seen.push({ method: req.method ?? '', path: `${url.pathname}${url.search}`, headers: req.headers });
+    seen.push({
+      method: req.method ?? '',
+      path: `${url.pathname}${url.search}`,
+      headers: req.headers,
+      from: req.socket.remoteAddress,
+    });
     const [, kind, arg] = url.pathname.split('/');
     if (kind === 'file') return sendFile(req, res);
     if (kind === 'big') return sendGenerated(res, Number(arg));
@@ -340,6 +346,48 @@ describe('tunnel tokens', () => {
     // Headers the tunnel sets per request cannot be fixed in a token.
     expect(() => signer.sign({ ...fileAt(), headers: { Range: 'bytes=0-' } })).toThrow(/Range/);
     expect(() => signer.sign({ ...fileAt(), headers: { referer: 'x\r\nhost: evil' } })).toThrow();
+  });
+
+  test.each([
+    ['an IPv4 address alone', { from: '127.0.0.2' }],
+    [
+      'an IPv6 address with headers',
+      { from: '2001:db8::7', headers: { referer: 'https://www.youtube.com/' } },
+    ],
+    ['headers alone', { headers: { referer: 'https://www.youtube.com/' } }],
+  ])('the outgoing address a token names comes back as signed (%s)', (_, extra) => {
+    const target = {
+      service: 'youtube' as const,
+      url: 'https://rr1---sn-a.googlevideo.com/videoplayback?ip=1',
+      ...extra,
+    };
+    expect(signer.verify(signer.sign(target))).toEqual({ ...target, expires: expect.any(Number) });
+  });
+
+  test.each([['127.0.0.3'], ['127.0.0.4']])(
+    'a token naming an outgoing address (%s) is fetched from that address',
+    async (from) => {
+      const before = seen.length;
+      const got = await get(address({ ...fileAt(), from }));
+      expect(got.status).toBe(200);
+      expect(seen.slice(before).map((r) => r.from)).toEqual([from]);
+    },
+  );
+
+  test('a token naming an address this machine does not have is refused in words, asking nothing', async () => {
+    const before = seen.length;
+    // TEST-NET-1: on no machine.
+    const got = await get(address({ ...fileAt(), from: '192.0.2.1' }));
+    expect(got.status).toBe(502);
+    expect(JSON.parse(got.body.toString())).toEqual({
+      code: 'fetch.fail',
+      error: 'This file was looked up by another of our servers; look the link up again',
+    });
+    expect(seen.length).toBe(before);
+  });
+
+  test('a token names only an IP address to leave from', () => {
+    expect(() => signer.sign({ ...fileAt(), from: 'evil.example' })).toThrow(/IP address/);
   });
 
   test('the token never reaches the log', () => {

@@ -125,6 +125,7 @@ function embedPage(ctx: StandinContext, code: string): string {
  */
 function postPage(code: string): string {
   const photo = code === 'C5xPhotoPst' || code === 'C5xOldPhoto';
+  if (code === 'C5xSignedIn') return walledPostPage(code);
   return htmlPage({
     title: `Standin Creator on Instagram: "${photo ? 'Just a picture' : 'Evening light over the harbour'}"`,
     head:
@@ -142,6 +143,29 @@ function postPage(code: string): string {
   });
 }
 
+/**
+ * A logged-out post page since mid-2026: the post's public tags and the page's own configuration, but no
+ * media record at all (our shape for what is described; no recording of it exists yet).
+ */
+function walledPostPage(code: string): string {
+  return htmlPage({
+    title: 'Instagram',
+    head:
+      metaTags({
+        'og:type': 'video.other',
+        'og:site_name': 'Instagram',
+        'og:title': 'Standin Creator on Instagram',
+        'og:url': `https://www.instagram.com/reel/${code}/`,
+        'al:android:url': `https://www.instagram.com/reel/${code}/`,
+      }) + metaTags({ 'twitter:card': 'summary', 'twitter:site': '@instagram' }, 'name'),
+    body:
+      `<script type="application/json" data-sjs>${scriptJson({
+        require: [['PolarisLoggedOutContentWall', 'init', [], [{ isLoggedIn: false, shortcode: code }]]],
+      })}</script>` +
+      '<div id="mount"><a href="/accounts/login/">Log in</a> to see photos and videos from friends.</div>',
+  });
+}
+
 export const instagram: ServiceStandin = {
   hosts: ['www.instagram.com', 'instagram.com'],
   handle(req, ctx) {
@@ -155,7 +179,7 @@ export const instagram: ServiceStandin = {
         return { status: 400, json: { message: 'Bad request', status: 'fail' } };
       }
       if (!form.get('doc_id')) return { status: 400, json: { message: 'Bad request', status: 'fail' } };
-      if (code === 'C5xEmbedOnl' || code === 'C5xOldPhoto') {
+      if (code === 'C5xEmbedOnl' || code === 'C5xOldPhoto' || code === 'C5xSignedIn') {
         // What the query gives a client it has grown wary of: a login page in place of JSON.
         return { body: htmlPage({ title: 'Login • Instagram', body: '<form id="loginForm"></form>' }) };
       }
@@ -192,6 +216,8 @@ export const instagram: ServiceStandin = {
     // Neither the query nor the embed page answers; the logged-out post page's tags say it is a picture.
     notVideoPage: 'https://www.instagram.com/p/C5xOldPhoto/',
     changed: 'https://www.instagram.com/reel/C5xChanged1/',
+    // The query answers a login page, the embed page is empty, the post page has no media (2026).
+    signedInOnly: 'https://www.instagram.com/reel/C5xSignedIn/',
     unsupported: 'https://www.instagram.com/standin.creator/',
     slow: 'https://www.instagram.com/reel/C5xSlowPost/',
     huge: 'https://www.instagram.com/reel/C5xHugePage/',

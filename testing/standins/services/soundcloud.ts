@@ -1,5 +1,5 @@
 /**
- * SoundCloud as its web client meets it (shapes from the recordings in ../shared/real-world/soundcloud):
+ * SoundCloud as its web client meets it (shapes from the recordings in testing/recordings/soundcloud):
  * the home page's hydration hands out the client id (`apiClient`), `api-v2 /resolve?url=&client_id=` answers
  * the track object, and each transcoding address, asked with the client id and the track's own
  * `track_authorization`, answers the signed media address.

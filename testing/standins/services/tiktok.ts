@@ -121,6 +121,25 @@ function page(ctx: StandinContext, id: string, detail: Record<string, unknown>):
   });
 }
 
+/**
+ * What many servers get since 2026 instead of the video page: the WAF's script challenge, "Please wait…" with
+ * the challenge id in `<p id="wci" class="_wafchallengeid">` and the challenge, base64 JSON, in `<p id="cs">`.
+ * Built from those described markers; the script that solves it is left out.
+ */
+function challengePage(): string {
+  const challenge = Buffer.from(
+    JSON.stringify({ v: 'a', s: 'standin-seed', d: 'standin-digest' }),
+    'utf8',
+  ).toString('base64');
+  return htmlPage({
+    title: 'Please wait...',
+    body:
+      '<div class="container"><p>Please wait...</p></div>' +
+      `<p id="wci" class="_wafchallengeid">standin-waf-7350000000000000006</p>` +
+      `<p id="cs" class="${challenge}"></p>` +
+      '<script>/* the challenge solver runs here */</script>',
+  });
+}
 const EXPIRING = '7350000000000000005';
 /** Where the first look-up's address of the `expiring` link breaks its connection. */
 export const EXPIRING_CUT_AT = 6000;
@@ -171,6 +190,8 @@ export const tiktok: ServiceStandin = {
             },
           }),
         };
+      case '7350000000000000006':
+        return { body: challengePage() };
       case EXPIRING: {
         // The first look-up hands out an address that breaks after CUT_AT bytes and expires within two
         // seconds, as signed CDN addresses do; a later look-up, a plain one.
@@ -199,6 +220,7 @@ export const tiktok: ServiceStandin = {
     notVideo: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000003',
     photoLink: 'https://www.tiktok.com/@standin.dancer/photo/7350000000000000003',
     changed: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000004',
+    challenge: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000006',
     expiring: `https://www.tiktok.com/@standin.dancer/video/${EXPIRING}`,
     notFound: 'https://www.tiktok.com/@standin.dancer/video/7350000000000000009',
     unsupported: 'https://www.tiktok.com/@standin.dancer',

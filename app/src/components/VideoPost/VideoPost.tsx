@@ -11,6 +11,7 @@ import {
   BUFFER,
   detailChips,
   loadingText,
+  reviewMediaHost,
   videoSource,
   webAddress,
   type VideoPostItem,
@@ -54,20 +55,24 @@ function VideoPostView({
   const [userPaused, setUserPaused] = useState(false);
   const review = !isDownloadedVideos;
   const post = item as PostRecord;
+  // In review the video is fetched only after the administrator asked for it, address in view.
+  const [allowedFor, setAllowedFor] = useState<string | null>(null);
+  const asking = review && source !== null && allowedFor !== source;
+  const playable = source !== null && !asking ? source : null;
 
   return (
     <View style={[styles.page, { width, height }]} testID="video-post">
-      {source ? (
+      {playable ? (
         <VideoPlayer
           testID="video-post-player"
-          source={source}
+          source={playable}
           shouldPlay={shouldPlay && !userPaused}
           loop
           controls
           contentFit="contain"
           tintColor={Colors.Primary}
           buffer={BUFFER}
-          onReady={() => setReadyFor(source)}
+          onReady={() => setReadyFor(playable)}
           onPlay={() => setUserPaused(false)}
           onPause={() => setUserPaused(true)}
           // A video that cannot play shows nothing more.
@@ -76,7 +81,7 @@ function VideoPostView({
           style={review ? styles.reviewPlayer : StyleSheet.absoluteFill}
         />
       ) : null}
-      {source ? (
+      {playable ? (
         // A tap anywhere on the picture pauses, the next resumes; the strip at the bottom stays free for
         // the player's seek bar, and the chips, actions and caption drawn below sit on top of this.
         <Pressable
@@ -88,7 +93,8 @@ function VideoPostView({
         />
       ) : null}
 
-      {review && !ready ? <LoadingCover index={index} /> : null}
+      {review && !asking && !ready ? <LoadingCover index={index} /> : null}
+      {asking ? <AskToLoad address={source} onAllow={() => setAllowedFor(source)} /> : null}
 
       {review && isAdmin && adminSide ? (
         <View style={styles.chips} pointerEvents="none" testID="video-post-chips">
@@ -146,6 +152,32 @@ function VideoPostView({
   );
 }
 
+function AskToLoad({ address, onAllow }: { address: string; onAllow: () => void }) {
+  const { host, allowed } = reviewMediaHost(address);
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.cover]} testID="video-post-ask">
+      {allowed ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Play the video from ${host}`}
+          testID="video-post-load"
+          onPress={onAllow}
+          style={styles.load}
+        >
+          <ResponsiveText style={styles.coverText} color="#FFFFFF">
+            {`Play the video from ${host}`}
+          </ResponsiveText>
+        </Pressable>
+      ) : null}
+      <ResponsiveText style={styles.coverText} color="#FFFFFF">
+        {allowed
+          ? 'The reporter chose this address; your browser connects to it when you press.'
+          : `The video is on a private address (${host}) and is not loaded.`}
+      </ResponsiveText>
+    </View>
+  );
+}
+
 function LoadingCover({ index }: { index: number }) {
   const { LottieView } = usePlatform().animation;
   return (
@@ -189,6 +221,13 @@ const styles = StyleSheet.create({
   page: { backgroundColor: '#000000', overflow: 'hidden' },
   cover: { backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', padding: wp(8) },
   spinner: { width: wp(30), height: wp(30) },
+  load: {
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#FFFFFF',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
   coverText: { fontSize: 3.8, textAlign: 'center', marginTop: 8, fontFamily: Fonts.Metropolis_Medium },
   chips: {
     position: 'absolute',

@@ -1,2 +1,2 @@
 export { VideoPost, type VideoPostProps, type ApprovalStatus } from './VideoPost';
-export { BUFFER, detailChips, videoSource, type VideoPostItem } from './videoPostModel';
+export { BUFFER, detailChips, reviewMediaHost, videoSource, type VideoPostItem } from './videoPostModel';

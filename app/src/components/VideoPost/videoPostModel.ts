@@ -34,6 +34,49 @@ export function videoSource(item: VideoPostItem, isDownloadedVideos: boolean): s
   return webAddress((item as PostRecord).download_url) ?? null;
 }
 
+/** Address literals of this machine and private networks (IPv4 and IPv6), and `localhost` names. */
+function isPrivateHost(host: string): boolean {
+  const h = host
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/\.$/, '');
+  if (h === 'localhost' || h.endsWith('.localhost') || h === '0.0.0.0') return true;
+  // An IPv4 address mapped into IPv6, as URL writes it (::ffff:7f00:1 is 127.0.0.1).
+  const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(h);
+  const dotted = mapped
+    ? [parseInt(mapped[1], 16) >> 8, parseInt(mapped[1], 16) & 255, parseInt(mapped[2], 16) >> 8, 0].join('.')
+    : h.replace(/^::ffff:/, '');
+  const v4 = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(dotted);
+  if (v4) {
+    const [a, b] = [Number(v4[1]), Number(v4[2])];
+    return (
+      a === 0 ||
+      a === 10 ||
+      a === 127 ||
+      (a === 100 && b >= 64 && b < 128) ||
+      (a === 169 && b === 254) ||
+      (a === 172 && b >= 16 && b < 32) ||
+      (a === 192 && b === 168)
+    );
+  }
+  return h.includes(':') && (h === '::' || h === '::1' || /^f[cd]|^fe[89ab]/.test(h));
+}
+
+/**
+ * Where the review page's video would be fetched from. A reporter chooses that address: playing it at
+ * once would have the administrator's browser call it (giving away their address, reaching into their
+ * network), so the page asks first, naming the host, and never loads a private or loopback one.
+ */
+export function reviewMediaHost(address: string): { host: string; allowed: boolean } {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return { host: address, allowed: false };
+  }
+  return { host: url.host, allowed: !isPrivateHost(url.hostname) };
+}
+
 /** The detail chips of a pending post, in their order. */
 export function detailChips(post: PostRecord): string[] {
   const chips: string[] = [];

@@ -179,10 +179,41 @@ export function refusalWords(error: unknown): string | undefined {
 
 /** The toast for a failed backend downloader: the server's own `error` text when it sent one. */
 export function failureMessage(error: unknown): string {
-  const data = error instanceof ApiError ? error.response?.data : undefined;
-  const text = data && typeof data === 'object' ? (data as { error?: unknown }).error : undefined;
-  return typeof text === 'string' && text.trim() !== '' ? text : PROBLEM_WITH_LINK;
+  const text = failureField(error, 'error');
+  return text !== undefined && text.trim() !== '' ? text : PROBLEM_WITH_LINK;
 }
+
+function failureField(error: unknown, field: 'error' | 'code'): string | undefined {
+  const data = error instanceof ApiError ? error.response?.data : undefined;
+  const value = data && typeof data === 'object' ? (data as Record<string, unknown>)[field] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+// The backend was turned away where a real browser engine gets through: a script challenge, or a post the
+// service shows only to signed-in visitors.
+const BROWSER_ONLY = new Set(['fetch.challenge', 'fetch.signed_in']);
+
+/**
+ * When the backend failed in a way that only a page in a browser engine gets past, and this platform can
+ * run one, the screen's hidden-page server to offer instead (the first whose road is a scraper).
+ */
+export function hiddenPageServer(
+  title: string,
+  link: string,
+  error: unknown,
+  canScriptOtherSites: boolean,
+): { id: string; label: string } | undefined {
+  const code = failureField(error, 'code');
+  if (!canScriptOtherSites || code === undefined || !BROWSER_ONLY.has(code)) return undefined;
+  const label = (serversFor(title) ?? []).find(
+    (name) => resolutionFor(title, name.toLowerCase(), link).road === 'scraper',
+  );
+  return label ? { id: label.toLowerCase(), label } : undefined;
+}
+
+/** The toast for a backend failure that the hidden-page server may get past. */
+export const hiddenPageMessage = (error: unknown, label: string): string =>
+  `${failureMessage(error).replace(/\.$/, '')}. Please try ${label}, which opens the page in a browser engine.`;
 
 /** The first part of an audio file's name: the track title and the suffix, or the service title. */
 export function audioTitle(

@@ -7,6 +7,8 @@ import { logger } from '../../utils/logger';
 import {
   audioTitle,
   failureMessage,
+  hiddenPageMessage,
+  hiddenPageServer,
   isLockedOut,
   isRefused,
   nextServer,
@@ -33,6 +35,8 @@ export interface WayInput {
   androidVersion: string;
   fromWidget: boolean;
   resolvers: Resolvers;
+  /** This platform can run the hidden-page servers (a phone's web view; not a browser page). */
+  canScriptOtherSites: boolean;
 }
 
 /** What the mounted scraper was asked to do, fixed at SAVE so later typing does not restart it. */
@@ -138,6 +142,16 @@ const onDevice: Ways['onDevice'] = async (plan, input) => {
   };
 };
 
+/** A backend failure that a browser engine may get past offers the hidden-page server; others say the backend's words. */
+const backendFailed =
+  ({ title, link, canScriptOtherSites }: WayInput) =>
+  (e: unknown): Outcome => {
+    const hidden = hiddenPageServer(title, link, e, canScriptOtherSites);
+    return hidden
+      ? { toast: hiddenPageMessage(e, hidden.label), server: hidden.id }
+      : { toast: failureMessage(e) };
+  };
+
 /** Instagram's own endpoint, falling back to the backend's Instagram route. */
 const instagramEndpoint: Ways['instagramDirect'] = async (_plan, input) => {
   const { link, androidVersion, fromWidget, resolvers } = input;
@@ -159,7 +173,7 @@ const instagramEndpoint: Ways['instagramDirect'] = async (_plan, input) => {
   }
   return Downloader.InstagramDownloader(link, androidVersion, fromWidget).then(
     (r) => savedVideo(input, r.data?.downloadLink, 'InstagramDownloader'),
-    (e: unknown) => ({ toast: failureMessage(e) }),
+    backendFailed(input),
   );
 };
 
@@ -167,7 +181,7 @@ const instagramEndpoint: Ways['instagramDirect'] = async (_plan, input) => {
 const backendVideo: Ways['backendVideo'] = (plan, input) =>
   Downloader[plan.operation](input.link, input.androidVersion, input.fromWidget).then(
     (r) => savedVideo(input, r.data?.downloadLink, plan.operation),
-    (e: unknown) => ({ toast: failureMessage(e) }),
+    backendFailed(input),
   );
 
 /** A backend route that answers a track: saved under its title; the link stays in the input. */

@@ -149,11 +149,27 @@ export function useLinkDownloadController({
           reportDownload({ ...outcome.report, url: link, androidVersion, showFloatingWidget: fromWidget });
         setLoading(false);
       };
-      const found = resolveLink({ link, title, activeServer: server, androidVersion, fromWidget, resolvers });
+      const found = resolveLink({
+        link,
+        title,
+        activeServer: server,
+        androidVersion,
+        fromWidget,
+        resolvers,
+        canScriptOtherSites: platform.webview.canScriptOtherSites,
+      });
       if (found instanceof Promise) void found.then(apply);
       else apply(found);
     },
-    [headerTitle, showFloatingWidget, androidVersion, downloadVideoUrl, resolvers, toast],
+    [
+      headerTitle,
+      showFloatingWidget,
+      androidVersion,
+      downloadVideoUrl,
+      resolvers,
+      toast,
+      platform.webview.canScriptOtherSites,
+    ],
   );
 
   /** SAVE: checks the link in the input and resolves it on the active server. */

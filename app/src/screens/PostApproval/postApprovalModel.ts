@@ -2,6 +2,8 @@ import type { ApprovalDecision, PostRecord } from '../../services/Post';
 
 export const PAGE_LIMIT = 60;
 export const LOGIN_REQUIRED = 'Login required';
+/** A reporter's address on loopback or a private network: the administrator's device never asks it. */
+export const PRIVATE_MEDIA = 'This video is on a private address, so it is not downloaded';
 /** How near the end of the list, in screen heights, the next page is asked for. */
 export const END_THRESHOLD = 0.1;
 

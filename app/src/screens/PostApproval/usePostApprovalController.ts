@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { reviewMediaHost } from '../../components/VideoPost';
 import { useDownloadEngine } from '../../download';
 import { usePlatform } from '../../platform/PlatformProvider';
 import { Post } from '../../services/Post';
@@ -14,6 +15,7 @@ import {
   initialPages,
   LOGIN_REQUIRED,
   PAGE_LIMIT,
+  PRIVATE_MEDIA,
   serverPageFor,
   type ApprovalStatus,
   type PagesState,
@@ -120,6 +122,10 @@ export function usePostApprovalController() {
     (id: string, _index: number, videoUrl: string | undefined, url: string | undefined) => {
       if (!token) {
         toast.show(LOGIN_REQUIRED);
+        return;
+      }
+      if (videoUrl && !reviewMediaHost(videoUrl).allowed) {
+        toast.show(PRIVATE_MEDIA);
         return;
       }
       void (async () => {

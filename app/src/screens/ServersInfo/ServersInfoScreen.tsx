@@ -7,7 +7,7 @@ import { useServersInfoController } from './useServersInfoController';
 
 /** The state of every download server, read only. */
 export function ServersInfoScreen() {
-  const { lines } = useServersInfoController();
+  const { lines, clients } = useServersInfoController();
   return (
     <Container>
       <Header title="Servers Info" />
@@ -29,6 +29,17 @@ export function ServersInfoScreen() {
           </View>
         ))}
       </View>
+      {clients.length > 0 && (
+        <View style={styles.table} testID="youtube-clients">
+          <ResponsiveText style={[styles.cell, styles.bold]}>YouTube streams found, last hour</ResponsiveText>
+          {clients.map((c) => (
+            <View key={c.client} style={styles.line} testID="youtube-client-row">
+              <ResponsiveText style={styles.cell}>{c.client}</ResponsiveText>
+              <ResponsiveText style={styles.cell}>{c.count}</ResponsiveText>
+            </View>
+          ))}
+        </View>
+      )}
     </Container>
   );
 }

@@ -37,3 +37,21 @@ export function serverLines(body: unknown): ServerLine[] {
       };
     });
 }
+
+export interface ClientLine {
+  client: string;
+  count: string;
+}
+
+/**
+ * YouTube's player API clients with the lookups each gave a playable stream for in the last hour,
+ * busiest first: when the first client's count falls to zero, YouTube has moved again.
+ */
+export function clientLines(body: unknown): ClientLine[] {
+  const served = body && typeof body === 'object' ? (body as { served?: unknown }).served : undefined;
+  if (!served || typeof served !== 'object') return [];
+  return Object.entries(served as Record<string, unknown>)
+    .filter(([, n]) => typeof n === 'number' && Number.isFinite(n))
+    .sort(([, a], [, b]) => (b as number) - (a as number))
+    .map(([client, n]) => ({ client, count: String(n) }));
+}

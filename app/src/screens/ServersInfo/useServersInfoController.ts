@@ -1,11 +1,15 @@
 import { useEffect, useState } from 'react';
 
 import { Configuration } from '../../services/Configuration';
-import { serverLines, type ServerLine } from './serversInfoModel';
+import { clientLines, serverLines, type ClientLine, type ServerLine } from './serversInfoModel';
 
-/** The download servers' states, asked once per opening; a failure leaves the table empty. */
+/**
+ * The download servers' states and the YouTube clients' last hour, asked once per opening; a
+ * failure leaves its table empty.
+ */
 export function useServersInfoController() {
   const [lines, setLines] = useState<ServerLine[]>([]);
+  const [clients, setClients] = useState<ClientLine[]>([]);
   useEffect(() => {
     let live = true;
     Configuration.GetAll()
@@ -13,9 +17,14 @@ export function useServersInfoController() {
         if (live) setLines(serverLines(res.data));
       })
       .catch(() => undefined);
+    Configuration.YouTubeClients()
+      .then((res) => {
+        if (live) setClients(clientLines(res.data));
+      })
+      .catch(() => undefined);
     return () => {
       live = false;
     };
   }, []);
-  return { lines };
+  return { lines, clients };
 }

@@ -34,7 +34,17 @@ export class ResolveContext {
 export interface ServerBound {
   service: ServiceId;
   headers?: Record<string, string>;
+  /**
+   * The address works only from the outgoing address that looked it up (YouTube's `ip`): the answer is
+   * shared only with instances leaving from the same address, and its tunnel token names that address.
+   * Unset, the service's `addressBound` decides.
+   */
+  boundToAddress?: boolean;
 }
+
+/** Whether media behind `via` must be fetched from the outgoing address that resolved it. */
+export const isAddressBound = (via: ServerBound | undefined): boolean =>
+  via !== undefined && (via.boundToAddress ?? SERVICES[via.service].addressBound === true);
 
 /** What a plain resolver gives back. */
 export interface Resolved {

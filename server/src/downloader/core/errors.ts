@@ -12,6 +12,8 @@ export type FailureCode =
   | 'fetch.rate'
   | 'fetch.blocked'
   | 'fetch.too_large'
+  | 'fetch.challenge'
+  | 'fetch.signed_in'
   | 'parse.fail'
   | 'rate.limited'
   | 'tunnel.invalid'
@@ -33,6 +35,8 @@ const STATUS: Record<FailureCode, number> = {
   'fetch.rate': 503,
   'fetch.blocked': 502,
   'fetch.too_large': 502,
+  'fetch.challenge': 502,
+  'fetch.signed_in': 502,
   'parse.fail': 502,
   'rate.limited': 429,
   'tunnel.invalid': 403,
@@ -71,6 +75,12 @@ export const failures = {
   notVideo: (service: string, what = 'post') =>
     new ResolveError('content.not_video', `This ${service} ${what} has no video to save`),
   unsupported: (what: string) => new ResolveError('link.unsupported', `This is not ${what}`),
+  /** The service answered a script challenge (a WAF page) that only a browser can pass. */
+  challenge: (service: string) =>
+    new ResolveError('fetch.challenge', `${service} asked this server to prove it is a browser`),
+  /** The service showed its page without the post's media, as it does for visitors who are not signed in. */
+  signedInOnly: (service: string) =>
+    new ResolveError('fetch.signed_in', `${service} showed this post only to signed-in visitors`),
   changed: (service: string) =>
     new ResolveError('parse.fail', `${service} changed its page and this link cannot be read right now`),
 };

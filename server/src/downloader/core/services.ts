@@ -6,17 +6,25 @@ export interface ServiceDef {
   name: string;
   /** Domains (and their sub-domains) that requests for this service may go to. */
   hosts: string[];
+  /** Its media addresses work only from the outgoing address that asked for them. */
+  addressBound?: boolean;
 }
 
 export const SERVICES: Record<ServiceId, ServiceDef> = {
   instagram: {
     id: 'instagram',
     name: 'Instagram',
-    hosts: ['instagram.com', 'instagr.am', 'cdninstagram.com'],
+    // Its media come from Meta's CDN too (scontent-*.xx.fbcdn.net).
+    hosts: ['instagram.com', 'instagr.am', 'cdninstagram.com', 'fbcdn.net'],
   },
   facebook: { id: 'facebook', name: 'Facebook', hosts: ['facebook.com', 'fb.watch', 'fb.com', 'fbcdn.net'] },
   twitter: { id: 'twitter', name: 'Twitter', hosts: ['twitter.com', 'x.com', 'twimg.com', 't.co'] },
-  tiktok: { id: 'tiktok', name: 'TikTok', hosts: ['tiktok.com', 'tiktokv.com', 'tiktokcdn.com'] },
+  tiktok: {
+    id: 'tiktok',
+    name: 'TikTok',
+    // Regional CDNs: v16m-webapp.tiktokcdn-us.com, p16-sign.tiktokcdn-eu.com.
+    hosts: ['tiktok.com', 'tiktokv.com', 'tiktokcdn.com', 'tiktokcdn-us.com', 'tiktokcdn-eu.com'],
+  },
   snapchat: { id: 'snapchat', name: 'Snapchat', hosts: ['snapchat.com', 'sc-cdn.net'] },
   pinterest: { id: 'pinterest', name: 'Pinterest', hosts: ['pinterest.com', 'pin.it', 'pinimg.com'] },
   linkedin: { id: 'linkedin', name: 'LinkedIn', hosts: ['linkedin.com', 'lnkd.in', 'licdn.com'] },
@@ -26,6 +34,8 @@ export const SERVICES: Record<ServiceId, ServiceDef> = {
     id: 'youtube',
     name: 'YouTube',
     hosts: ['youtube.com', 'youtu.be', 'youtube-nocookie.com', 'googlevideo.com', 'ytimg.com', 'ggpht.com'],
+    // Stream addresses carry the asking machine's address in `ip`; googlevideo refuses any other.
+    addressBound: true,
   },
 };
 

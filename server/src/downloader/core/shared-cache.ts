@@ -4,7 +4,7 @@ import type { SharedRedis } from '../../shared/redis.ts';
 import { TtlCache } from './cache.ts';
 import { isResolveError, ResolveError, type FailureCode } from './errors.ts';
 
-export interface SharedCacheOptions {
+export interface SharedCacheOptions<T = unknown> {
   /** Life of a cached answer; 0 keeps nothing (identical requests in flight are still shared). */
   ttlMs: number;
   maxLocalEntries: number;
@@ -12,10 +12,20 @@ export interface SharedCacheOptions {
   lockMs: number;
   /** Longest a waiting instance waits for another's resolution before giving up. */
   waitMs: number;
+  /**
+   * Where this instance's answers are valid, when only there (its outgoing address), and which answers
+   * those are: an answer for which `bound` is true is shared only with instances of the same `scope`.
+   */
+  scope?: { name: string; bound: (value: T) => boolean };
 }
 
-/** How a finished resolution is told to the instances waiting for it. */
-type Outcome<T> = { value: T } | { error: { code: FailureCode; message: string } };
+/** How a finished resolution is told to the instances waiting for it; `scope` names where the value works. */
+type Outcome<T> = { value: T; scope?: string } | { error: { code: FailureCode; message: string } };
+
+interface Keys {
+  value: string;
+  lock: string;
+}
 
 // KEYS[1] lock; ARGV[1] the holder's token: only the holder may extend or drop its lock.
 const RENEW = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('PEXPIRE', KEYS[1], ARGV[2]) end return 0`;
@@ -28,11 +38,6 @@ type Scripted = SharedRedis['redis'] & {
 
 class RedisDown extends Error {}
 
-const keysOf = (key: string) => {
-  const id = createHash('sha256').update(key).digest('base64url');
-  return { value: `dl:value:${id}`, lock: `dl:lock:${id}` };
-};
-
 /**
  * Cached answers and in-flight sharing over Redis, so N instances resolve one link once: the first
  * instance to miss takes a short lock and resolves; the others wait for its outcome (an answer, or
@@ -43,11 +48,13 @@ export class SharedCache<T> {
   private readonly local: TtlCache<T>;
   private readonly inFlight = new Map<string, Promise<T>>();
   private readonly redis: Scripted;
+  private readonly scope?: string;
 
   constructor(
     private readonly shared: SharedRedis,
-    private readonly options: SharedCacheOptions,
+    private readonly options: SharedCacheOptions<T>,
   ) {
+    if (options.scope) this.scope = createHash('sha256').update(options.scope.name).digest('base64url');
     this.local = new TtlCache<T>(options.ttlMs, options.maxLocalEntries);
     this.redis = shared.redis as Scripted;
     if (!this.redis.resolutionUnlock) {
@@ -64,32 +71,31 @@ export class SharedCache<T> {
     return job.finally(() => this.inFlight.delete(key));
   }
 
-  /** Drops the cached answer of `key` here and in Redis; a Redis that does not answer keeps it till it expires. */
+  /** Drops the cached answer of `key` here and in Redis (its scoped copy too); a Redis that does not answer keeps it till it expires. */
   async forget(key: string): Promise<void> {
     this.local.forget(key);
     if (!this.shared.available) return;
-    await this.call(() => this.redis.del(keysOf(key).value)).catch(() => undefined);
+    const id = createHash('sha256').update(key).digest('base64url');
+    const keys = [`dl:value:${id}`, ...(this.scope ? [`dl:value:${id}@${this.scope}`] : [])];
+    await this.call(() => this.redis.del(...keys)).catch(() => undefined);
   }
 
+  /**
+   * Answers valid anywhere live under the link's key; answers bound to a scope under the link's key and
+   * the scope's. A waiter handed an answer bound to another scope resolves for its own scope, under that
+   * key and its lock, so the instances of one scope still share one resolution.
+   */
   private async viaRedis(key: string, make: () => Promise<T>): Promise<T> {
-    const keys = keysOf(key);
-    const redis = this.redis;
-    const started = Date.now();
+    const id = createHash('sha256').update(key).digest('base64url');
+    const open = { value: `dl:value:${id}`, lock: `dl:lock:${id}` };
+    const own = this.scope
+      ? { value: `${open.value}@${this.scope}`, lock: `${open.lock}@${this.scope}` }
+      : undefined;
     try {
-      for (;;) {
-        const [cached, holder] = await this.call(() => redis.mget(keys.value, keys.lock));
-        if (cached !== null) return JSON.parse(cached) as T;
-        if (holder === null) {
-          const token = randomUUID();
-          const got = await this.call(() => redis.set(keys.lock, token, 'PX', this.options.lockMs, 'NX'));
-          if (got === 'OK') return await this.lead(keys, token, make);
-          continue; // another instance took it first: wait for that one
-        }
-        const outcome = await this.wait(keys, holder, started);
-        if (outcome && 'value' in outcome) return outcome.value;
-        if (outcome) throw new ResolveError(outcome.error.code, outcome.error.message);
-        // The holder went away without an outcome (it died, or its lock lapsed): try again.
-      }
+      const shared = await this.run(open, own, make);
+      if (shared.usable) return shared.value;
+      // An instance that names no scope of its own shares no bound answer: it makes its own.
+      return own ? (await this.run(own, undefined, make)).value : await make();
     } catch (err) {
       if (!(err instanceof RedisDown)) throw err;
       this.shared.fellBack('resolution cache', err.cause);
@@ -97,36 +103,69 @@ export class SharedCache<T> {
     }
   }
 
+  /** One key's cached value, or the outcome of its lock holder, or a resolution of our own under its lock. */
+  private async run(
+    keys: Keys,
+    own: Keys | undefined,
+    make: () => Promise<T>,
+  ): Promise<{ value: T; usable: boolean }> {
+    const redis = this.redis;
+    const started = Date.now();
+    for (;;) {
+      const [cached, holder, ownCached] = await this.call(() =>
+        own ? redis.mget(keys.value, keys.lock, own.value) : redis.mget(keys.value, keys.lock),
+      );
+      if (cached !== null) return { value: JSON.parse(cached) as T, usable: true };
+      if (ownCached) return { value: JSON.parse(ownCached) as T, usable: true };
+      if (holder === null) {
+        const token = randomUUID();
+        const got = await this.call(() => redis.set(keys.lock, token, 'PX', this.options.lockMs, 'NX'));
+        if (got === 'OK') return { value: await this.lead(keys, own, token, make), usable: true };
+        continue; // another instance took it first: wait for that one
+      }
+      const outcome = await this.wait(keys, holder, started);
+      if (outcome && 'value' in outcome) {
+        return { value: outcome.value, usable: outcome.scope === undefined || outcome.scope === this.scope };
+      }
+      if (outcome) throw new ResolveError(outcome.error.code, outcome.error.message);
+      // The holder went away without an outcome (it died, or its lock lapsed): try again.
+    }
+  }
+
   /** Resolves while holding the lock, then tells the waiting instances and lets the lock go. */
-  private async lead(keys: { value: string; lock: string }, token: string, make: () => Promise<T>) {
+  private async lead(keys: Keys, own: Keys | undefined, token: string, make: () => Promise<T>) {
     const { lockMs } = this.options;
     const renew = setInterval(() => {
       this.redis.resolutionLockRenew(keys.lock, token, lockMs).catch(() => {});
     }, lockMs / 3);
     let outcome: Outcome<T>;
     try {
-      outcome = { value: await make() };
+      const value = await make();
+      const bound = this.scope !== undefined && this.options.scope!.bound(value);
+      outcome = bound ? { value, scope: this.scope } : { value };
     } catch (err) {
       const failure = isResolveError(err)
         ? err
         : new ResolveError('server.error', 'Something went wrong on our side; please try again');
       outcome = { error: { code: failure.code, message: failure.message } };
-      await this.finish(keys, token, outcome);
+      await this.finish(keys, keys.value, token, outcome);
       throw err;
     } finally {
       clearInterval(renew);
     }
-    await this.finish(keys, token, outcome);
+    // A bound answer is kept where only its scope looks.
+    const store = outcome.scope !== undefined ? (own?.value ?? keys.value) : keys.value;
+    await this.finish(keys, store, token, outcome);
     return outcome.value;
   }
 
-  private async finish(keys: { value: string; lock: string }, token: string, outcome: Outcome<T>) {
+  private async finish(keys: Keys, store: string, token: string, outcome: Outcome<T>) {
     // Kept a little longer than anyone waits for it; the lock's token names it, so no later request reads it.
     const told = Math.max(this.options.lockMs * 2, 10_000);
     try {
       const multi = this.redis.multi();
       if ('value' in outcome && this.options.ttlMs > 0)
-        multi.set(keys.value, JSON.stringify(outcome.value), 'PX', this.options.ttlMs);
+        multi.set(store, JSON.stringify(outcome.value), 'PX', this.options.ttlMs);
       multi.set(`dl:done:${token}`, JSON.stringify(outcome), 'PX', told);
       await multi.exec();
       await this.redis.resolutionUnlock(keys.lock, token);
@@ -136,7 +175,7 @@ export class SharedCache<T> {
     }
   }
 
-  private async wait(keys: { value: string; lock: string }, holder: string, started: number) {
+  private async wait(keys: Keys, holder: string, started: number) {
     let pause = 20;
     while (Date.now() - started < this.options.waitMs) {
       await sleep(pause);

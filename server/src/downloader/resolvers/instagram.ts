@@ -29,8 +29,11 @@ function videoOf(media: Json): string | undefined {
 
 const isMedia = (o: Json) => typeof o.__typename === 'string' && typeof o.shortcode === 'string';
 
-/** Asks the query the post page runs; undefined when the answer is not the shape we know. */
-async function fromGraphql(web: Upstream, code: string): Promise<Json | null | undefined> {
+/**
+ * Asks the query the post page runs: the record, null for a post it will not show, 'walled' when it answered
+ * a page in place of JSON (as it does clients it takes for no browser), undefined for a shape we do not know.
+ */
+async function fromGraphql(web: Upstream, code: string): Promise<Json | null | 'walled' | undefined> {
   const variables = JSON.stringify({
     shortcode: code,
     fetch_tagged_user_count: null,
@@ -59,6 +62,7 @@ async function fromGraphql(web: Upstream, code: string): Promise<Json | null | u
   });
   if (answer.status === 429) expectOk(answer, NAME);
   const body = answer.json();
+  if (body === undefined) return 'walled';
   if (!isObject(body) || !isObject(body.data) || !('xdt_shortcode_media' in body.data)) return undefined;
   const media = body.data.xdt_shortcode_media;
   return isObject(media) ? media : null;
@@ -87,9 +91,10 @@ async function fromEmbed(web: Upstream, code: string): Promise<{ media?: Json; v
 
 /**
  * The post page as a visitor without a login gets it: only its public tags, which still tell a picture
- * (`og:type` `instapp:photo`, `medium` `image`) from a video.
+ * (`og:type` `instapp:photo`, `medium` `image`) from a video. Since mid-2026 that page carries no media at
+ * all; with the query walled off too, that is Instagram keeping the post for signed-in visitors.
  */
-async function fromPostPage(web: Upstream, code: string): Promise<string> {
+async function fromPostPage(web: Upstream, code: string, walled: boolean): Promise<string> {
   const answer = await web.request(`${WEB}/p/${code}/`);
   if (/^\/accounts\/login/.test(new URL(answer.url).pathname)) throw failures.private(NAME);
   const page = readPage(expectOk(answer, NAME).text());
@@ -97,7 +102,8 @@ async function fromPostPage(web: Upstream, code: string): Promise<string> {
   if (video) return video;
   const type = meta(page, 'og:type') ?? '';
   if (type === 'instapp:photo' || meta(page, 'medium') === 'image') throw failures.notVideo(NAME);
-  throw failures.changed(NAME);
+  const ours = (meta(page, 'og:url') ?? '').includes(`/${code}/`);
+  throw walled && ours ? failures.signedInOnly(NAME) : failures.changed(NAME);
 }
 
 export const resolveInstagram: Resolver = async (link, ctx) => {
@@ -114,10 +120,11 @@ export const resolveInstagram: Resolver = async (link, ctx) => {
 
   let media = await fromGraphql(web, code);
   if (media === null) throw failures.private(NAME);
-  if (media === undefined) {
+  if (media === undefined || media === 'walled') {
+    const walled = media === 'walled';
     const embed = await fromEmbed(web, code);
     if (embed.video) return { downloadLink: embed.video };
-    if (!embed.media) return { downloadLink: await fromPostPage(web, code) };
+    if (!embed.media) return { downloadLink: await fromPostPage(web, code, walled) };
     media = embed.media;
   }
   const video = videoOf(media);

@@ -9,6 +9,12 @@ const POST = /^\/@([\w.-]*)\/(video|photo)\/(\d+)/;
 const SHORT_HOSTS = /^(vm|vt)\.tiktok\.com$/i;
 // Status codes of the video-detail record that mean the post is hidden from the public.
 const PRIVATE_STATUSES = new Set([10216, 10222]);
+// The WAF's "Please wait…" page carries its challenge id and the challenge itself in these elements.
+const WAF_CHALLENGE =
+  /<p\b[^>]*\bclass="[^"]*\b_wafchallengeid\b|<p\b[^>]*\bid="wci"[^>]*>[\s\S]*?<p\b[^>]*\bid="cs"\b/i;
+
+/** A page that is TikTok's script challenge instead of the video page. */
+export const isChallengePage = (html: string): boolean => WAF_CHALLENGE.test(html);
 
 /** The best address of a post record: the highest-bitrate stream, then the plain play address. */
 function videoOf(item: Json): string | undefined {
@@ -35,7 +41,10 @@ export const resolveTikTok: Resolver = async (link, ctx) => {
   const [, user, kind, id] = match;
   if (kind === 'photo') throw failures.notVideo(NAME);
 
-  const answer = expectOk(await web.request(`https://www.tiktok.com/@${user}/video/${id}`), NAME, 'video');
+  const reply = await web.request(`https://www.tiktok.com/@${user}/video/${id}`);
+  // Sent with 200 or an error status; either way only a browser that runs its script gets the page.
+  if (isChallengePage(reply.text())) throw failures.challenge(NAME);
+  const answer = expectOk(reply, NAME, 'video');
   const page = readPage(answer.text());
   const universal = scriptJson(page, '__UNIVERSAL_DATA_FOR_REHYDRATION__');
   const detail = dig(universal, '__DEFAULT_SCOPE__', 'webapp.video-detail');

@@ -76,6 +76,10 @@ function upstreamRefusal(service: string, status: number): ResolveError {
   );
 }
 
+/** The socket could not leave from the token's address: this machine does not have it. */
+const unboundable = (e: ResolveError): boolean =>
+  (e.cause as NodeJS.ErrnoException | undefined)?.code === 'EADDRNOTAVAIL';
+
 /**
  * `GET /api/v2/tunnel/<token>`: streams the one media address a resolution signed into the token, from
  * this server (where the address is valid) to the client, with its Range passed through. The token is
@@ -135,11 +139,19 @@ export const tunnelRoutes: FastifyPluginAsync<TunnelPluginOptions> = async (app,
     const method = request.method === 'HEAD' ? 'HEAD' : 'GET';
     let answer;
     try {
-      answer = await new Upstream(service, settings, gone.signal).stream(target.url, { method, headers });
+      // An address bound to the outgoing address that looked it up leaves from that one, whichever
+      // instance holds the tunnel (they may share a machine with several addresses).
+      const from = target.from ? { ...settings, localAddress: target.from } : settings;
+      answer = await new Upstream(service, from, gone.signal).stream(target.url, { method, headers });
     } catch (e) {
-      const failure = isResolveError(e)
-        ? e
-        : new ResolveError('fetch.fail', `${service.name} is not sending this file right now`);
+      const failure = !isResolveError(e)
+        ? new ResolveError('fetch.fail', `${service.name} is not sending this file right now`)
+        : target.from && unboundable(e)
+          ? new ResolveError(
+              'fetch.fail',
+              'This file was looked up by another of our servers; look the link up again',
+            )
+          : e;
       if (failure.statusCode >= 500) request.log.warn({ code: failure.code }, failure.message);
       return refuse(reply, failure.statusCode, failure.code, failure.message);
     }
@@ -181,7 +193,12 @@ export const tunnelRoutes: FastifyPluginAsync<TunnelPluginOptions> = async (app,
     reply.header('cache-control', 'private');
     if (request.method === 'HEAD') return reply.code(200).type('video/mp4').send();
     const answer = await startJoined({
-      upstream: new Upstream(service, settings, signal),
+      // Both streams leave from the address that looked them up, as a plain tunnel's does.
+      upstream: new Upstream(
+        service,
+        target.from ? { ...settings, localAddress: target.from } : settings,
+        signal,
+      ),
       service,
       videoUrl: target.url,
       audioUrl,

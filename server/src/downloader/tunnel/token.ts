@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { isIP } from 'node:net';
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 
 import { SERVICE_IDS, type ServiceId } from '../settings.ts';
@@ -11,6 +12,8 @@ export interface TunnelTarget {
   service: ServiceId;
   url: string;
   headers?: Record<string, string>;
+  /** The outgoing address the file must be fetched from (the one that looked it up), when it matters. */
+  from?: string;
   audioUrl?: string;
 }
 
@@ -100,9 +103,14 @@ export class TunnelSigner {
     if (!SERVICE_IDS.includes(target.service)) throw new Error(`unknown service ${target.service}`);
     const url = httpAddress(target.url);
     const headers = tokenHeaders(target.headers);
+    if (target.from !== undefined && !isIP(target.from))
+      throw new Error('a tunnel leaves from an IP address');
+    // Later fields only when present; a missing one before a present one is null.
     const fields: unknown[] = [target.service, url];
-    if (target.audioUrl !== undefined) fields.push(headers ?? null, httpAddress(target.audioUrl));
-    else if (headers) fields.push(headers);
+    const audioUrl = target.audioUrl === undefined ? undefined : httpAddress(target.audioUrl);
+    if (headers || target.from || audioUrl) fields.push(headers ?? null);
+    if (target.from || audioUrl) fields.push(target.from ?? null);
+    if (audioUrl) fields.push(audioUrl);
     const payload = deflateRawSync(JSON.stringify(fields));
     const head = Buffer.alloc(HEAD_BYTES);
     head.writeUInt8(VERSION, 0);
@@ -138,17 +146,22 @@ export class TunnelSigner {
     if (!Array.isArray(value) || typeof value[0] !== 'string' || typeof value[1] !== 'string') {
       throw new TunnelRefusal('invalid');
     }
-    const [service, url, headers, audioUrl] = value as [
+    const [service, url, headers, from, audioUrl] = value as [
       ServiceId,
       string,
-      Record<string, string> | null | undefined,
-      string | undefined,
+      Record<string, string> | null,
+      unknown,
+      unknown,
     ];
     if (!SERVICE_IDS.includes(service)) throw new TunnelRefusal('invalid');
+    if (from !== undefined && from !== null && (typeof from !== 'string' || !isIP(from)))
+      throw new TunnelRefusal('invalid');
+    if (audioUrl !== undefined && typeof audioUrl !== 'string') throw new TunnelRefusal('invalid');
     return {
       service,
       url,
       ...(headers ? { headers } : {}),
+      ...(typeof from === 'string' ? { from } : {}),
       ...(typeof audioUrl === 'string' ? { audioUrl } : {}),
       expires,
     };

@@ -54,6 +54,9 @@ function show(
   return { platform, onDownloadPost, onPostApproval };
 }
 
+/** The administrator asks for the video the review page holds back. */
+const allow = () => fireEvent.press(screen.getByTestId('video-post-load'));
+
 const chipTexts = () => screen.queryAllByTestId('video-post-chip').map((n) => n.props.children);
 
 describe('review mode', () => {
@@ -88,10 +91,46 @@ describe('review mode', () => {
 
   test('the cover says "Loading..." on the first page, the slide hint on later ones, and goes when ready', () => {
     const { platform } = show({ item: post(), index: 3 });
+    allow();
     expect(screen.getByText('if loading taking time you can slide down to next video...')).toBeTruthy();
     act(() => platform.player.bySource.get('https://cdn.example/p1.mp4')?.onReady?.());
     expect(screen.queryByTestId('video-post-loading')).toBeNull();
   });
+
+  test.each([
+    ['https://cdn.example/p1.mp4', 'cdn.example', true],
+    ['https://cdn.example:8443/p1.mp4', 'cdn.example:8443', true],
+    ['http://127.0.0.1:9/x.mp4', '127.0.0.1:9', false],
+    ['http://localhost:3000/x.mp4', 'localhost:3000', false],
+    ['http://192.168.1.1/admin', '192.168.1.1', false],
+    ['http://10.0.0.7/x.mp4', '10.0.0.7', false],
+    ['http://172.20.0.1/x.mp4', '172.20.0.1', false],
+    ['http://169.254.169.254/latest/meta-data/', '169.254.169.254', false],
+    ['http://[::1]:8080/x.mp4', '[::1]:8080', false],
+    ['http://[fd00::1]/x.mp4', '[fd00::1]', false],
+    ['http://[::ffff:127.0.0.1]/x.mp4', '[::ffff:7f00:1]', false],
+  ])(
+    'the reporter’s %s is fetched only after a press naming %s (a public host: %p)',
+    (download_url, host, allowed) => {
+      const { platform } = show({ item: post({ download_url }) });
+      // Nothing is asked for on opening the report.
+      expect(platform.player.bySource.size).toBe(0);
+      expect(screen.queryByTestId('video-post-loading')).toBeNull();
+      if (!allowed) {
+        expect(screen.queryByTestId('video-post-load')).toBeNull();
+        expect(
+          screen.getByText(`The video is on a private address (${host}) and is not loaded.`),
+        ).toBeTruthy();
+        return;
+      }
+      expect(screen.getByTestId('video-post-load').props.accessibilityLabel).toBe(
+        `Play the video from ${host}`,
+      );
+      allow();
+      expect([...platform.player.bySource.keys()]).toEqual([download_url]);
+      expect(screen.getByText('Loading...')).toBeTruthy();
+    },
+  );
 
   test('Approve sends the typed caption, Reject sends none; Download and Open act on the post', () => {
     const { onPostApproval, onDownloadPost, platform } = show({ item: post(), index: 2 });
@@ -135,6 +174,7 @@ test.each([
     adminSide: review,
     isDownloadedVideos: !review,
   });
+  if (review) allow();
   const source = review ? 'https://cdn.example/p1.mp4' : '/Download/Tovamix/p1.mp4';
   const props = () => platform.player.bySource.get(source) as VideoPlayerProps;
   expect(props().shouldPlay).toBe(true);
@@ -146,6 +186,7 @@ test.each([
 
 test('a pause the user chose holds through the app going away and back', () => {
   const { platform } = show({ item: post(), isAdmin: false, adminSide: false });
+  allow();
   const props = () => platform.player.bySource.get('https://cdn.example/p1.mp4') as VideoPlayerProps;
   expect(props().shouldPlay).toBe(true);
   act(() => props().onPause?.());

@@ -460,6 +460,68 @@ describe('direct Instagram', () => {
     expect(reports()).toEqual([]);
   });
 
+  const HIDDEN = ', which opens the page in a browser engine.';
+  test.each([
+    // service, server picked, backend route, link, the backend's failure, can this platform script pages,
+    // the toast, the server selected afterwards
+    [
+      'TikTok',
+      'Server2',
+      '/tiktok',
+      'https://vm.tiktok.com/abc/',
+      { code: 'fetch.challenge', error: 'TikTok asked this server to prove it is a browser' },
+      true,
+      `TikTok asked this server to prove it is a browser. Please try Server1${HIDDEN}`,
+      'Server1',
+    ],
+    [
+      'Instagram',
+      'Server3',
+      '/instagram',
+      link,
+      { code: 'fetch.signed_in', error: 'Instagram showed this post only to signed-in visitors' },
+      true,
+      `Instagram showed this post only to signed-in visitors. Please try Server1${HIDDEN}`,
+      'Server1',
+    ],
+    [
+      'TikTok',
+      'Server2',
+      '/tiktok',
+      'https://vm.tiktok.com/abc/',
+      { code: 'fetch.challenge', error: 'TikTok asked this server to prove it is a browser' },
+      false,
+      'TikTok asked this server to prove it is a browser',
+      'Server2',
+    ],
+    [
+      'TikTok',
+      'Server2',
+      '/tiktok',
+      'https://vm.tiktok.com/abc/',
+      { code: 'parse.fail', error: 'TikTok changed its page and this link cannot be read right now' },
+      true,
+      'TikTok changed its page and this link cannot be read right now',
+      'Server2',
+    ],
+  ])(
+    '%s on %s via %s (%s) answering %j, pages scriptable %s: the toast and the server offered',
+    async (title, server, path, url, failure, scriptable, toast, selected) => {
+      backend.answer('/ig/reel/Cabc123/', { status: 200, body: { data: {} } });
+      backend.answer(`/api/v2/downloader${path}`, { status: 502, body: failure });
+      const platform = makeFakePlatform({ osRelease: '14' });
+      platform.webview.canScriptOtherSites = scriptable;
+      const { store } = await openDownloader(title, { platform, resolvers: host() });
+      await save(url, server);
+      await untilLoaded();
+      await waitFor(() => expect(platform.toast.last()).toBe(toast));
+      expect(screen.getByTestId(`server-${selected}`).props.accessibilityState).toEqual({ selected: true });
+      expect(saved(store)).toEqual([]);
+      // Offered, not started: nothing is opened until the person presses SAVE again.
+      expect(screen.queryByTestId('hidden-webview')).toBeNull();
+    },
+  );
+
   test('a picture post hands an empty address to the engine and is still reported', async () => {
     backend.answer('/ig/reel/Cabc123/', { status: 200, body: { graphql: { shortcode_media: {} } } });
     const { platform, store } = await openDownloader('Instagram', { resolvers: host() });

@@ -7,6 +7,7 @@ import { navigationRef } from '../../../app/navigationRef';
 import type { FakePlatform } from '../../../platform/fake';
 import { Post, type PostRecord } from '../../../services/Post';
 import { setUserData, setUserLogout } from '../../../store';
+import { PRIVATE_MEDIA } from '../postApprovalModel';
 import {
   currentRoute,
   goTo,
@@ -71,8 +72,12 @@ async function scrollTo(index: number, length = shown().length) {
   await settle(300);
 }
 
-const playing = (platform: FakePlatform, post: PostRecord) =>
-  platform.player.bySource.get(post.download_url!)?.shouldPlay;
+/** The administrator asks for every video drawn so far (each waits for that, its address in view). */
+const allowAll = () => screen.queryAllByTestId('video-post-load').forEach((b) => fireEvent.press(b));
+const playing = (platform: FakePlatform, post: PostRecord) => {
+  allowAll();
+  return platform.player.bySource.get(post.download_url!)?.shouldPlay;
+};
 
 async function openReview(session: Session) {
   const app = await openApp(session);
@@ -113,6 +118,7 @@ test('posts decided on page 1 leave the pending list, and the next page skips no
   for (let i = 0; i < 10; i++) {
     await scrollTo(i);
     // The card filling the screen is the one playing.
+    allowAll();
     const card = screen
       .getAllByTestId('video-post')
       .find((c) => within(c).getByTestId('video-post-player').props.accessibilityState?.selected);
@@ -217,6 +223,19 @@ test('Download hands the post to the download engine, counts it and refreshes th
   expect(platform.toast.messages).toContain('Downloading will start in a sec');
   expect(store.getState().user.userDetails?.downloadCount).toBe(1);
   expect(store.getState().user.token).toBe(admin.token);
+});
+
+test('Download of a report whose video is on a private address asks nothing of it', async () => {
+  seeded += 1;
+  const r = report({ url: 'https://www.tiktok.com/@a/video/1', downloadUrl: 'http://127.0.0.1:9/x.mp4' });
+  expect((await backend.call('POST', '/post/create', r)).status).toBe(201);
+  const counts = jest.spyOn(Post, 'PostDownload');
+  const { platform } = await openReview(admin);
+  fireEvent.press(within(screen.getAllByTestId('video-post')[0]).getByTestId('video-post-download'));
+  await settle();
+  expect(platform.files.jobs).toEqual([]);
+  expect(platform.toast.messages).toEqual([PRIVATE_MEDIA]);
+  expect(counts).not.toHaveBeenCalled();
 });
 
 test('signed out while reviewing: every action says "Login required" and sends nothing', async () => {

@@ -1,4 +1,11 @@
-import { OTHER_ORANGE, RUNNING_GREEN, serverLines, statusColor, STOPPED_RED } from '../serversInfoModel';
+import {
+  clientLines,
+  OTHER_ORANGE,
+  RUNNING_GREEN,
+  serverLines,
+  statusColor,
+  STOPPED_RED,
+} from '../serversInfoModel';
 
 test.each([
   ['running', RUNNING_GREEN],
@@ -17,4 +24,24 @@ test('one line per entry with its failure count as text; a body that is not a li
     { key: '0-YT MP4', name: 'YT MP4', status: 'maintenance', errorCount: '3', statusColor: OTHER_ORANGE },
   ]);
   expect(serverLines({ error: 'x' })).toEqual([]);
+});
+
+test.each([
+  [
+    'the busiest client first',
+    { clients: null, served: { web_embedded: 2, visionos: 40 } },
+    [
+      { client: 'visionos', count: '40' },
+      { client: 'web_embedded', count: '2' },
+    ],
+  ],
+  [
+    'counts that are not numbers left out',
+    { served: { visionos: '4', web: 1 } },
+    [{ client: 'web', count: '1' }],
+  ],
+  ['an answer without counts', { error: 'x' }, []],
+  ['no answer', undefined, []],
+])('YouTube client lines: %s', (_case, body, lines) => {
+  expect(clientLines(body)).toEqual(lines);
 });
