@@ -39,8 +39,13 @@ const emptyStorage = () => ({
 });
 
 /** Two origins behind one fake network: the sound's addresses carry `&stream=audio`. */
-function pair(video: StreamKind, audio: StreamKind, audioOptions: Parameters<typeof makeOrigin>[1] = {}) {
-  const v = makeOrigin(media.get(video)!);
+function pair(
+  video: StreamKind,
+  audio: StreamKind,
+  audioOptions: Parameters<typeof makeOrigin>[1] = {},
+  videoOptions: Parameters<typeof makeOrigin>[1] = {},
+) {
+  const v = makeOrigin(media.get(video)!, videoOptions);
   const a = makeOrigin(media.get(audio)!, audioOptions);
   return {
     video: v,
@@ -209,6 +214,20 @@ describe('a video saved as two streams', () => {
     expect(ranges(origins.audio)).toEqual(
       kept.audio < media.get('aac-fm4a')!.length ? [undefined, `bytes=${kept.audio}-`] : [undefined],
     );
+  });
+
+  test('a picture stream cut off mid-way is resumed from its byte on its own, and the file is whole', async () => {
+    const origins = pair('avc-fmp4', 'aac-fm4a', {}, { cut: (i) => (i === 0 ? 40 * KB : undefined) });
+    const { files, engine, item } = setup({ retryDelaysMs: [20] });
+    files.serve(origins.handler, { bytesPerTick: TICK, tickMs: 10 });
+    await engine.downloadVideoUrl(request(origins.video.url(), origins.audioUrl()));
+    await untilEnded(item);
+    expect(origins.video.requests.map((r) => [r.status, r.headers.Range])).toEqual([
+      [200, undefined],
+      [206, `bytes=${40 * KB}-`],
+    ]);
+    expect(origins.audio.requests).toHaveLength(1);
+    await expectJoined(files.data.get(item().path), 'avc-fmp4', 'aac-fm4a');
   });
 
   test('an expired sound address is looked up again for the sound alone, and the picture goes on', async () => {
