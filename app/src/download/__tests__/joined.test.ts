@@ -63,7 +63,7 @@ type Setup = {
 };
 
 function setup(o: Setup = {}) {
-  const platform = o.platform ?? makeFakePlatform();
+  const platform = o.platform ?? makeFakePlatform({ join: true });
   const { store } = makeStore(undefined, { storage: emptyStorage() });
   store.dispatch(setDownloadConnections(1));
   const toasts: string[] = [];
@@ -314,9 +314,8 @@ describe('a video saved as two streams', () => {
   });
 
   test('where the files cannot join, a pair is refused before anything starts', async () => {
-    const platform = makeFakePlatform();
-    (platform.files as { join?: unknown }).join = undefined;
-    const { engine, items, toasts, files } = setup({ platform });
+    // As on the phone today.
+    const { engine, items, toasts, files } = setup({ platform: makeFakePlatform() });
     await engine.downloadVideoUrl(
       request('https://media.test/v.mp4?sig=1', 'https://media.test/a.m4a?sig=1'),
     );

@@ -10,6 +10,8 @@ import {
   type LookupOptions,
   type StreamRequest,
 } from '@tovamix/extractor';
+import { chooseVideoSave, type CodecFamily, type VideoSave } from '@tovamix/extractor/src/pairs';
+
 import { Downloader, type InstagramOptions } from '../../services/Downloader';
 import { apiGet, apiUrl } from '../../services/http';
 
@@ -21,6 +23,19 @@ export interface Resolvers {
   instagram: InstagramOptions;
   /** The status a stream answers for its first byte; 0 when it cannot be reached. */
   probe: (request: StreamRequest) => Promise<number>;
+  /** The tallest way to save a video that the player plays: a combined format, or picture and sound. */
+  videoSave?: (link: string) => Promise<VideoSave>;
+}
+
+// What the phone's player (Android's media framework) plays: H.264, VP9 and AAC, Opus everywhere.
+const PHONE_PLAYS = new Set<CodecFamily>(['avc', 'vp9', 'aac', 'opus']);
+
+/** The phone's own lookup of every format, for a save of two streams. */
+export async function phoneVideoSave(link: string): Promise<VideoSave> {
+  await clientTableFromBackend();
+  const evaluator = defaultEvaluator() ?? remoteEvaluator(apiUrl('/v2/youtube/transform'));
+  const info = await realVidmeta.getInfo(link, { evaluator });
+  return chooseVideoSave(info.formats, 'highest', { plays: (codec) => PHONE_PLAYS.has(codec) });
 }
 
 /**
@@ -82,6 +97,8 @@ const defaults: Resolvers = {
   vidmeta: Platform.OS === 'web' ? webVidmeta : phoneVidmeta,
   instagram: {},
   probe,
+  // The web edition's YouTube goes through the backend, whose lists are already joined.
+  ...(Platform.OS === 'web' ? {} : { videoSave: phoneVideoSave }),
 };
 
 const ResolversContext = createContext<Resolvers>(defaults);
