@@ -14,6 +14,8 @@ module.exports = {
     '<rootDir>/plugins/**/*.test.ts',
   ],
   testPathIgnorePatterns: ['/node_modules/', '\\.e2e\\.'],
+  // The join's media toolkit ships ES modules to bundlers; its own CommonJS build needs no transform.
+  moduleNameMapper: { '^mediabunny$': '<rootDir>/../node_modules/mediabunny/dist/bundles/mediabunny.cjs' },
   // Whole-app screen tests take a few seconds each; a loaded CI machine must not turn that into a failure.
   testTimeout: 20000,
   // Browser and end-to-end suites run under their own runner (see e2e/).

@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
-# Installs the system packages the browser, database and cluster suites need when a fresh machine lacks
-# them. With package names as arguments (chromium, postgresql, redis-server, haproxy) only those are checked.
+# Installs the system packages the browser, database, cluster and media suites need when a fresh machine
+# lacks them. With package names as arguments (chromium, postgresql, redis-server, haproxy, ffmpeg) only those
+# are checked.
 set -euo pipefail
 wanted=("$@")
-[ ${#wanted[@]} -gt 0 ] || wanted=(chromium postgresql redis-server haproxy)
+[ ${#wanted[@]} -gt 0 ] || wanted=(chromium postgresql redis-server haproxy ffmpeg)
 need=()
 for pkg in "${wanted[@]}"; do
   case "$pkg" in
@@ -13,6 +14,7 @@ for pkg in "${wanted[@]}"; do
       ;;
     redis-server) command -v redis-server >/dev/null 2>&1 || need+=(redis-server) ;;
     haproxy) command -v haproxy >/dev/null 2>&1 || [ -x /usr/sbin/haproxy ] || need+=(haproxy) ;;
+    ffmpeg) command -v ffmpeg >/dev/null 2>&1 || need+=(ffmpeg) ;;
     *) echo "unknown package $pkg" >&2 && exit 2 ;;
   esac
 done

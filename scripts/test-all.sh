@@ -7,6 +7,7 @@ npm run check
 # The size tooling's arithmetic (attribution and budget limits).
 npm run test:scripts
 npm test -w packages/extractor
+npm test -w packages/join
 npm test -w app
 npm test -w server
 # Three service processes over real PostgreSQL and Redis behind HAProxy.

@@ -200,6 +200,71 @@ test(
 );
 
 test(
+  'YT MP4 "1080p" (a picture stream and a sound stream) lands as one file that plays with its sound',
+  { timeout: 120_000 },
+  async () => {
+    const { context, page, pageErrors } = await openHome();
+    try {
+      await saveOn(page, 'YT MP4', links().youtube.ok, 'Server2');
+      const choice = page.locator('[data-testid^="format-"]', { hasText: '1080p' }).first();
+      await choice.waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1100);
+      await choice.click();
+      await page.waitForFunction(
+        () =>
+          (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
+            (v) => v.name === 'YT MP4' && v.progress === 100,
+          ),
+        undefined,
+        { timeout: 60_000 },
+      );
+      const [item] = await savedItems(page);
+      assert.ok(String(item.downloadUrl).startsWith(tunnelPrefix()), String(item.downloadUrl));
+      // The saved file itself, from the browser's private files, in a video element.
+      const played = await page.evaluate(async (path) => {
+        let dir = await navigator.storage.getDirectory();
+        const parts = path.split('/').filter(Boolean);
+        const name = /** @type {string} */ (parts.pop());
+        for (const part of parts) dir = await dir.getDirectoryHandle(part);
+        const names = [];
+        for await (const entry of /** @type {any} */ (dir).keys()) names.push(entry);
+        const file = await (await dir.getFileHandle(name)).getFile();
+        const video = document.createElement('video');
+        video.muted = true;
+        video.src = URL.createObjectURL(file);
+        document.body.append(video);
+        await new Promise((resolve, reject) => {
+          video.onloadedmetadata = resolve;
+          video.onerror = () => reject(new Error(`the video does not load (${video.error?.code})`));
+        });
+        await video.play();
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        video.pause();
+        const v = /** @type {any} */ (video);
+        const out = {
+          duration: video.duration,
+          width: video.videoWidth,
+          audioBytes: v.webkitAudioDecodedByteCount,
+          others: names.filter((n) => n !== name && n.startsWith(name)),
+        };
+        video.remove();
+        return out;
+      }, item.path);
+      assert.ok(played.duration > 0, `duration ${played.duration}`);
+      assert.ok(played.width > 0, `width ${played.width}`);
+      assert.ok(played.audioBytes > 0, `decoded sound bytes ${played.audioBytes}`);
+      // Nothing of the download is left beside the file.
+      assert.deepEqual(played.others, []);
+      const verdicts = await streamVerdicts();
+      assert.deepEqual([...new Set(verdicts)], ['ok']);
+      assert.deepEqual(pageErrors(), [], 'no page errors');
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+test(
   'YT MP4 on Server3 in the web edition goes through the backend and its tunnel into Downloads',
   { timeout: 120_000 },
   async () => {

@@ -21,6 +21,11 @@ export interface DownloadRequest {
   ext: string;
   /** The resolver and format the address came from, so an expired one can be asked for again. */
   format?: FormatIdentity;
+  /**
+   * A picture-only `fileUrl` with its sound stream: both are downloaded, then joined into one file
+   * without re-encoding (where the platform's files can join).
+   */
+  audio?: { fileUrl: string; format?: FormatIdentity };
 }
 
 export type EnginePlatform = Pick<
@@ -85,4 +90,6 @@ export const messages = {
   permissionTitle: 'Allow Storage Permission',
   permissionMessage: 'To save video, you\'ll need to allow "Files and media" permission in settings.',
   formatGone: 'This link has expired and its format is no longer offered. Please download it again.',
+  joinFailed: 'The picture and sound of this video could not be put together. Retry to try again.',
+  cannotJoin: 'This device cannot save picture and sound as one file; please pick another quality.',
 } as const;

@@ -14,6 +14,7 @@ import {
   type EngineContext,
 } from './context';
 import { freeFileName, prepareFolder } from './destination';
+import { runJoinedTransfer } from './joinedTransfer';
 import { runOwnTransfer } from './ownTransfer';
 import { createProgressLimiter } from './progressLimiter';
 import { isTransferRunning, registry } from './registry';
@@ -98,18 +99,32 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
       validator: item.validator,
       chunks: item.chunks,
     };
+    if (item.sound) {
+      const { format, ...audio } = item.sound;
+      runJoinedTransfer(ctx, thumbnails, target, {
+        video: start,
+        audio,
+        formats: { video: item.format, audio: format },
+      });
+      return;
+    }
     runOwnTransfer(ctx, thumbnails, target, start, item.format);
   }
 
   async function downloadVideoUrl(request: DownloadRequest): Promise<void> {
-    const { fileUrl, url, title, mime, ext, format } = request;
+    const { fileUrl, url, title, mime, ext, format, audio } = request;
     if (!fileUrl) {
       showToast(messages.noAddress);
       return;
     }
     // A malformed backend answer may hand over something other than text.
-    if (typeof fileUrl !== 'string' || !fileUrl.includes('http')) {
+    const isHttp = (u: unknown): u is string => typeof u === 'string' && u.includes('http');
+    if (!isHttp(fileUrl) || (audio && !isHttp(audio.fileUrl))) {
       showToast(messages.notHttp);
+      return;
+    }
+    if (audio && !platform.files.join) {
+      showToast(messages.cannotJoin);
       return;
     }
     try {
@@ -129,17 +144,36 @@ export function createDownloadEngine(deps: DownloadEngineDeps): DownloadEngine {
 
       showToast(messages.starting);
       navigate(routeName.DOWNLOADED_VIDEOS);
+      // The system manager only saves single files; two streams are always our own transfers.
       const native =
+        !audio &&
         getState().user.useNativeDownloader === true &&
         platform.device.osName === 'android' &&
         platform.downloadManager.available;
       registry.begin(target.path);
-      dispatch(setDownloadedVideo(firstItem(target, native, format)));
+      const sound = audio
+        ? {
+            sound: {
+              downloadUrl: audio.fileUrl,
+              bytesWritten: 0,
+              ...(audio.format ? { format: audio.format } : {}),
+            },
+          }
+        : {};
+      dispatch(setDownloadedVideo({ ...firstItem(target, native, format), ...sound }));
       if (native) {
         viaDownloadManager(ctx, thumbnails, target);
         return;
       }
       if (ext === 'mp4') thumbnails.early(target.path, fileUrl);
+      if (audio) {
+        runJoinedTransfer(ctx, thumbnails, target, {
+          video: { downloadUrl: fileUrl, bytesWritten: 0 },
+          audio: { downloadUrl: audio.fileUrl, bytesWritten: 0 },
+          formats: { video: format, audio: audio.format },
+        });
+        return;
+      }
       runOwnTransfer(ctx, thumbnails, target, { downloadUrl: fileUrl, bytesWritten: 0 }, format);
     } catch (e) {
       logger.error('download', 'Could not start the download', e);

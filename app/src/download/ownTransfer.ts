@@ -17,12 +17,13 @@ import type { Thumbnails } from './thumbnail';
 import { startTransfer, type Transfer, type TransferEnd, type TransferState } from './transfer';
 
 /** The connections setting, within its bounds. */
-function connectionsOf(ctx: EngineContext): number {
+export function connectionsOf(ctx: EngineContext): number {
   const n = Number(ctx.getState().user.downloadConnections ?? DEFAULT_DOWNLOAD_CONNECTIONS);
   return Number.isFinite(n) ? Math.min(MAX_DOWNLOAD_CONNECTIONS, Math.max(1, Math.round(n))) : 1;
 }
 
-function finished(
+/** The record, system entry, picture and toast of a saved file. */
+export function finished(
   ctx: EngineContext,
   thumbnails: Thumbnails,
   target: DownloadTarget,

@@ -54,12 +54,15 @@ export type FakePlatformOptions = {
   clipboard?: string;
   /** false: the files only append at a file's end, as on the phone. */
   positionedWrites?: boolean;
+  /** true: the files can join two streams into one file (as in the browser; the phone's cannot yet). */
+  join?: boolean;
 };
 
 export function makeFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const files = makeFakeFiles({
     downloadDir: options.downloadDir,
     positionedWrites: options.positionedWrites,
+    join: options.join,
   });
   const storageAccess = makeFakeStorageAccess();
   // A finished copy shows up as a file, as it would on the phone.

@@ -39,6 +39,23 @@ export interface DownloadedItem {
   chunks?: ChunkRecord[];
   /** Written by earlier builds; when present it stands in for `path`. */
   videoPath?: string;
+  /**
+   * A video saved as two streams: the fields above are the picture stream's, this is the sound stream's;
+   * both are joined into `path` once they are whole.
+   */
+  sound?: StreamRecord;
+  /** Both streams are whole beside the target and only their join is left (it failed: Retry joins). */
+  joinPending?: boolean;
+}
+
+/** One stream of a video saved as two: what its transfer needs to continue, and where it came from. */
+export interface StreamRecord {
+  downloadUrl: string;
+  bytesWritten: number;
+  totalBytes?: number;
+  validator?: string;
+  chunks?: ChunkRecord[];
+  format?: FormatIdentity;
 }
 
 /** A resolver's name and what it needs to hand out a fresh address of the same format. */
@@ -76,6 +93,8 @@ export type DownloadTransferFields = Partial<
     | 'validator'
     | 'chunks'
     | 'downloadUrl'
+    | 'sound'
+    | 'joinPending'
   >
 >;
 export type DownloadTransferUpdate = { path: string } & DownloadTransferFields;

@@ -21,6 +21,16 @@ export {
 } from './clients';
 export { MESSAGES as REFUSAL_MESSAGES, PlayabilityError, type Refusal } from './playability';
 export {
+  chooseVideoSave,
+  originalSounds,
+  videoSaves,
+  type AudioCodecFamily,
+  type CodecFamily,
+  type PairOptions,
+  type VideoCodecFamily,
+  type VideoSave,
+} from './pairs';
+export {
   createSandboxEvaluator,
   defaultEvaluator,
   isTransformed,

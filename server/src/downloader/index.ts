@@ -75,23 +75,25 @@ const Formats = Type.Object({
 type Answer = { downloadLink?: string; post?: object; tunnel?: ServerBound };
 
 /**
- * The answer as this client gets it: server-bound media addresses become tunnel addresses, signed now
- * (a cached resolution still gets addresses with their full life) on the origin the client used.
- */
-/**
  * The outgoing address this instance's requests leave from, as far as it knows: the one it binds, or, when
  * it binds none, its machine's default (instances of one machine share it, other machines do not).
  */
 const egressName = (settings: DownloaderSettings): string =>
   settings.localAddress ? `address ${settings.localAddress}` : `machine ${hostname()}`;
 
-function present(answer: Answer, link: (url: string, via: ServerBound) => string): Answer {
+/**
+ * The answer as this client gets it: server-bound media addresses become tunnel addresses, signed now
+ * (a cached resolution still gets addresses with their full life) on the origin the client used.
+ */
+function present(answer: Answer, link: (url: string, via: ServerBound, audioUrl?: string) => string): Answer {
   const { tunnel, ...out } = answer;
   if (!tunnel) return out;
   if (out.downloadLink) out.downloadLink = link(out.downloadLink, tunnel);
   const formats = (out.post as { formats?: FormatEntry[] } | undefined)?.formats;
   if (formats) {
-    out.post = { ...out.post, formats: formats.map((f) => ({ ...f, url: link(f.url, tunnel) })) };
+    // A picture stream listed with its sound becomes one joined tunnel address naming both.
+    const signed = formats.map(({ audioUrl, ...f }) => ({ ...f, url: link(f.url, tunnel, audioUrl) }));
+    out.post = { ...out.post, formats: signed };
   }
   return out;
 }
@@ -246,7 +248,7 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
         });
         const base = opts.publicUrl || ownOrigin(request.socket);
         const from = settings.localAddress || undefined;
-        return present(answer, (url, via) =>
+        return present(answer, (url, via, audioUrl) =>
           tunnelAddress(
             base,
             opts.tunnel.sign({
@@ -254,6 +256,7 @@ export const downloaderRoutes: FastifyPluginAsync<DownloaderPluginOptions> = asy
               url,
               headers: via.headers,
               ...(from && isAddressBound(via) ? { from } : {}),
+              ...(audioUrl ? { audioUrl } : {}),
             }),
           ),
         );

@@ -3,7 +3,7 @@
  * YouTube; this file hands it our guarded fetch and turns its results and failures into answers.
  */
 // The named export: under tsx the app's CommonJS build makes the default the whole module record.
-import { PlayabilityError, vidmeta, type StreamFormat, type WatchInfo } from '@tovamix/extractor';
+import { PlayabilityError, vidmeta, videoSaves, type StreamFormat, type WatchInfo } from '@tovamix/extractor';
 
 import type { ResolveContext, ServerBound } from './core/context.ts';
 import { failures, isResolveError, ResolveError } from './core/errors.ts';
@@ -17,6 +17,8 @@ export interface FormatEntry {
   url: string;
   format: string;
   quality: string;
+  /** A picture-only `url`'s sound: the two are handed out as one joined tunnel address. */
+  audioUrl?: string;
 }
 
 export interface FormatList {
@@ -186,25 +188,24 @@ async function lookUp(link: URL, ctx: ResolveContext, wantCombined: boolean): Pr
 const isFile = (f: StreamFormat) => Boolean(mediaUrl(f.url)) && !f.isHLS && !f.isDashMPD;
 
 /**
- * Formats a person can save and play as they are: those with picture and sound, biggest first, then
- * sound alone ("mp3"), richest first. Picture-only streams are left out: a saved file without sound is a fault.
+ * Formats a person can save and play: each picture height once, tallest first, as a format with picture
+ * and sound or as a picture-only stream with the original-language sound (`audioUrl`; the tunnel joins
+ * them into one fragmented MP4), then sound alone ("mp3"), richest first. A picture stream is never
+ * offered without its sound: a saved file without sound is a fault.
  */
 export function listFormats(formats: StreamFormat[]): FormatEntry[] {
-  const withSound = formats.filter((f) => isFile(f) && f.hasAudio);
-  const videos = withSound
-    .filter((f) => f.hasVideo)
-    .sort((a, b) => (b.height ?? 0) - (a.height ?? 0) || (b.bitrate ?? 0) - (a.bitrate ?? 0));
-  const audios = withSound
-    .filter((f) => !f.hasVideo)
+  const files = formats.filter((f) => isFile(f) && Boolean(mediaUrl(f.url)));
+  const audios = files
+    .filter((f) => f.hasAudio && !f.hasVideo)
     .sort((a, b) => (b.audioBitrate ?? 0) - (a.audioBitrate ?? 0) || (b.bitrate ?? 0) - (a.bitrate ?? 0));
   const out: FormatEntry[] = [];
   const seen = new Set<string>();
-  for (const f of videos) {
-    const quality = f.qualityLabel ?? (f.height ? `${f.height}p` : 'video');
-    const format = f.container ?? 'mp4';
-    if (seen.has(`${format}|${quality}`)) continue;
-    seen.add(`${format}|${quality}`);
-    out.push({ url: f.url, format, quality });
+  for (const save of videoSaves(files)) {
+    out.push(
+      save.audio
+        ? { url: save.video.url, format: 'mp4', quality: save.label, audioUrl: save.audio.url }
+        : { url: save.video.url, format: save.video.container ?? 'mp4', quality: save.label },
+    );
   }
   for (const f of audios) {
     const kbps = f.audioBitrate ?? (f.bitrate ? Math.round(f.bitrate / 1000) : undefined);

@@ -3,6 +3,7 @@ import * as http from 'node:http';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 import { vidmeta } from '@tovamix/extractor';
+import { BufferSource, readTracks } from '@tovamix/join';
 
 import { matchScore } from '../../src/downloader/resolvers/spotify.ts';
 import { listFormats } from '../../src/downloader/youtube.ts';
@@ -23,6 +24,8 @@ const media = (path: string) =>
   expect.stringMatching(new RegExp(`^${h.standins.url}/media/videoplayback/${path}\\?`));
 /** A tunnel address of the app standing for this stand-in stream. */
 const tunnelled = (path: string) => ({ service: 'youtube', url: media(path), expires: expect.any(Number) });
+/** A joined tunnel address: a picture-only stream and its sound, as one file. */
+const joinedOf = (picture: string, sound: string) => ({ ...tunnelled(picture), audioUrl: media(sound) });
 const standinFile = (name: string) =>
   readFileSync(new URL(`../../../testing/standins/media/${name}`, import.meta.url));
 
@@ -32,7 +35,7 @@ describe('YouTube video routes', () => {
     ['/youtubedl', 'short'],
     ['/youtubecore', 'shorts'],
   ])(
-    '%s (%s link) lists the formats with picture and sound, then sound alone, best first, as tunnel addresses',
+    '%s (%s link) lists every height once (picture streams joined with their sound), then sound alone, best first, as tunnel addresses',
     async (route, name) => {
       const res = await h.post(
         route,
@@ -45,6 +48,9 @@ describe('YouTube video routes', () => {
         thumbnail_image: 'https://i.ytimg.com/vi/StandInVid1/maxresdefault.jpg',
       });
       expect(formats.map((f) => ({ ...f, url: h.target(f.url) }))).toEqual([
+        // H.264 with AAC at 1080p; the AV1 720p stream with the Opus sound that goes with it.
+        { url: joinedOf('StandInVid1/137.mp4', 'StandInVid1/140.m4a'), format: 'mp4', quality: '1080p' },
+        { url: joinedOf('StandInVid1/398.mp4', 'StandInVid1/249.m4a'), format: 'mp4', quality: '720p' },
         { url: tunnelled('StandInVid1/18.mp4'), format: 'mp4', quality: '360p' },
         { url: tunnelled('StandInVid1/140.m4a'), format: 'mp3', quality: '128kbps' },
         { url: tunnelled('StandInVid1/249.m4a'), format: 'mp3', quality: '48kbps' },
@@ -56,6 +62,20 @@ describe('YouTube video routes', () => {
     const res = await h.post('/youtube', { url: yt('ok') });
     const formats = (res.body.post as { formats: { url: string; format: string }[] }).formats;
     for (const f of formats) {
+      if (h.target(f.url).audioUrl) {
+        // Joined as it goes: one MP4 with the picture of one stream and the sound of the other.
+        const joined = await fetch(f.url);
+        expect(joined.status).toBe(200);
+        expect(joined.headers.get('content-type')).toBe('video/mp4');
+        const bytes = new Uint8Array(await joined.arrayBuffer());
+        const tracks = await readTracks(new BufferSource(bytes));
+        expect(tracks.map((t) => [t.type, t.codec])).toEqual([
+          ['video', 'avc'],
+          ['audio', 'aac'],
+        ]);
+        expect(tracks.every((t) => t.duration > 1.5)).toBe(true);
+        continue;
+      }
       const expected = standinFile(f.format === 'mp4' ? 'clip.mp4' : 'tone.m4a');
       const whole = await fetch(f.url);
       expect(whole.status).toBe(200);
@@ -97,8 +117,8 @@ describe('YouTube video routes', () => {
     // The stream addresses the backend was given, behind their tunnel addresses: the sound from the
     // visionOS client (whole, no n), the combined format from the embedded player (n transformed).
     const direct = new URL(h.target(audio.body.downloadLink).url);
-    const post = video.body.post as { formats: { url: string }[] };
-    const combined = new URL(h.target(post.formats[0].url).url);
+    const post = video.body.post as { formats: { url: string; quality: string }[] };
+    const combined = new URL(h.target(post.formats.find((f) => f.quality === '360p')!.url).url);
     expect(direct.searchParams.get('c')).toBe('VISIONOS');
     expect(direct.searchParams.has('n')).toBe(false);
     expect(combined.searchParams.get('c')).toBe('WEB_EMBEDDED_PLAYER');
@@ -240,7 +260,7 @@ describe('Spotify through YouTube', () => {
 });
 
 describe('listFormats', () => {
-  test('leaves out manifests, picture-only streams and addresses that are not http(s)', () => {
+  test('pairs a picture-only stream with its sound; leaves out manifests and addresses that are not http(s)', () => {
     const list = listFormats([
       {
         itag: 22,
@@ -250,6 +270,8 @@ describe('listFormats', () => {
         qualityLabel: '720p',
         height: 720,
         container: 'mp4',
+        videoCodec: 'avc1.64001F',
+        audioCodec: 'mp4a.40.2',
       },
       {
         itag: 18,
@@ -259,6 +281,8 @@ describe('listFormats', () => {
         qualityLabel: '360p',
         height: 360,
         container: 'mp4',
+        videoCodec: 'avc1.64001F',
+        audioCodec: 'mp4a.40.2',
       },
       {
         itag: 137,
@@ -267,6 +291,7 @@ describe('listFormats', () => {
         hasAudio: false,
         qualityLabel: '1080p',
         height: 1080,
+        videoCodec: 'avc1.640028',
       },
       {
         itag: 96,
@@ -276,10 +301,18 @@ describe('listFormats', () => {
         isHLS: true,
         qualityLabel: '1080p',
       },
-      { itag: 140, url: 'https://v/140', hasVideo: false, hasAudio: true, audioBitrate: 128 },
+      {
+        itag: 140,
+        url: 'https://v/140',
+        hasVideo: false,
+        hasAudio: true,
+        audioBitrate: 128,
+        audioCodec: 'mp4a.40.2',
+      },
       { itag: 251, url: 'blob:https://v/251', hasVideo: false, hasAudio: true, audioBitrate: 160 },
     ]);
     expect(list).toEqual([
+      { url: 'https://v/137', format: 'mp4', quality: '1080p', audioUrl: 'https://v/140' },
       { url: 'https://v/22', format: 'mp4', quality: '720p' },
       { url: 'https://v/18', format: 'mp4', quality: '360p' },
       { url: 'https://v/140', format: 'mp3', quality: '128kbps' },

@@ -1,4 +1,6 @@
 // In-memory files and hand-driven download jobs for tests.
+import { BufferSource, BufferTarget, JoinError, joinStreams, verifyJoined } from '@tovamix/join';
+
 import { FileError } from '../errors';
 import { headerOf, rangeStart, stoppedError } from './http';
 import type { DownloadOptions, DownloadResult, Files } from './types';
@@ -50,6 +52,13 @@ export type FakeFiles = Files & {
   serve(origin: FakeOrigin | null, pace?: FakePace): void;
   /** The process dies: running jobs end where they are and nothing settles; the files stay. */
   killAll(): void;
+  join?: Files['join'];
+  /** Joins from now on wait until the returned function is called (to act while one runs). */
+  holdJoins(): () => void;
+  /** The next join fails with this platform code before it reads anything (a full disk, say). */
+  failNextJoin(code: string): void;
+  /** How many joins were asked for. */
+  readonly joinCount: () => number;
 };
 
 const parentOf = (path: string) => path.slice(0, Math.max(0, path.lastIndexOf('/'))) || '/';
@@ -61,6 +70,8 @@ export function makeFakeFiles(
     cacheDir?: string;
     /** As the browser (true, the default) or as the phone, which only appends (false). */
     positionedWrites?: boolean;
+    /** Whether `join` is there (off by default, as on the phone). */
+    join?: boolean;
   } = {},
 ): FakeFiles {
   const downloadDir = options.downloadDir === undefined ? '/storage/Download' : options.downloadDir;
@@ -75,6 +86,37 @@ export function makeFakeFiles(
   let origin: FakeOrigin | null = null;
   let pace: FakePace = { bytesPerTick: 64 * 1024, tickMs: 10 };
   const positionedWrites = options.positionedWrites ?? true;
+  let joinGate: Promise<void> = Promise.resolve();
+  let joinFailure: string | null = null;
+  let joins = 0;
+  // The real join (mediabunny) over the bytes the fake holds, so a test reads back a real file.
+  const join: NonNullable<Files['join']> = async ({ video, audio, out, container, signal }) => {
+    joins += 1;
+    await joinGate;
+    if (joinFailure) {
+      const code = joinFailure;
+      joinFailure = null;
+      throw new FileError(code, 'The join could not write its file');
+    }
+    const bytesOf = (path: string) => {
+      const bytes = data.get(path);
+      if (!bytes) throw new JoinError('unreadable', `No such file: ${path}`);
+      return bytes;
+    };
+    const target = new BufferTarget();
+    const result = await joinStreams({
+      video: new BufferSource(bytesOf(video)),
+      audio: new BufferSource(bytesOf(audio)),
+      target,
+      container,
+      signal,
+    });
+    const joined = new Uint8Array(target.buffer!);
+    await verifyJoined(new BufferSource(joined), result);
+    data.set(out, joined);
+    entries.set(out, joined.length);
+    return { container: result.container };
+  };
   const data = new Map<string, Uint8Array>();
   let nextJobId = 1;
 
@@ -268,6 +310,19 @@ export function makeFakeFiles(
     killAll() {
       for (const job of jobs) if (job.state === 'running') job.state = 'stopped';
     },
+    ...(options.join ? { join } : {}),
+    holdJoins() {
+      let release = () => {};
+      joinGate = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        joinGate = Promise.resolve();
+        release();
+      };
+    },
+    failNextJoin(code) {
+      joinFailure = code;
+    },
+    joinCount: () => joins,
     serve(next, nextPace) {
       origin = next;
       if (nextPace) pace = nextPace;

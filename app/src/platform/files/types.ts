@@ -85,4 +85,19 @@ export interface Files {
   stopDownload(jobId: number): void;
   /** Job numbers of the transfers running in this process (none survive a restart). */
   runningJobs(): number[];
+  /**
+   * Where present: joins a picture-only and a sound-only file into `out` without re-encoding, written
+   * progressively and read back before `out` appears (`@tovamix/join`). Rejects with a `JoinError`
+   * (`failure` "stopped" once `signal` aborts) and then leaves nothing at `out`; the streams stay.
+   */
+  join?(options: JoinFilesOptions): Promise<{ container: 'mp4' | 'webm' }>;
 }
+
+export type JoinFilesOptions = {
+  video: string;
+  audio: string;
+  out: string;
+  /** By default WebM where both codecs fit in it, else MP4. */
+  container?: 'mp4' | 'webm';
+  signal?: AbortSignal;
+};

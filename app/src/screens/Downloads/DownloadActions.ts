@@ -1,6 +1,7 @@
 import type { Dispatch, UnknownAction } from '@reduxjs/toolkit';
 
 import { stopDownloadAt, type DownloadRequest } from '../../download/engine';
+import { joinedFilesOf } from '../../download/joinedTransfer';
 import { transferFilesOf } from '../../download/transfer';
 import { localPath } from '../../platform/files/paths';
 import type { Platform } from '../../platform/types';
@@ -96,11 +97,14 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
   async function deleteRecord(record: DownloadedItem, position: number, retry: boolean) {
     await stopTransfer(record);
     const current = list().find((v) => v.path === record.path) ?? record;
-    // The part file, whatever a parallel transfer left beside it, and the thumbnail go too.
-    await Promise.all([
-      ...[itemPath(record), ...transferFilesOf(record.path, current.chunks ?? record.chunks)].map(removeFile),
-      removeThumbnail(record),
-    ]);
+    // The part file, whatever a parallel transfer left beside it, and the thumbnail go too; for a video
+    // saved as two streams, both streams' files and whatever their join had written.
+    const chunks = current.chunks ?? record.chunks;
+    const leftovers =
+      (current.sound ?? record.sound)
+        ? joinedFilesOf(record.path, chunks, (current.sound ?? record.sound)?.chunks)
+        : transferFilesOf(record.path, chunks);
+    await Promise.all([...[itemPath(record), ...leftovers].map(removeFile), removeThumbnail(record)]);
     const at = positionOf(record.path, position);
     if (at !== -1) dispatch(setDeleteDownloadedVideo(at));
     if (!retry) showToast(DELETED_MESSAGE);
@@ -121,6 +125,12 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
   }
 
   async function onRetryVideo(record: DownloadedItem, position: number) {
+    // Both streams are whole and only their join failed: Retry joins them again, fetching nothing.
+    if (record.joinPending === true && record.sound) {
+      await onResumeVideo(record);
+      return;
+    }
+    const { sound } = record;
     const request: DownloadRequest = {
       fileUrl: record.downloadUrl,
       url: record.url,
@@ -128,6 +138,9 @@ export function createDownloadActions(deps: DownloadActionsDeps): DownloadAction
       mime: record.mime,
       ext: record.ext,
       ...(record.format ? { format: record.format } : {}),
+      ...(sound
+        ? { audio: { fileUrl: sound.downloadUrl, ...(sound.format ? { format: sound.format } : {}) } }
+        : {}),
     };
     // Without an address to fetch again, deleting first would lose the file for nothing: the engine
     // only tells the user why it cannot start.

@@ -37,6 +37,8 @@ export interface WayInput {
   resolvers: Resolvers;
   /** The platform runs the hidden pages (the phone; a browser cannot script other sites). */
   canScriptOtherSites: boolean;
+  /** This platform's files can join a picture and a sound stream into one file. */
+  canJoin?: boolean;
 }
 
 /** What the mounted scraper was asked to do, fixed at SAVE so later typing does not restart it. */
@@ -120,6 +122,38 @@ const onDevice: Ways['onDevice'] = async (plan, input) => {
     const next = nextServer(title, activeServer, link, canScriptOtherSites);
     return { toast: onDeviceFailureMessage(reason, next?.label), server: next?.id };
   };
+  // Where the files can join, a video save takes the tallest picture with its sound (two streams).
+  if (input.canJoin && resolvers.videoSave && 'quality' in options && options.quality === 'highest') {
+    let save;
+    try {
+      save = await resolvers.videoSave(link);
+    } catch (e: unknown) {
+      logger.info('linkDownload', 'On-device lookup failed', e instanceof Error ? e.message : String(e));
+      if (isLockedOut(e)) return offerNext('locked');
+      const words = refusalWords(e);
+      return words ? { toast: words } : {};
+    }
+    if (save.audio) {
+      const [picture, sound] = await Promise.all(
+        [save.video.url, save.audio.url].map((url) => resolvers.probe({ url, headers: [] })),
+      );
+      if (isRefused(picture) || isRefused(sound)) return offerNext('refused');
+      const webm = save.audioCodec === 'opus' && ['vp9', 'av1'].includes(save.videoCodec);
+      const identity = (f: { itag: number }) => ({ service: 'youtube', link, itag: f.itag });
+      return {
+        save: {
+          fileUrl: save.video.url,
+          url: link,
+          title,
+          mime: webm ? 'video/webm' : mime,
+          ext: webm ? 'webm' : ext,
+          format: identity(save.video),
+          audio: { fileUrl: save.audio.url, format: identity(save.audio) },
+        },
+        report: { name: tag, downloadUrl: save.video.url, mime, status: 'success' },
+      };
+    }
+  }
   let streams;
   try {
     streams = await resolvers.vidmeta(link, options);

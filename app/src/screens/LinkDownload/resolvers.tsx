@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 
-import type { LookupOptions, StreamRequest } from '@tovamix/extractor';
+import type { CodecFamily, LookupOptions, StreamRequest, VideoSave } from '@tovamix/extractor';
 import { Downloader, type InstagramOptions } from '../../services/Downloader';
 import { apiGet, apiUrl } from '../../services/http';
 
@@ -13,6 +13,20 @@ export interface Resolvers {
   instagram: InstagramOptions;
   /** The status a stream answers for its first byte; 0 when it cannot be reached. */
   probe: (request: StreamRequest) => Promise<number>;
+  /** The tallest way to save a video that the player plays: a combined format, or picture and sound. */
+  videoSave?: (link: string) => Promise<VideoSave>;
+}
+
+// What the phone's player (Android's media framework) plays: H.264, VP9 and AAC, Opus everywhere.
+const PHONE_PLAYS = new Set<CodecFamily>(['avc', 'vp9', 'aac', 'opus']);
+
+/** The phone's own lookup of every format, for a save of two streams. */
+export async function phoneVideoSave(link: string): Promise<VideoSave> {
+  await clientTableFromBackend();
+  const { chooseVideoSave, defaultEvaluator, remoteEvaluator, vidmeta } = onDeviceExtractor();
+  const evaluator = defaultEvaluator() ?? remoteEvaluator(apiUrl('/v2/youtube/transform'));
+  const info = await vidmeta.getInfo(link, { evaluator });
+  return chooseVideoSave(info.formats, 'highest', { plays: (codec) => PHONE_PLAYS.has(codec) });
 }
 
 type Extractor = typeof import('@tovamix/extractor');
@@ -91,6 +105,8 @@ const defaults: Resolvers = {
   vidmeta: Platform.OS === 'web' ? webVidmeta : phoneVidmeta,
   instagram: {},
   probe,
+  // The web edition's YouTube goes through the backend, whose lists are already joined.
+  ...(Platform.OS === 'web' ? {} : { videoSave: phoneVideoSave }),
 };
 
 const ResolversContext = createContext<Resolvers>(defaults);

@@ -157,6 +157,7 @@ export function useLinkDownloadController({
         fromWidget,
         resolvers,
         canScriptOtherSites: platform.webview.canScriptOtherSites,
+        canJoin: typeof platform.files.join === 'function',
       });
       if (found instanceof Promise) void found.then(apply);
       else apply(found);
@@ -169,6 +170,7 @@ export function useLinkDownloadController({
       resolvers,
       toast,
       platform.webview.canScriptOtherSites,
+      platform.files.join,
     ],
   );
 

@@ -4,6 +4,7 @@ import { isResolveError, ResolveError, type FailureCode } from '../core/errors.t
 import { SERVICES } from '../core/services.ts';
 import { Upstream } from '../core/upstream.ts';
 import type { DownloaderSettings } from '../settings.ts';
+import { startJoined } from './joined.ts';
 import type { ConcurrencyLimiter } from './limiter.ts';
 import { TunnelRefusal, type TunnelSigner, type VerifiedTarget } from './token.ts';
 
@@ -128,6 +129,7 @@ export const tunnelRoutes: FastifyPluginAsync<TunnelPluginOptions> = async (app,
     }
 
     const service = SERVICES[target.service];
+    if (target.audioUrl !== undefined) return joined(request, reply, target, target.audioUrl, gone.signal);
     const headers: Record<string, string> = { ...target.headers };
     const range = request.headers.range;
     if (typeof range === 'string' && range.length <= 256) headers.range = range;
@@ -174,6 +176,43 @@ export const tunnelRoutes: FastifyPluginAsync<TunnelPluginOptions> = async (app,
       return reply.send();
     }
     return reply.send(body);
+  };
+
+  /**
+   * A picture and a sound stream as one fragmented MP4, made as it goes: its length is not known before
+   * the end, so it has no Content-Length and answers no Range (a resumed download starts again).
+   */
+  const joined = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    target: VerifiedTarget,
+    audioUrl: string,
+    signal: AbortSignal,
+  ) => {
+    const service = SERVICES[target.service];
+    reply.header('cache-control', 'private');
+    if (request.method === 'HEAD') return reply.code(200).type('video/mp4').send();
+    const answer = await startJoined({
+      // Both streams leave from the address that looked them up, as a plain tunnel's does.
+      upstream: new Upstream(
+        service,
+        target.from ? { ...settings, localAddress: target.from } : settings,
+        signal,
+      ),
+      service,
+      videoUrl: target.url,
+      audioUrl,
+      headers: { ...target.headers },
+      signal,
+    });
+    if (!answer.ok) {
+      const failure =
+        answer.status !== undefined ? upstreamRefusal(service.name, answer.status) : answer.failure;
+      request.log.warn({ status: answer.status, code: failure.code }, 'tunnel: the join did not start');
+      return refuse(reply, failure.statusCode, failure.code, failure.message);
+    }
+    reply.code(200).type('video/mp4');
+    return reply.send(answer.body);
   };
 
   app.route({ method: ['GET', 'HEAD'], url: '/*', handler });

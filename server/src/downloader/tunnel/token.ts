@@ -4,13 +4,17 @@ import { deflateRawSync, inflateRawSync } from 'node:zlib';
 
 import { SERVICE_IDS, type ServiceId } from '../settings.ts';
 
-/** What a tunnel address stands for: one media address of one service, and the headers to ask it with. */
+/**
+ * What a tunnel address stands for: one media address of one service, and the headers to ask it with;
+ * with `audioUrl`, a picture-only stream (`url`) and a sound-only one, joined into one file as they come.
+ */
 export interface TunnelTarget {
   service: ServiceId;
   url: string;
   headers?: Record<string, string>;
   /** The outgoing address the file must be fetched from (the one that looked it up), when it matters. */
   from?: string;
+  audioUrl?: string;
 }
 
 export interface VerifiedTarget extends TunnelTarget {
@@ -66,6 +70,12 @@ function tokenHeaders(headers: Record<string, string> | undefined): Record<strin
   return Object.keys(out).length ? out : undefined;
 }
 
+function httpAddress(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('only http(s) can be tunnelled');
+  return url.href;
+}
+
 /**
  * Signs and checks tunnel tokens: version, expiry (seconds) and the compressed target, followed by an
  * HMAC-SHA256 over all of it, as one base64url text. The target is readable by whoever holds the token;
@@ -91,15 +101,16 @@ export class TunnelSigner {
 
   sign(target: TunnelTarget, now = Date.now()): string {
     if (!SERVICE_IDS.includes(target.service)) throw new Error(`unknown service ${target.service}`);
-    const url = new URL(target.url);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:')
-      throw new Error('only http(s) can be tunnelled');
+    const url = httpAddress(target.url);
     const headers = tokenHeaders(target.headers);
     if (target.from !== undefined && !isIP(target.from))
       throw new Error('a tunnel leaves from an IP address');
-    const fields: unknown[] = [target.service, url.href];
-    if (headers || target.from) fields.push(headers ?? null);
-    if (target.from) fields.push(target.from);
+    // Later fields only when present; a missing one before a present one is null.
+    const fields: unknown[] = [target.service, url];
+    const audioUrl = target.audioUrl === undefined ? undefined : httpAddress(target.audioUrl);
+    if (headers || target.from || audioUrl) fields.push(headers ?? null);
+    if (target.from || audioUrl) fields.push(target.from ?? null);
+    if (audioUrl) fields.push(audioUrl);
     const payload = deflateRawSync(JSON.stringify(fields));
     const head = Buffer.alloc(HEAD_BYTES);
     head.writeUInt8(VERSION, 0);
@@ -135,15 +146,25 @@ export class TunnelSigner {
     if (!Array.isArray(value) || typeof value[0] !== 'string' || typeof value[1] !== 'string') {
       throw new TunnelRefusal('invalid');
     }
-    const [service, url, headers, from] = value as [
+    const [service, url, headers, from, audioUrl] = value as [
       ServiceId,
       string,
       Record<string, string> | null,
       unknown,
+      unknown,
     ];
     if (!SERVICE_IDS.includes(service)) throw new TunnelRefusal('invalid');
-    if (from !== undefined && (typeof from !== 'string' || !isIP(from))) throw new TunnelRefusal('invalid');
-    return { service, url, ...(headers ? { headers } : {}), ...(from ? { from } : {}), expires };
+    if (from !== undefined && from !== null && (typeof from !== 'string' || !isIP(from)))
+      throw new TunnelRefusal('invalid');
+    if (audioUrl !== undefined && typeof audioUrl !== 'string') throw new TunnelRefusal('invalid');
+    return {
+      service,
+      url,
+      ...(headers ? { headers } : {}),
+      ...(typeof from === 'string' ? { from } : {}),
+      ...(typeof audioUrl === 'string' ? { audioUrl } : {}),
+      expires,
+    };
   }
 }
 

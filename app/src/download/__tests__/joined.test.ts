@@ -1,0 +1,326 @@
+// A video saved as two streams, end to end through the engine and the store, against the fake files
+// answered by two fake origins serving real media made with ffmpeg; the fake files join with the real
+// join (mediabunny), so every saved file is read back: tracks, codecs, every packet, first and last.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from '@tovamix/join';
+import { makeStream, type StreamKind } from '@tovamix/join/src/testing/media';
+
+import { makeFakePlatform, type FakePlatform } from '../../platform/fake';
+import { createDownloadActions } from '../../screens/Downloads/DownloadActions';
+import { makeStore } from '../../store/makeStore';
+import { setDownloadConnections } from '../../store/slices/user';
+import type { DownloadedItem, FormatIdentity } from '../../store/types';
+import { createDownloadEngine, messages, stopDownloadAt, type DownloadEngineDeps } from '../engine';
+import { streamPathOf } from '../joinedTransfer';
+import { partPathOf } from '../transfer';
+import { makeOrigin } from './fakeOrigin';
+
+const NOW = Date.UTC(2026, 11, 31, 20, 0, 0);
+const KB = 1024;
+const TICK = 8 * KB;
+
+let dir: string;
+const media = new Map<StreamKind, Uint8Array>();
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'joined-engine-'));
+  for (const kind of ['avc-fmp4', 'aac-fm4a', 'vp9-webm', 'opus-webm'] as StreamKind[]) {
+    media.set(kind, new Uint8Array(await readFile(await makeStream(dir, kind, { seconds: 4 }))));
+  }
+}, 60_000);
+afterAll(() => rm(dir, { recursive: true, force: true }));
+
+const emptyStorage = () => ({
+  getItem: async () => null,
+  setItem: async () => undefined,
+  removeItem: async () => undefined,
+});
+
+/** Two origins behind one fake network: the sound's addresses carry `&stream=audio`. */
+function pair(
+  video: StreamKind,
+  audio: StreamKind,
+  audioOptions: Parameters<typeof makeOrigin>[1] = {},
+  videoOptions: Parameters<typeof makeOrigin>[1] = {},
+) {
+  const v = makeOrigin(media.get(video)!, videoOptions);
+  const a = makeOrigin(media.get(audio)!, audioOptions);
+  return {
+    video: v,
+    audio: a,
+    handler: (req: { url: string; headers: Record<string, string> }) =>
+      req.url.includes('stream=audio') ? a.handler(req) : v.handler(req),
+    audioUrl: (sig?: number) => `${a.url(sig)}&stream=audio`,
+  };
+}
+
+type Setup = {
+  platform?: FakePlatform;
+  reresolve?: DownloadEngineDeps['reresolve'];
+  retryDelaysMs?: number[];
+};
+
+function setup(o: Setup = {}) {
+  const platform = o.platform ?? makeFakePlatform({ join: true });
+  const { store } = makeStore(undefined, { storage: emptyStorage() });
+  store.dispatch(setDownloadConnections(1));
+  const toasts: string[] = [];
+  const engine = createDownloadEngine({
+    dispatch: store.dispatch,
+    getState: store.getState,
+    platform,
+    navigate: () => undefined,
+    showToast: (m) => toasts.push(m),
+    now: () => Date.now(),
+    retryDelaysMs: o.retryDelaysMs ?? [],
+    reresolve: o.reresolve,
+    progressWindowMs: 10,
+  });
+  const actions = createDownloadActions({
+    dispatch: store.dispatch,
+    getState: store.getState,
+    platform,
+    openPlayer: () => undefined,
+    showToast: (m) => toasts.push(m),
+    downloadVideoUrl: engine.downloadVideoUrl,
+    resumeDownload: engine.resumeDownload,
+  });
+  const items = () => store.getState().user.downloadedVideos ?? [];
+  const item = () => items()[0] as DownloadedItem;
+  return { platform, files: platform.files, store, engine, actions, toasts, items, item };
+}
+
+const AUDIO_FORMAT: FormatIdentity = { service: 'youtube', link: 'https://youtu.be/abc', itag: 140 };
+const request = (fileUrl: string, audioUrl: string, ext = 'mp4') => ({
+  fileUrl,
+  url: 'https://youtu.be/abc',
+  title: 'YT MP4',
+  mime: ext === 'webm' ? 'video/webm' : 'video/mp4',
+  ext,
+  format: { service: 'youtube', link: 'https://youtu.be/abc', itag: 137 },
+  audio: { fileUrl: audioUrl, format: AUDIO_FORMAT },
+});
+
+async function untilEnded(item: () => DownloadedItem, ms = 120_000) {
+  for (let t = 0; t < ms && item().isDownloading === true; t += 50) await jest.advanceTimersByTimeAsync(50);
+}
+
+interface Span {
+  type: string;
+  codec: string | null;
+  packets: number;
+  first: number;
+  last: number;
+}
+
+async function spans(bytes: Uint8Array | undefined): Promise<Span[]> {
+  if (!bytes) throw new Error('no file');
+  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
+  try {
+    const out: Span[] = [];
+    for (const track of await input.getTracks()) {
+      let first = Infinity;
+      let last = -Infinity;
+      let packets = 0;
+      for await (const p of new EncodedPacketSink(track).packets()) {
+        first = Math.min(first, p.timestamp);
+        last = Math.max(last, p.timestamp);
+        packets++;
+      }
+      out.push({ type: track.type, codec: await track.getCodec(), packets, first, last });
+    }
+    return out;
+  } finally {
+    input.dispose();
+  }
+}
+
+/** The joined file holds exactly the packets of both streams. */
+async function expectJoined(bytes: Uint8Array | undefined, video: StreamKind, audio: StreamKind) {
+  const joined = await spans(bytes);
+  const sources = [...(await spans(media.get(video))), ...(await spans(media.get(audio)))];
+  expect(joined.map((t) => t.type)).toEqual(['video', 'audio']);
+  for (const track of joined) {
+    const source = sources.find((s) => s.type === track.type)!;
+    expect(track).toMatchObject({ codec: source.codec, packets: source.packets });
+    expect(track.first).toBeCloseTo(source.first, 2);
+    expect(track.last).toBeCloseTo(source.last, 2);
+  }
+}
+
+/** Every file of the item beside its target. */
+const leftovers = (files: FakePlatform['files'], path: string) =>
+  [...files.entries.keys()].filter((p) => p.startsWith(path) && p !== path);
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => jest.useRealTimers());
+
+describe('a video saved as two streams', () => {
+  test.each([
+    { name: 'H.264 and AAC', video: 'avc-fmp4', audio: 'aac-fm4a', ext: 'mp4' },
+    { name: 'VP9 and Opus', video: 'vp9-webm', audio: 'opus-webm', ext: 'webm' },
+  ] as const)(
+    '$name: one item with one bar over both streams, ending as one $ext file with every packet',
+    async ({ video, audio, ext }) => {
+      const origins = pair(video, audio);
+      const { files, engine, items, item, toasts } = setup();
+      files.serve(origins.handler, { bytesPerTick: TICK, tickMs: 10 });
+      await engine.downloadVideoUrl(request(origins.video.url(), origins.audioUrl(), ext));
+      await jest.advanceTimersByTimeAsync(40);
+      const path = item().path;
+      expect(items()).toHaveLength(1);
+      // Both streams are under way at once, each into its own part beside the target.
+      expect(files.entries.get(partPathOf(streamPathOf(path, 'video')))).toBeGreaterThan(0);
+      expect(files.entries.get(partPathOf(streamPathOf(path, 'audio')))).toBeGreaterThan(0);
+      const total = media.get(video)!.length + media.get(audio)!.length;
+      const bar: number[] = [];
+      while (item().isDownloading === true) {
+        const i = item();
+        const both = (i.bytesWritten ?? 0) + (i.sound?.bytesWritten ?? 0);
+        if (i.sound?.totalBytes && i.totalBytes) expect(i.progress).toBe(Math.floor((both / total) * 100));
+        bar.push(Number(i.progress));
+        await jest.advanceTimersByTimeAsync(50);
+      }
+      expect(bar.some((p) => p > 0 && p < 100)).toBe(true);
+      expect(item()).toMatchObject({ progress: 100, isDownloading: false, isError: false });
+      expect(item().sound).toBeUndefined();
+      expect(item().joinPending).toBeUndefined();
+      expect(path.endsWith(`.${ext}`)).toBe(true);
+      await expectJoined(files.data.get(path), video, audio);
+      expect(leftovers(files, path)).toEqual([]);
+      expect(toasts.at(-1)).toBe('Video Downloaded');
+    },
+  );
+
+  test('paused mid-way and resumed, each stream goes on from its own bytes and one whole file results', async () => {
+    const origins = pair('avc-fmp4', 'aac-fm4a');
+    const { files, engine, actions, item } = setup();
+    files.serve(origins.handler, { bytesPerTick: TICK, tickMs: 10 });
+    await engine.downloadVideoUrl(request(origins.video.url(), origins.audioUrl()));
+    await jest.advanceTimersByTimeAsync(60);
+    await actions.onPauseVideo(item());
+    expect(item()).toMatchObject({ isPaused: true, isDownloading: false });
+    const kept = { video: item().bytesWritten ?? 0, audio: item().sound?.bytesWritten ?? 0 };
+    expect(kept.video).toBeGreaterThan(0);
+    await actions.onResumeVideo(item());
+    await untilEnded(item);
+    await expectJoined(files.data.get(item().path), 'avc-fmp4', 'aac-fm4a');
+    // The second request of each stream asked for what was missing only.
+    const ranges = (o: ReturnType<typeof makeOrigin>) => o.requests.map((r) => r.headers.Range);
+    expect(ranges(origins.video)).toEqual([undefined, `bytes=${kept.video}-`]);
+    // A stream already whole at the pause is not asked for again.
+    expect(ranges(origins.audio)).toEqual(
+      kept.audio < media.get('aac-fm4a')!.length ? [undefined, `bytes=${kept.audio}-`] : [undefined],
+    );
+  });
+
+  test('a picture stream cut off mid-way is resumed from its byte on its own, and the file is whole', async () => {
+    const origins = pair('avc-fmp4', 'aac-fm4a', {}, { cut: (i) => (i === 0 ? 40 * KB : undefined) });
+    const { files, engine, item } = setup({ retryDelaysMs: [20] });
+    files.serve(origins.handler, { bytesPerTick: TICK, tickMs: 10 });
+    await engine.downloadVideoUrl(request(origins.video.url(), origins.audioUrl()));
+    await untilEnded(item);
+    expect(origins.video.requests.map((r) => [r.status, r.headers.Range])).toEqual([
+      [200, undefined],
+      [206, `bytes=${40 * KB}-`],
+    ]);
+    expect(origins.audio.requests).toHaveLength(1);
+    await expectJoined(files.data.get(item().path), 'avc-fmp4', 'aac-fm4a');
+  });
+
+  test('an expired sound address is looked up again for the sound alone, and the picture goes on', async () => {
+    // The sound's first request is cut; by the time it is asked again its address has expired.
+    const origins = pair('avc-fmp4', 'aac-fm4a', { cut: (i) => (i === 0 ? 16 * KB : undefined) });
+    const asked: FormatIdentity[] = [];
+    const { files, engine, item } = setup({
+      retryDelaysMs: [100],
+      reresolve: async (format) => {
+        asked.push(format);
+        return `${origins.audio.fresh()}&stream=audio`;
+      },
+    });
+    files.serve(origins.handler, { bytesPerTick: TICK, tickMs: 10 });
+    await engine.downloadVideoUrl(request(origins.video.url(), origins.audioUrl()));
+    await jest.advanceTimersByTimeAsync(40);
+    origins.audio.expireAll();
+    await untilEnded(item);
+    expect(asked).toEqual([AUDIO_FORMAT]);
+    expect(origins.audio.requests[2].headers.Range).toBe(`bytes=${16 * KB}-`);
+    expect(origins.video.requests.map((r) => r.status)).toEqual([200]);
+    expect(origins.audio.requests.map((r) => r.status)).toEqual([200, 403, 206]);
+    await expectJoined(files.data.get(item().path), 'avc-fmp4', 'aac-fm4a');
+  });
+
+  test('a join that fails keeps both streams and shows Retry, which joins again without fetching', async () => {
+    const origins = pair('avc-fmp4', 'aac-fm4a');
+    const { files, engine, actions, item, toasts } = setup();
+    files.serve(origins.handler, { bytesPerTick: TICK, tickMs: 10 });
+    files.failNextJoin('ENOSPC');
+    await engine.downloadVideoUrl(request(origins.video.url(), origins.audioUrl()));
+    await untilEnded(item);
+    const path = item().path;
+    expect(item()).toMatchObject({ isError: true, isDownloading: false, joinPending: true });
+    expect(toasts.at(-1)).toBe(messages.joinFailed);
+    expect(files.entries.has(path)).toBe(false);
+    expect(leftovers(files, path).sort()).toEqual([streamPathOf(path, 'audio'), streamPathOf(path, 'video')]);
+    const jobs = files.jobs.length;
+
+    await actions.onRetryVideo(item(), 0);
+    await untilEnded(item);
+    expect(files.jobs.length).toBe(jobs);
+    expect(files.joinCount()).toBe(2);
+    expect(item()).toMatchObject({ isError: false, progress: 100 });
+    await expectJoined(files.data.get(path), 'avc-fmp4', 'aac-fm4a');
+    expect(leftovers(files, path)).toEqual([]);
+  });
+
+  test('a corrupt sound stream fails the join each time, never leaving a target', async () => {
+    const v = makeOrigin(media.get('avc-fmp4')!);
+    const a = makeOrigin(new Uint8Array(50 * KB).fill(7));
+    const { files, engine, actions, item } = setup();
+    files.serve((req) => (req.url.includes('stream=audio') ? a.handler(req) : v.handler(req)), {
+      bytesPerTick: TICK,
+      tickMs: 10,
+    });
+    await engine.downloadVideoUrl(request(v.url(), `${a.url()}&stream=audio`));
+    await untilEnded(item);
+    expect(item()).toMatchObject({ isError: true, joinPending: true });
+    await actions.onRetryVideo(item(), 0);
+    await untilEnded(item);
+    expect(item()).toMatchObject({ isError: true, joinPending: true });
+    expect(files.entries.has(item().path)).toBe(false);
+    expect(files.jobs).toHaveLength(2);
+  });
+
+  test('Delete mid-join stops the join and removes every file of the item', async () => {
+    const origins = pair('avc-fmp4', 'aac-fm4a');
+    const { files, engine, actions, item, items } = setup();
+    files.serve(origins.handler, { bytesPerTick: TICK, tickMs: 10 });
+    const release = files.holdJoins();
+    await engine.downloadVideoUrl(request(origins.video.url(), origins.audioUrl()));
+    for (let t = 0; t < 60_000 && files.joinCount() === 0; t += 50) await jest.advanceTimersByTimeAsync(50);
+    expect(files.joinCount()).toBe(1);
+    const path = item().path;
+    expect(leftovers(files, path).length).toBeGreaterThan(0);
+    const deleting = actions.onDeleteVideo(item(), 0);
+    await jest.advanceTimersByTimeAsync(0);
+    release();
+    await deleting;
+    expect(items()).toEqual([]);
+    expect([...files.entries.keys()].filter((p) => p.startsWith(path))).toEqual([]);
+    expect(await stopDownloadAt(path)).toBe(false);
+  });
+
+  test('where the files cannot join, a pair is refused before anything starts', async () => {
+    // As on the phone today.
+    const { engine, items, toasts, files } = setup({ platform: makeFakePlatform() });
+    await engine.downloadVideoUrl(
+      request('https://media.test/v.mp4?sig=1', 'https://media.test/a.m4a?sig=1'),
+    );
+    expect(toasts).toEqual([messages.cannotJoin]);
+    expect(items()).toEqual([]);
+    expect(files.jobs).toHaveLength(0);
+  });
+});

@@ -1,0 +1,167 @@
+/**
+ * `npm run bench:merge`: the join of a picture stream and a sound stream made at run time (H.264 in
+ * fragmented MP4 as YouTube serves it, AAC beside it; `BENCH_MERGE_MB` in total, default 300), in
+ * interleaved rounds (`BENCH_ROUNDS`, default 3) of
+ * - `ffmpeg -c copy` of the same pair (the yardstick),
+ * - the join in Node (a process of its own; its peak memory growth over its size before the join),
+ * - the join in Chromium's dedicated worker over OPFS (the growth of all the browser's processes' memory,
+ *   sampled every 20 ms, over their size before the join).
+ * Throughput counts the bytes of both streams. Needs ffmpeg and Debian's chromium.
+ */
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { findChromium } from '../../extractor/src/__fixtures__/chromium';
+import { openJoinPage } from '../src/testing/browserPage';
+import { ffmpegCopy, loopStream, makeStream } from '../src/testing/media';
+
+const run = promisify(execFile);
+const TOTAL_MB = Number(process.env.BENCH_MERGE_MB ?? 300);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const MB = 1024 * 1024;
+
+const mbps = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
+const fmt = (n: number) => n.toFixed(1);
+
+/** Resident memory of this process's descendants (the browser's processes), from /proc. */
+async function descendantsRss(): Promise<number> {
+  const parents = new Map<number, number>();
+  const rss = new Map<number, number>();
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const status = await readFile(`/proc/${entry}/status`, 'utf8');
+      parents.set(Number(entry), Number(/PPid:\s+(\d+)/.exec(status)?.[1] ?? 0));
+      rss.set(Number(entry), Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
+    } catch {
+      // gone meanwhile
+    }
+  }
+  let total = 0;
+  for (const pid of parents.keys()) {
+    for (let p = parents.get(pid); p; p = parents.get(p)) {
+      if (p === process.pid) {
+        total += rss.get(pid) ?? 0;
+        break;
+      }
+    }
+  }
+  return total;
+}
+
+async function main() {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-merge-'));
+  try {
+    // A 10 s piece at a high bitrate, repeated by stream copy until the pair holds TOTAL_MB.
+    console.log(`making a ${TOTAL_MB} MB pair with ffmpeg ...`);
+    const piece = await makeStream(dir, 'avc-fmp4', {
+      seconds: 10,
+      size: '1280x720',
+      videoBitrate: '40M',
+    });
+    const pieceBytes = (await stat(piece)).size;
+    const times = Math.max(1, Math.round((TOTAL_MB * MB) / pieceBytes));
+    const video = await loopStream(piece, times, join(dir, 'video.mp4'));
+    await run('ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-i',
+      video,
+      '-movflags',
+      'frag_keyframe+empty_moov+default_base_moof',
+      '-c',
+      'copy',
+      '-f',
+      'mp4',
+      join(dir, 'video-f.mp4'),
+    ]);
+    const videoPath = join(dir, 'video-f.mp4');
+    const audioPath = await makeStream(dir, 'aac-fm4a', { seconds: times * 10 }, 'audio.m4a');
+    const bytes = (await stat(videoPath)).size + (await stat(audioPath)).size;
+    console.log(
+      `pair: ${fmt(bytes / MB)} MB (${times * 10} s of 720p H.264 + AAC), ${ROUNDS} rounds, interleaved`,
+    );
+
+    const executablePath = findChromium();
+    const browser = executablePath ? await openJoinPage(executablePath) : null;
+    if (browser) {
+      browser.files.set('video', videoPath);
+      browser.files.set('audio', audioPath);
+      await browser.page.evaluate(() => (self as any).joinApi.clear());
+      for (const name of ['video', 'audio']) {
+        await browser.page.evaluate(
+          ([url, n]) => (self as any).joinApi.put(url, n),
+          [`${browser.origin}/${name}`, name],
+        );
+      }
+    } else console.log('no chromium on PATH: the browser rounds are skipped');
+
+    const results: Record<string, { mbps: number[]; growth: number[] }> = {
+      'ffmpeg -c copy': { mbps: [], growth: [] },
+      'mediabunny, Node': { mbps: [], growth: [] },
+      'mediabunny, Chromium worker': { mbps: [], growth: [] },
+    };
+    const tsx = join(__dirname, '../../../node_modules/.bin/tsx');
+    for (let round = 1; round <= ROUNDS; round++) {
+      const line: string[] = [];
+      const out = join(dir, 'out.mp4');
+
+      let started = performance.now();
+      await ffmpegCopy(videoPath, audioPath, out);
+      const ffmpegMs = performance.now() - started;
+      results['ffmpeg -c copy'].mbps.push(mbps(bytes, ffmpegMs));
+      line.push(`ffmpeg ${fmt(ffmpegMs / 1000)} s`);
+      await rm(out, { force: true });
+
+      started = performance.now();
+      const { stdout } = await run(tsx, [join(__dirname, 'bench-merge-node.ts'), videoPath, audioPath, out]);
+      const node = JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; growth: number };
+      results['mediabunny, Node'].mbps.push(mbps(bytes, node.ms));
+      results['mediabunny, Node'].growth.push(node.growth);
+      line.push(`Node ${fmt(node.ms / 1000)} s, +${fmt(node.growth / MB)} MB`);
+      await rm(out, { force: true });
+
+      if (browser) {
+        const before = await descendantsRss();
+        let peak = before;
+        const sampler = setInterval(() => {
+          descendantsRss().then((v) => (peak = Math.max(peak, v)));
+        }, 20);
+        const outcome = await browser.page.evaluate(() =>
+          (self as any).joinApi.inWorker({ video: 'video', audio: 'audio', out: 'out.mp4' }),
+        );
+        clearInterval(sampler);
+        if (outcome.error) throw new Error(`the browser join failed: ${outcome.error.message}`);
+        results['mediabunny, Chromium worker'].mbps.push(mbps(bytes, outcome.ms));
+        results['mediabunny, Chromium worker'].growth.push(peak - before);
+        line.push(`Chromium ${fmt(outcome.ms / 1000)} s, +${fmt((peak - before) / MB)} MB`);
+        await browser.page.evaluate(() => (self as any).joinApi.remove('out.mp4'));
+      }
+      console.log(`round ${round}: ${line.join(' | ')}`);
+    }
+    await browser?.close();
+
+    const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const base = median(results['ffmpeg -c copy'].mbps);
+    console.log('\nmedian of the rounds:');
+    for (const [name, r] of Object.entries(results)) {
+      if (!r.mbps.length) continue;
+      const growth = r.growth.length ? `, peak memory growth ${fmt(Math.max(...r.growth) / MB)} MB` : '';
+      console.log(
+        `  ${name.padEnd(28)} ${fmt(median(r.mbps)).padStart(7)} MB/s (${(median(r.mbps) / base).toFixed(2)}× ffmpeg)${growth}`,
+      );
+    }
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
