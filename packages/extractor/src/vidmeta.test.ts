@@ -86,6 +86,7 @@ describe('the module surface', () => {
         'TransformError',
         'addFormatMeta',
         'chooseFormat',
+        'chooseVideoSave',
         'createSandboxEvaluator',
         'decipherFormats',
         'default',
@@ -93,6 +94,7 @@ describe('the module surface', () => {
         'filterFormats',
         'findTransformCalls',
         'isTransformed',
+        'originalSounds',
         'resetDefaultEvaluator',
         'getURLVideoID',
         'getVideoID',
@@ -102,6 +104,7 @@ describe('the module surface', () => {
         'sortFormats',
         'validateID',
         'validateURL',
+        'videoSaves',
         'vidmeta',
       ].sort(),
     );
