@@ -338,27 +338,31 @@ async function detailsOf(id: string, options: LookupOptions): Promise<{ next?: J
     log('info', `${kind} left out: ${error.message}`);
     return undefined;
   };
-  let [next, fields] = await Promise.all([
+  const [next, fields] = await Promise.all([
     nextRequest(id, options).catch(quiet('watch data')),
     fieldsRequest(id, options).catch(quiet('microformat')),
   ]);
-  // The watch page carries both, as the page's own records.
-  if (!next || !fields) {
-    const page = await getWatchPage(id, options).catch(quiet('watch page'));
-    if (page) {
-      const read = (name: string, left: RegExp) => {
-        try {
-          return findJSON('watch.html', name, page, left);
-        } catch {
-          return undefined;
-        }
-      };
-      next ??= read('response', /\bytInitialData("\])?\s*=\s*\{/i);
-      fields ??= read('player_response', /\bytInitialPlayerResponse\s*=\s*\{/i);
+  return { next, fields };
+}
+
+/** The watch page's own records for what the API did not give (read once, only when needed). */
+async function detailsFromPage(id: string, options: LookupOptions): Promise<{ next?: Json; fields?: Json }> {
+  const page = await getWatchPage(id, options).catch((error: Error) => {
+    loggerOf(options)('info', `watch page left out: ${error.message}`);
+    return undefined;
+  });
+  if (!page) return {};
+  const read = (name: string, left: RegExp) => {
+    try {
+      return findJSON('watch.html', name, page, left);
+    } catch {
+      return undefined;
     }
-  }
+  };
+  const next = read('response', /\bytInitialData("\])?\s*=\s*\{/i);
+  const answer = read('player_response', /\bytInitialPlayerResponse\s*=\s*\{/i);
   // Only the details of the page's player answer: its formats are not the chosen source's.
-  if (fields?.streamingData) fields = { microformat: fields.microformat, videoDetails: fields.videoDetails };
+  const fields = answer ? { microformat: answer.microformat, videoDetails: answer.videoDetails } : undefined;
   return { next, fields };
 }
 
@@ -382,7 +386,16 @@ async function getBasicInfoUncached(id: string, given: LookupOptions): Promise<W
     options,
     detailsJob.then((d) => d.next),
   );
-  const { next, fields } = await detailsJob;
+  let { next, fields } = await detailsJob;
+  // What the API did not give, from the watch page; a source that was the watch page has it already.
+  if (options.details !== false && (!next || !fields)) {
+    const fromPage =
+      chosen.client === 'web'
+        ? { next: chosen.response, fields: { microformat: chosen.player_response?.microformat } }
+        : await detailsFromPage(id, options);
+    next ??= fromPage.next;
+    fields ??= fromPage.fields;
+  }
   // The streams' own answer wins; the web client's fields add the microformat and thumbnails.
   const playerResponse: Json = { ...fields, ...chosen.player_response };
   if (fields?.videoDetails || chosen.player_response?.videoDetails) {
