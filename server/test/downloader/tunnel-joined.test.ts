@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
-import { ALL_FORMATS, EncodedPacketSink, FilePathSource, Input } from '@tovamix/join';
 import { makeStream, type StreamKind } from '@tovamix/join/src/testing/media';
+import { trackSpans } from '@tovamix/join/src/testing/readBack';
 
 import { TunnelSigner, type TunnelTarget } from '../../src/downloader/tunnel/index.ts';
 import { startServer, type TestServer } from '../helpers.ts';
@@ -148,33 +148,7 @@ interface Track {
   duration: number;
 }
 
-async function tracksOf(file: string): Promise<Track[]> {
-  const input = new Input({ source: new FilePathSource(file), formats: ALL_FORMATS });
-  try {
-    const out: Track[] = [];
-    for (const track of await input.getTracks()) {
-      let first = Infinity;
-      let last = -Infinity;
-      let packets = 0;
-      for await (const p of new EncodedPacketSink(track).packets()) {
-        first = Math.min(first, p.timestamp);
-        last = Math.max(last, p.timestamp);
-        packets++;
-      }
-      out.push({
-        type: track.type,
-        codec: await track.getCodec(),
-        packets,
-        first,
-        last,
-        duration: await track.computeDuration(),
-      });
-    }
-    return out;
-  } finally {
-    input.dispose();
-  }
-}
+const tracksOf = (file: string): Promise<Track[]> => trackSpans(file);
 
 describe('the joined tunnel', () => {
   test.each([

@@ -5,18 +5,17 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ALL_FORMATS, BufferSource, EncodedPacketSink, Input } from '@tovamix/join';
 import { makeStream, type StreamKind } from '@tovamix/join/src/testing/media';
+import { trackSpans, type TrackSpan } from '@tovamix/join/src/testing/readBack';
 
 import { makeFakePlatform, type FakePlatform } from '../../platform/fake';
 import { createDownloadActions } from '../../screens/Downloads/DownloadActions';
-import { makeStore } from '../../store/makeStore';
-import { setDownloadConnections } from '../../store/slices/user';
-import type { DownloadedItem, FormatIdentity } from '../../store/types';
-import { createDownloadEngine, messages, stopDownloadAt, type DownloadEngineDeps } from '../engine';
+import type { FormatIdentity } from '../../store/types';
+import { messages, stopDownloadAt, type DownloadEngineDeps } from '../engine';
 import { streamPathOf } from '../joinedTransfer';
 import { partPathOf } from '../transfer';
 import { makeOrigin } from './fakeOrigin';
+import { setup as setupTransfer, untilEnded } from './transferHarness';
 
 const NOW = Date.UTC(2026, 11, 31, 20, 0, 0);
 const KB = 1024;
@@ -31,12 +30,6 @@ beforeAll(async () => {
   }
 }, 60_000);
 afterAll(() => rm(dir, { recursive: true, force: true }));
-
-const emptyStorage = () => ({
-  getItem: async () => null,
-  setItem: async () => undefined,
-  removeItem: async () => undefined,
-});
 
 /** Two origins behind one fake network: the sound's addresses carry `&stream=audio`. */
 function pair(
@@ -63,33 +56,23 @@ type Setup = {
 };
 
 function setup(o: Setup = {}) {
-  const platform = o.platform ?? makeFakePlatform({ join: true });
-  const { store } = makeStore(undefined, { storage: emptyStorage() });
-  store.dispatch(setDownloadConnections(1));
-  const toasts: string[] = [];
-  const engine = createDownloadEngine({
-    dispatch: store.dispatch,
-    getState: store.getState,
-    platform,
-    navigate: () => undefined,
-    showToast: (m) => toasts.push(m),
-    now: () => Date.now(),
-    retryDelaysMs: o.retryDelaysMs ?? [],
+  const t = setupTransfer({
+    platform: o.platform ?? makeFakePlatform({ join: true }),
     reresolve: o.reresolve,
+    retryDelaysMs: o.retryDelaysMs ?? [],
     progressWindowMs: 10,
   });
   const actions = createDownloadActions({
-    dispatch: store.dispatch,
-    getState: store.getState,
-    platform,
+    dispatch: t.store.dispatch,
+    getState: t.store.getState,
+    platform: t.platform,
     openPlayer: () => undefined,
-    showToast: (m) => toasts.push(m),
-    downloadVideoUrl: engine.downloadVideoUrl,
-    resumeDownload: engine.resumeDownload,
+    showToast: (m) => t.toasts.push(m),
+    downloadVideoUrl: t.engine.downloadVideoUrl,
+    resumeDownload: t.engine.resumeDownload,
   });
-  const items = () => store.getState().user.downloadedVideos ?? [];
-  const item = () => items()[0] as DownloadedItem;
-  return { platform, files: platform.files, store, engine, actions, toasts, items, item };
+  const items = () => t.store.getState().user.downloadedVideos ?? [];
+  return { ...t, actions, items };
 }
 
 const AUDIO_FORMAT: FormatIdentity = { service: 'youtube', link: 'https://youtu.be/abc', itag: 140 };
@@ -103,38 +86,9 @@ const request = (fileUrl: string, audioUrl: string, ext = 'mp4') => ({
   audio: { fileUrl: audioUrl, format: AUDIO_FORMAT },
 });
 
-async function untilEnded(item: () => DownloadedItem, ms = 120_000) {
-  for (let t = 0; t < ms && item().isDownloading === true; t += 50) await jest.advanceTimersByTimeAsync(50);
-}
-
-interface Span {
-  type: string;
-  codec: string | null;
-  packets: number;
-  first: number;
-  last: number;
-}
-
-async function spans(bytes: Uint8Array | undefined): Promise<Span[]> {
+async function spans(bytes: Uint8Array | undefined): Promise<TrackSpan[]> {
   if (!bytes) throw new Error('no file');
-  const input = new Input({ source: new BufferSource(bytes), formats: ALL_FORMATS });
-  try {
-    const out: Span[] = [];
-    for (const track of await input.getTracks()) {
-      let first = Infinity;
-      let last = -Infinity;
-      let packets = 0;
-      for await (const p of new EncodedPacketSink(track).packets()) {
-        first = Math.min(first, p.timestamp);
-        last = Math.max(last, p.timestamp);
-        packets++;
-      }
-      out.push({ type: track.type, codec: await track.getCodec(), packets, first, last });
-    }
-    return out;
-  } finally {
-    input.dispose();
-  }
+  return trackSpans(bytes);
 }
 
 /** The joined file holds exactly the packets of both streams. */
