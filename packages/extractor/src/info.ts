@@ -248,7 +248,7 @@ async function withRetries<T>(call: () => Promise<T>, settings: RetrySettings): 
 }
 
 /** A format YouTube gave an address for; SABR-only ones (neither `url` nor a cipher) are not. */
-export const hasAddress = (f: Json): boolean =>
+const hasAddress = (f: Json): boolean =>
   !!f &&
   typeof f === 'object' &&
   (typeof f.url === 'string' || typeof f.signatureCipher === 'string' || typeof f.cipher === 'string');

@@ -66,6 +66,9 @@ async function postJson(url: string, headers: Record<string, string>, body: Json
   }
 }
 
+/** One visitor id per origin and outgoing address. */
+const visitorKeyOf = (options: LookupOptions) => `${originOf(options)}|${options.visitorKey ?? ''}`;
+
 const VISITOR_IN_PAGE = /"VISITOR_DATA"\s*:\s*"([\w%=-]{10,})"/;
 
 /**
@@ -73,8 +76,8 @@ const VISITOR_IN_PAGE = /"VISITOR_DATA"\s*:\s*"([\w%=-]{10,})"/;
  * running side by side. `options.visitorKey` separates the ids of different outgoing addresses.
  */
 export function visitorId(client: InnertubeClient, options: LookupOptions): Promise<string> {
-  const key = `${originOf(options)}|${options.visitorKey ?? ''}`;
-  const pending = visitorCache.getOrSet(key, async () => {
+  // The cache forgets a failed request by itself.
+  return visitorCache.getOrSet(visitorKeyOf(options), async () => {
     const answer = await postJson(
       apiUrl('visitor_id', client, options),
       headersFor(client, options),
@@ -85,11 +88,6 @@ export function visitorId(client: InnertubeClient, options: LookupOptions): Prom
     if (typeof id !== 'string' || !id) throw new Error('YouTube gave no visitor id');
     return id;
   });
-  // A failed request is not remembered.
-  pending.catch(() => {
-    if (visitorCache.get(key) === pending) visitorCache.delete(key);
-  });
-  return pending;
 }
 
 /** The visitor id a page hands out (`"VISITOR_DATA"` of its config), if it names one. */
@@ -105,14 +103,14 @@ export function visitorFromPage(page: string): string | undefined {
 
 /** Keeps a visitor id read off a watch page, when none is known yet. */
 export function rememberVisitorFromPage(page: string, options: LookupOptions): void {
-  const key = `${originOf(options)}|${options.visitorKey ?? ''}`;
+  const key = visitorKeyOf(options);
   const found = visitorFromPage(page);
   if (found && !visitorCache.get(key)) visitorCache.set(key, Promise.resolve(found));
 }
 
 /** Forgets the visitor id, after YouTube refused it. */
 export function forgetVisitor(options: LookupOptions): void {
-  visitorCache.delete(`${originOf(options)}|${options.visitorKey ?? ''}`);
+  visitorCache.delete(visitorKeyOf(options));
 }
 
 export interface PlayerCall {

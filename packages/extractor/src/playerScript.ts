@@ -6,12 +6,9 @@ import type { LookupOptions } from './types';
 // A player's address names its version; two or three are live at a time.
 export const playerScriptCache = new ExpiringCache<Promise<string>>(12 * 60 * 60 * 1000);
 
+/** The cache forgets a failed fetch by itself, so the next caller asks again. */
 export function playerScript(url: string, options: LookupOptions): Promise<string> {
-  const pending = playerScriptCache.getOrSet(url, async () => (await fetchResource(url, options)).text());
-  pending.catch(() => {
-    if (playerScriptCache.get(url) === pending) playerScriptCache.delete(url);
-  });
-  return pending;
+  return playerScriptCache.getOrSet(url, async () => (await fetchResource(url, options)).text());
 }
 
 /** The signature timestamp a player was built with (`signatureTimestamp:20472`). */
