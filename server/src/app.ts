@@ -207,7 +207,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(youtubeTransformRoutes, { prefix: '/api/v2/youtube', settings: settings.downloader });
   await app.register(youtubeClientRoutes, {
     prefix: '/api/v2/youtube',
-    table: applyClientTable(process.env.DOWNLOADER_YOUTUBE_CLIENTS ?? ''),
+    table: applyClientTable(settings.downloader.youtubeClients),
   });
 
   registerWeb(app, settings.webDir);

@@ -47,6 +47,10 @@ export interface DownloaderSettings {
   transformThreads: number;
   /** Transform requests waiting for a thread, across every client; past it they answer 503. */
   transformQueue: number;
+  /** YouTube player API requests this process makes per hour on average (its guest session's pace). */
+  youtubeLookupsPerHour: number;
+  /** The operator's YouTube client table (JSON), for this process and for phones; the built-in one when empty. */
+  youtubeClients: string;
 }
 
 export const DEFAULT_USER_AGENT =
@@ -70,6 +74,8 @@ export const DEFAULT_SETTINGS: DownloaderSettings = {
   localAddress: '',
   transformThreads: 2,
   transformQueue: 32,
+  youtubeLookupsPerHour: 250,
+  youtubeClients: '',
 };
 
 type Env = Record<string, string | undefined>;
@@ -130,6 +136,8 @@ export function readSettings(env: Env = process.env): DownloaderSettings {
     localAddress: readAddress(env, 'DOWNLOADER_LOCAL_ADDRESS'),
     transformThreads: readInt(env, 'DOWNLOADER_TRANSFORM_THREADS', d.transformThreads, 1),
     transformQueue: readInt(env, 'DOWNLOADER_TRANSFORM_QUEUE', d.transformQueue, 0),
+    youtubeLookupsPerHour: readInt(env, 'DOWNLOADER_YOUTUBE_LOOKUPS_PER_HOUR', d.youtubeLookupsPerHour, 1),
+    youtubeClients: env.DOWNLOADER_YOUTUBE_CLIENTS?.trim() ?? '',
   };
 }
 

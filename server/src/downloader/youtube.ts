@@ -32,12 +32,8 @@ const STREAMS: ServerBound = { service: 'youtube' };
 
 // One guest session per process (one outgoing address): its player requests are paced together.
 let pacer: (() => Promise<void>) | undefined;
-const pace = () => {
-  pacer ??= createPacer({
-    perHour: Number(process.env.DOWNLOADER_YOUTUBE_LOOKUPS_PER_HOUR) || 250,
-    burst: 30,
-    maxWaitMs: 8000,
-  });
+const paceFor = (perHour: number) => () => {
+  pacer ??= createPacer({ perHour, burst: 30, maxWaitMs: 8000 });
   return pacer();
 };
 
@@ -49,7 +45,7 @@ function lookupOptions(ctx: ResolveContext, wantCombined: boolean) {
     requestOptions: { maxRetries: 0, timeout: ctx.settings.fetchTimeoutMs },
     // The visitor id belongs to the address YouTube sees.
     visitorKey: ctx.settings.localAddress || 'default',
-    pace,
+    pace: paceFor(ctx.settings.youtubeLookupsPerHour),
     wantCombined,
     // Title and thumbnail come with the player answer; the watch data is not needed here.
     details: false,
