@@ -128,6 +128,17 @@ const toastWith = (/** @type {Page} */ page, /** @type {string} */ text) =>
 
 const savedItems = async (/** @type {Page} */ page) => (await getState(page)).user.downloadedVideos ?? [];
 
+/** Waits until a saved item whose name matches is complete. */
+const untilSaved = (/** @type {Page} */ page, /** @type {RegExp} */ name) =>
+  page.waitForFunction(
+    (source) =>
+      (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
+        (v) => new RegExp(source).test(String(v.name)) && v.progress === 100,
+      ),
+    name.source,
+    { timeout: 60_000 },
+  );
+
 test(
   'YT MP4: a copied link, Server2, a format, and the file in Downloads; in both themes',
   { timeout: 180_000 },
@@ -168,14 +179,7 @@ test(
       const quality = await shown(page, 'format-0').innerText();
       await shown(page, 'format-0').click();
       await shown(page, 'downloads-list').waitFor({ timeout: 15_000 });
-      await page.waitForFunction(
-        () =>
-          (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
-            (v) => v.name === 'YT MP4' && v.progress === 100,
-          ),
-        undefined,
-        { timeout: 60_000 },
-      );
+      await untilSaved(page, /^YT MP4$/);
       const [item] = await savedItems(page);
       assert.equal(item.name, 'YT MP4');
       assert.equal(item.url, link);
@@ -210,14 +214,7 @@ test(
       await choice.waitFor({ timeout: 60_000 });
       await page.waitForTimeout(1100);
       await choice.click();
-      await page.waitForFunction(
-        () =>
-          (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
-            (v) => v.name === 'YT MP4' && v.progress === 100,
-          ),
-        undefined,
-        { timeout: 60_000 },
-      );
+      await untilSaved(page, /^YT MP4$/);
       const [item] = await savedItems(page);
       assert.ok(String(item.downloadUrl).startsWith(tunnelPrefix()), String(item.downloadUrl));
       // The saved file itself, from the browser's private files, in a video element.
@@ -273,14 +270,7 @@ test(
     try {
       const before = (await streamVerdicts()).length;
       await saveOn(page, 'YT MP4', links().youtube.short, 'Server3');
-      await page.waitForFunction(
-        () =>
-          (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
-            (v) => v.name === 'YT MP4' && v.progress === 100,
-          ),
-        undefined,
-        { timeout: 60_000 },
-      );
+      await untilSaved(page, /^YT MP4$/);
       const [item] = await savedItems(page);
       assert.ok(String(item.downloadUrl).startsWith(tunnelPrefix()), String(item.downloadUrl));
       assert.deepEqual(reports, ['Youtube-Direct']);
@@ -369,14 +359,7 @@ test(
       await saveScreenshot(page, 'main-road-all-in-one-light');
       await shown(page, 'save-button').click();
       await shown(page, 'downloads-list').waitFor({ timeout: 30_000 });
-      await page.waitForFunction(
-        () =>
-          (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
-            (v) => v.name === 'TikTok' && v.progress === 100,
-          ),
-        undefined,
-        { timeout: 60_000 },
-      );
+      await untilSaved(page, /^TikTok$/);
       const [item] = await savedItems(page);
       assert.equal(item.url, link);
     } finally {
@@ -437,14 +420,7 @@ test(
 
 /** Waits until a sound save is complete: "YT MP3", or "<title>_MP3" as the backend's sound saves are named. */
 async function savedSound(/** @type {Page} */ page) {
-  await page.waitForFunction(
-    () =>
-      (window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? []).some(
-        (v) => (v.name === 'YT MP3' || String(v.name).endsWith('_MP3')) && v.progress === 100,
-      ),
-    undefined,
-    { timeout: 60_000 },
-  );
+  await untilSaved(page, /^YT MP3$|_MP3$/);
   return (await savedItems(page)).find((v) => v.progress === 100);
 }
 
