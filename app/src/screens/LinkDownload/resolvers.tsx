@@ -4,12 +4,19 @@ import { Platform } from 'react-native';
 import type { CodecFamily, LookupOptions, StreamRequest, VideoSave } from '@tovamix/extractor';
 import { Downloader, type InstagramOptions } from '../../services/Downloader';
 import { apiGet, apiUrl } from '../../services/http';
+import type { FormatIdentity } from '../../store/types';
 
 // Where the screens' own resolutions go: the on-device extractor and Instagram's web host. The app uses
 // the real extractor and the configured host; tests point both at servers on the loopback.
 
+/**
+ * A stream, and where its address does not name its format (the backend's tunnel), the resolver to ask
+ * for the same format once the address has expired.
+ */
+export type ResolvedStream = StreamRequest & { format?: Omit<FormatIdentity, 'link'> };
+
 export interface Resolvers {
-  vidmeta: (link: string, options: LookupOptions) => Promise<StreamRequest[]>;
+  vidmeta: (link: string, options: LookupOptions) => Promise<ResolvedStream[]>;
   instagram: InstagramOptions;
   /** The status a stream answers for its first byte; 0 when it cannot be reached. */
   probe: (request: StreamRequest) => Promise<number>;
@@ -78,15 +85,24 @@ export function clientTableFromBackend(): Promise<void> {
  * A web page cannot read youtube.com (no CORS) and a stream address is bound to the machine that
  * asked for it, so the web edition resolves through the backend, whose answers go through its tunnel.
  */
-async function webVidmeta(link: string, options: LookupOptions): Promise<StreamRequest[]> {
+export async function webVidmeta(link: string, options: LookupOptions): Promise<ResolvedStream[]> {
   if (options.filter === 'audio') {
     const answer = await Downloader.YTAudioDownloader(link);
     const url = answer.data?.downloadLink;
-    return typeof url === 'string' && url ? [{ url, headers: [] }] : [];
+    return typeof url === 'string' && url
+      ? [{ url, headers: [], format: { service: 'YTAudioDownloader' } }]
+      : [];
   }
   const answer = await Downloader.VIDMETADownloader(link);
   const best = answer.data?.post?.formats?.find((f) => f.format === 'mp4');
-  return best?.url ? [{ url: best.url, headers: [] }] : [];
+  if (!best?.url) return [];
+  return [
+    {
+      url: best.url,
+      headers: [],
+      format: { service: 'youtubeFormats', quality: best.quality, kind: best.format },
+    },
+  ];
 }
 
 async function probe(request: StreamRequest): Promise<number> {
