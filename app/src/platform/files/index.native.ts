@@ -173,12 +173,12 @@ export const joinFileAccess: FileAccess = {
 
 type PhoneJoin = typeof import('@tovamix/join/src/phone');
 
-async function join({ video, audio, out, container, signal }: JoinFilesOptions) {
+async function join(options: JoinFilesOptions) {
   // Required on first use, so the app's start never runs it. It is the bundle built for the phone
   // (packages/join/scripts/build-phone.mjs): mediabunny's MP4 and WebM readers and writers, nothing else.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { joinByAppending } = require('@tovamix/join/bundles/phone.cjs') as PhoneJoin;
-  const result = await joinByAppending({ files: joinFileAccess, video, audio, out, container, signal });
+  const result = await joinByAppending({ ...options, files: joinFileAccess });
   return { container: result.container };
 }
 
