@@ -161,8 +161,26 @@ function startDownload(options: DownloadOptions) {
  */
 export const joinFileAccess: FileAccess = {
   size: (path) => RNFS.stat(path).then((s) => Number(s.size)),
-  read: async (path, position, length) =>
-    length > 0 ? toByteArray(await RNFS.read(path, length, position, 'base64')) : new Uint8Array(0),
+  // A read may give fewer bytes than asked before the end (the library makes one stream read); the
+  // join wants them all, so this reads on until it has them or the file ends.
+  read: async (path, position, length) => {
+    const pieces: Uint8Array[] = [];
+    let got = 0;
+    while (got < length) {
+      const piece = toByteArray(await RNFS.read(path, length - got, position + got, 'base64'));
+      if (piece.length === 0) break;
+      pieces.push(piece);
+      got += piece.length;
+    }
+    if (pieces.length === 1) return pieces[0];
+    const bytes = new Uint8Array(got);
+    let at = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, at);
+      at += piece.length;
+    }
+    return bytes;
+  },
   append: (path, bytes) => RNFS.appendFile(path, fromByteArray(bytes), 'base64'),
   move: async (from, to) => {
     await RNFS.unlink(to).catch(() => undefined);

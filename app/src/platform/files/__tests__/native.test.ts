@@ -11,7 +11,7 @@ const mockJobs = new Map<number, Job>();
 const mockServer: { origin: FakeOrigin | null } = { origin: null };
 let mockNextJob = 1;
 /** The length of every read and append the join made. */
-const mockIo = { reads: [] as number[], appends: [] as number[] };
+const mockIo = { reads: [] as number[], appends: [] as number[], readCap: Infinity };
 
 const mockNotFound = (p: string) => Object.assign(new Error(`ENOENT: ${p}`), { code: 'ENOENT' });
 
@@ -80,7 +80,9 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
     const bytes = mockDisk.get(p);
     if (!bytes) throw mockNotFound(p);
     mockIo.reads.push(length);
-    return Buffer.from(bytes.subarray(position, position + length)).toString('base64');
+    // Like a stream read, it may stop short of what was asked.
+    const n = Math.min(length, mockIo.readCap);
+    return Buffer.from(bytes.subarray(position, position + n)).toString('base64');
   }),
   appendFile: jest.fn(async (p: string, contents: string, encoding: string) => {
     if (encoding !== 'base64') throw new Error('only base64 appends are expected');
@@ -146,6 +148,7 @@ beforeEach(() => {
   mockJobs.clear();
   mockIo.reads.length = 0;
   mockIo.appends.length = 0;
+  mockIo.readCap = Infinity;
   jest.clearAllMocks();
 });
 
@@ -288,35 +291,43 @@ describe('the join on the phone libraries', () => {
   const VIDEO = `${TARGET}.video`;
   const AUDIO = `${TARGET}.audio`;
 
-  test('H.264 and AAC become one MP4 at the target, read at positions and appended in pieces', async () => {
-    mockDisk.set(VIDEO, media.get('avc-fmp4')!);
-    mockDisk.set(AUDIO, media.get('aac-fm4a')!);
-    await expect(files.join!({ video: VIDEO, audio: AUDIO, out: TARGET, container: 'mp4' })).resolves.toEqual(
-      {
+  test.each([
+    ['reads that give all they are asked', Infinity],
+    ['reads that stop short', 100_000],
+  ])(
+    'H.264 and AAC become one MP4 at the target (%s), read at positions and appended in pieces',
+    async (_n, cap) => {
+      mockIo.readCap = cap;
+      mockDisk.set(VIDEO, media.get('avc-fmp4')!);
+      mockDisk.set(AUDIO, media.get('aac-fm4a')!);
+      await expect(
+        files.join!({ video: VIDEO, audio: AUDIO, out: TARGET, container: 'mp4' }),
+      ).resolves.toEqual({
         container: 'mp4',
-      },
-    );
-    const joined = mockDisk.get(TARGET)!;
-    const tracks = await trackSpans(joined);
-    const sources = [
-      ...(await trackSpans(media.get('avc-fmp4')!)),
-      ...(await trackSpans(media.get('aac-fm4a')!)),
-    ];
-    expect(tracks.map((t) => t.type)).toEqual(['video', 'audio']);
-    for (const track of tracks) {
-      const source = sources.find((t) => t.type === track.type)!;
-      expect(track).toMatchObject({ codec: source.codec, packets: source.packets });
-      expect(track.first).toBeCloseTo(source.first, 2);
-      expect(track.last).toBeCloseTo(source.last, 2);
-    }
-    // Nothing crossed the bridge whole: every read and append is a small piece of the files.
-    expect(joined.length).toBeGreaterThan(3 * 2 ** 20);
-    expect(mockIo.appends.length).toBeGreaterThan(2);
-    expect(Math.max(...mockIo.appends)).toBeLessThan(2 * 2 ** 20);
-    expect(Math.max(...mockIo.reads)).toBeLessThan(joined.length / 2);
-    // The streams are the engine's to remove; the join's own file is gone.
-    expect([...mockDisk.keys()].sort()).toEqual([TARGET, AUDIO, VIDEO].sort());
-  }, 60_000);
+      });
+      const joined = mockDisk.get(TARGET)!;
+      const tracks = await trackSpans(joined);
+      const sources = [
+        ...(await trackSpans(media.get('avc-fmp4')!)),
+        ...(await trackSpans(media.get('aac-fm4a')!)),
+      ];
+      expect(tracks.map((t) => t.type)).toEqual(['video', 'audio']);
+      for (const track of tracks) {
+        const source = sources.find((t) => t.type === track.type)!;
+        expect(track).toMatchObject({ codec: source.codec, packets: source.packets });
+        expect(track.first).toBeCloseTo(source.first, 2);
+        expect(track.last).toBeCloseTo(source.last, 2);
+      }
+      // Nothing crossed the bridge whole: every read and append is a small piece of the files.
+      expect(joined.length).toBeGreaterThan(3 * 2 ** 20);
+      expect(mockIo.appends.length).toBeGreaterThan(2);
+      expect(Math.max(...mockIo.appends)).toBeLessThan(2 * 2 ** 20);
+      expect(Math.max(...mockIo.reads)).toBeLessThan(joined.length / 2);
+      // The streams are the engine's to remove; the join's own file is gone.
+      expect([...mockDisk.keys()].sort()).toEqual([TARGET, AUDIO, VIDEO].sort());
+    },
+    60_000,
+  );
 
   test('a corrupt sound stream fails as a join failure, leaving the streams and nothing else', async () => {
     mockDisk.set(VIDEO, media.get('avc-fmp4')!);
