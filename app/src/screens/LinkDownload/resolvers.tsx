@@ -27,12 +27,12 @@ export interface Resolvers {
 // What the phone's player (Android's media framework) plays: H.264, VP9 and AAC, Opus everywhere.
 const PHONE_PLAYS = new Set<CodecFamily>(['avc', 'vp9', 'aac', 'opus']);
 
-/** The phone's own lookup of every format, for a save of two streams. */
-export async function phoneVideoSave(link: string): Promise<VideoSave> {
+/** The phone's own lookup of every format, for a save of two streams (`options` point it elsewhere in tests). */
+export async function phoneVideoSave(link: string, options: LookupOptions = {}): Promise<VideoSave> {
   await clientTableFromBackend();
   const { chooseVideoSave, defaultEvaluator, remoteEvaluator, vidmeta } = onDeviceExtractor();
   const evaluator = defaultEvaluator() ?? remoteEvaluator(apiUrl('/v2/youtube/transform'));
-  const info = await vidmeta.getInfo(link, { evaluator });
+  const info = await vidmeta.getInfo(link, { evaluator, ...options });
   return chooseVideoSave(info.formats, 'highest', { plays: (codec) => PHONE_PLAYS.has(codec) });
 }
 
