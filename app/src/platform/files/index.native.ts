@@ -2,8 +2,23 @@
 // Its download job always writes a file from byte 0, so a transfer that continues a file (`writeAt`)
 // lands in a segment file beside it, which react-native-blob-util's `fs.appendFile(target, source, 'uri')`
 // then appends in native code: the bytes never cross to the JS thread.
-import * as RNFS from '@dr.pogodin/react-native-fs';
-import ReactNativeBlobUtil from 'react-native-blob-util';
+// Named imports, and blob-util's fs module alone, let the build leave out what is never called (the
+// library's text encodings with their Buffer polyfill, uploads, blob-util's polyfills).
+import {
+  CachesDirectoryPath,
+  DocumentDirectoryPath,
+  DownloadDirectoryPath,
+  downloadFile,
+  exists,
+  mkdir,
+  moveFile,
+  stat,
+  stopDownload,
+  unlink,
+  type DownloadBeginCallbackResultT,
+  type DownloadProgressCallbackResultT,
+} from '@dr.pogodin/react-native-fs';
+import blobUtilFs from 'react-native-blob-util/fs';
 import { Platform } from 'react-native';
 import { FileError, errorCode } from '../errors';
 import { headerOf, rangeStart, STOPPED_MESSAGE } from './http';
@@ -24,19 +39,19 @@ const asFileError = (e: unknown): FileError => {
 };
 
 const sizeOf = (path: string): Promise<number> =>
-  RNFS.stat(path).then(
+  stat(path).then(
     (s) => Number(s.size),
     () => 0,
   );
 
 // The library's callbacks, in the shapes of our layer.
-const beginOf = (b: RNFS.DownloadBeginCallbackResultT): DownloadBegin => ({
+const beginOf = (b: DownloadBeginCallbackResultT): DownloadBegin => ({
   jobId: b.jobId,
   statusCode: b.statusCode,
   contentLength: b.contentLength,
   headers: b.headers,
 });
-const progressOf = (p: RNFS.DownloadProgressCallbackResultT): DownloadProgress => ({
+const progressOf = (p: DownloadProgressCallbackResultT): DownloadProgress => ({
   jobId: p.jobId,
   bytesWritten: p.bytesWritten,
   contentLength: p.contentLength,
@@ -52,7 +67,7 @@ function startPositioned(options: DownloadOptions & { writeAt: number }) {
   // What the answer allows: appended at writeAt, replacing the file, or nothing at all.
   let verdict: 'range' | 'whole' | 'refused' | null = null;
   let length = -1;
-  const job = RNFS.downloadFile({
+  const job = downloadFile({
     fromUrl,
     toFile: segment,
     background,
@@ -66,7 +81,7 @@ function startPositioned(options: DownloadOptions & { writeAt: number }) {
       else if (b.statusCode === 200 && acceptWhole === true) verdict = 'whole';
       else if (ok) {
         verdict = 'refused';
-        RNFS.stopDownload(b.jobId);
+        stopDownload(b.jobId);
       }
       onBegin?.(beginOf(b));
     },
@@ -81,15 +96,15 @@ function startPositioned(options: DownloadOptions & { writeAt: number }) {
     let kept = 0;
     try {
       if (verdict === 'range' && arrived > 0 && (await sizeOf(toFile)) === writeAt) {
-        await ReactNativeBlobUtil.fs.appendFile(toFile, segment, 'uri');
+        await blobUtilFs.appendFile(toFile, segment, 'uri');
         kept = arrived;
       } else if (verdict === 'whole' && arrived > 0) {
-        await RNFS.unlink(toFile).catch(() => undefined);
-        await RNFS.moveFile(segment, toFile);
+        await unlink(toFile).catch(() => undefined);
+        await moveFile(segment, toFile);
         kept = arrived;
       }
     } finally {
-      await RNFS.unlink(segment).catch(() => undefined);
+      await unlink(segment).catch(() => undefined);
     }
     return kept;
   };
@@ -134,7 +149,7 @@ function startPositioned(options: DownloadOptions & { writeAt: number }) {
 function startDownload(options: DownloadOptions) {
   if (typeof options.writeAt === 'number') return startPositioned({ ...options, writeAt: options.writeAt });
   const { fromUrl, toFile, background, headers, onBegin, onProgress } = options;
-  const job = RNFS.downloadFile({
+  const job = downloadFile({
     fromUrl,
     toFile,
     background,
@@ -146,7 +161,7 @@ function startDownload(options: DownloadOptions) {
   const { jobId } = job;
   running.add(jobId);
   const promise = settleJob(jobId, job.promise, {
-    discard: () => RNFS.unlink(toFile),
+    discard: () => unlink(toFile),
     wasStopRequested: () => stopRequested.delete(jobId),
     onSettled: () => running.delete(jobId),
   });
@@ -164,32 +179,32 @@ const wrap =
   };
 
 export const files: Files = {
-  downloadDir: () => (Platform.OS === 'android' ? RNFS.DownloadDirectoryPath : null),
-  documentDir: () => RNFS.DocumentDirectoryPath,
-  cacheDir: () => RNFS.CachesDirectoryPath,
-  exists: (path) => RNFS.exists(path),
+  downloadDir: () => (Platform.OS === 'android' ? DownloadDirectoryPath : null),
+  documentDir: () => DocumentDirectoryPath,
+  cacheDir: () => CachesDirectoryPath,
+  exists: (path) => exists(path),
   mkdir: wrap(async (path: string) => {
-    await RNFS.mkdir(path);
+    await mkdir(path);
   }),
   stat: wrap(async (path: string) => {
-    const s = await RNFS.stat(path);
+    const s = await stat(path);
     return { size: Number(s.size), isDirectory: s.isDirectory() };
   }),
-  unlink: wrap((path: string) => RNFS.unlink(path)),
+  unlink: wrap((path: string) => unlink(path)),
   fileUrl: async (path) => (hasScheme(path) ? path : `file://${path}`),
   positionedWrites: false,
   moveFile: wrap(async (from: string, to: string) => {
-    await RNFS.unlink(to).catch(() => undefined);
-    await RNFS.moveFile(from, to);
+    await unlink(to).catch(() => undefined);
+    await moveFile(from, to);
   }),
   appendFile: wrap(async (target: string, source: string) => {
-    await ReactNativeBlobUtil.fs.appendFile(target, source, 'uri');
+    await blobUtilFs.appendFile(target, source, 'uri');
   }),
   startDownload,
   stopDownload(jobId) {
     if (!running.has(jobId)) return;
     stopRequested.add(jobId);
-    RNFS.stopDownload(jobId);
+    stopDownload(jobId);
   },
   runningJobs: () => [...running],
 };
