@@ -46,7 +46,8 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.type!="Identifier"]',
+          selector:
+            'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.type!="Identifier"]',
           message:
             'Declare the names first and export them with `export { a, b }`: the tree-shaken build drops destructured exports behind `export *`.',
         },
