@@ -3,9 +3,9 @@
 // tree-shaken (app/.env), and a shaker that drops an export still in use leaves a call that fails only
 // when it runs: on the phone nothing here would notice. Metro writes each module as
 //   __d(function(g, r, i, a, m, e, d) { … }, id, [dependency ids]);
-// a named import `x` of dependency k as `x = r(d[k])`, and every call of one of its functions as
-// `(0, x.name)(…)`. A dependency whose exports are all static (`Object.defineProperty(e, "name", …)` or
-// `e.name = …`) must define every name called that way.
+// a named import `x` of dependency k as `x = r(d[k])`, every call of one of its functions as
+// `(0, x.name)(…)` and a component of it drawn as `jsx(x.Name, …)`. A dependency whose exports are all
+// static (`Object.defineProperty(e, "name", …)` or `e.name = …`) must define every name used that way.
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
@@ -109,9 +109,13 @@ export function missingExports(modules) {
       const target = byId.get(mod.deps[Number(index)]);
       const names = target && exportsOf.get(target.id);
       if (!target || !names) continue;
-      for (const [, name] of mod.body.matchAll(
-        new RegExp(`\\(0,${esc(local)}\\.([A-Za-z_$][\\w$]*)\\)`, 'g'),
-      )) {
+      // Calls `(0, x.name)(…)`, and components drawn as `jsx(x.Name, …)`.
+      const uses = new RegExp(
+        `\\(0,${esc(local)}\\.([A-Za-z_$][\\w$]*)\\)|\\.jsxs?\\)\\(${esc(local)}\\.([A-Za-z_$][\\w$]*)[,)]`,
+        'g',
+      );
+      for (const [, called, drawn] of mod.body.matchAll(uses)) {
+        const name = called ?? drawn;
         if (names.has(name)) continue;
         const miss = { importer: mod.name, exporter: target.name, name };
         found.set(`${miss.importer}\0${miss.exporter}\0${name}`, miss);

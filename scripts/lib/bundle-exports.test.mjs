@@ -38,6 +38,7 @@ test('exports by defineProperty and by assignment count; CommonJS and computed e
     ['defined with defineProperty', 'var s=r(d[0]);(0,s.setTheme)()', [2], []],
     ['assigned to the exports object', 'var s=r(d[0]);(0,s.setUser)()', [2], []],
     ['missing from a module of static exports', 'var s=r(d[0]);(0,s.setLogout)()', [2], ['setLogout']],
+    ['a component drawn from it', 'var s=r(d[0]),o=r(d[1]);(0,o.jsx)(s.Toggle,{})', [2, 3], ['Toggle']],
     ['a CommonJS module defines what it likes', 'var s=r(d[0]);(0,s.other)()', [3], []],
     [
       'exports copied in a loop',
