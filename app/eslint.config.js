@@ -12,6 +12,7 @@ const facilityLibraries = [
   '@lottiefiles/dotlottie-react',
   'react-native-invoke-app',
   'react-native-blob-util',
+  'react-native-blob-util/*',
   'react-native-webview',
   'react-native-onesignal',
   'react-native-floating-bubble',
@@ -35,6 +36,23 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'web-build/*', 'artifacts/*', 'android/*', 'ios/*', '.expo/*'],
+  },
+  {
+    // Expo's production tree shaking (app/.env) turns `export *` into a list of the source module's
+    // export names and misses names bound by a pattern, so `export const { a } = x` re-exported that way
+    // reaches the bundle without `a`, and calls to it fail at run time.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[id.type!="Identifier"]',
+          message:
+            'Declare the names first and export them with `export { a, b }`: the tree-shaken build drops destructured exports behind `export *`.',
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -14,10 +14,15 @@ jest.mock(
 const notInJest = (name: string) => () => {
   throw new Error(`${name} is a phone library; use makeFakePlatform() in tests`);
 };
-jest.mock('react-native-blob-util', () => ({
+jest.mock('react-native-blob-util/fs', () => ({
   __esModule: true,
-  default: { config: notInJest('react-native-blob-util'), android: {} },
+  default: { appendFile: notInJest('react-native-blob-util') },
 }));
+jest.mock('react-native-blob-util/android', () => ({
+  __esModule: true,
+  default: { addCompleteDownload: notInJest('react-native-blob-util') },
+}));
+jest.mock('react-native-blob-util/fetch', () => ({ config: notInJest('react-native-blob-util') }));
 jest.mock('@dr.pogodin/react-native-fs', () => ({
   DocumentDirectoryPath: '/jest/documents',
   DownloadDirectoryPath: '/jest/Download',

@@ -1,5 +1,4 @@
-import * as storeModule from '../store';
-import type { AppStore } from '../store';
+import { downloaderSlice, settingSlice, userSlice, versionSlice, type AppStore } from '../store';
 import { navigate, navigationRef } from './navigationRef';
 
 declare global {
@@ -17,10 +16,13 @@ declare global {
  */
 export function exposeForEndToEndTests(store: AppStore): void {
   if (process.env.EXPO_PUBLIC_E2E !== '1' || typeof window === 'undefined') return;
+  // From the slices themselves: the production build drops exports that no code names, so a
+  // look through the store module's exports would miss the action creators only tests call.
+  const slices = [userSlice, downloaderSlice, settingSlice, versionSlice];
   const actions = Object.fromEntries(
-    Object.entries(storeModule).filter(
-      ([name, value]) => /^set[A-Z]/.test(name) && typeof value === 'function',
-    ),
+    slices
+      .flatMap((slice) => Object.entries(slice.actions))
+      .filter(([name, value]) => /^set[A-Z]/.test(name) && typeof value === 'function'),
   ) as Record<string, (...args: never[]) => unknown>;
   window.__TOVAMIX_STORE__ = store;
   window.__TOVAMIX_ACTIONS__ = actions;

@@ -22,5 +22,6 @@ export {
 } from './persist';
 
 /** The app's one store, made before the root mounts and kept for the life of the process. */
-export const { store, persistor } = makeStore();
+const { store, persistor } = makeStore();
+export { store, persistor };
 flushWhenBackgrounded(persistor);

@@ -1,5 +1,7 @@
-// Android's download manager and completed-downloads list through react-native-blob-util.
-import ReactNativeBlobUtil from 'react-native-blob-util';
+// Android's download manager and completed-downloads list through react-native-blob-util (its two
+// modules that do this, not the index, which also loads polyfills the app never uses).
+import blobUtilAndroid from 'react-native-blob-util/android';
+import { config } from 'react-native-blob-util/fetch';
 import { Platform } from 'react-native';
 import { unavailable } from '../errors';
 import type { DownloadManager } from './types';
@@ -10,7 +12,7 @@ export const downloadManager: DownloadManager = {
   available: android,
   async download({ url, path, title, description, mime, notification, mediaScannable }) {
     if (!android) return unavailable('Download manager', 'only Android has it');
-    const response = await ReactNativeBlobUtil.config({
+    const response = await config({
       addAndroidDownloads: {
         useDownloadManager: true,
         notification,
@@ -25,7 +27,7 @@ export const downloadManager: DownloadManager = {
   },
   async addCompleteDownload({ title, description, mime, path, showNotification }) {
     if (!android) return unavailable('Download manager', 'only Android has it');
-    await ReactNativeBlobUtil.android.addCompleteDownload({
+    await blobUtilAndroid.addCompleteDownload({
       title,
       description,
       mime,

@@ -2,9 +2,26 @@
 // Its download job always writes a file from byte 0, so a transfer that continues a file (`writeAt`)
 // lands in a segment file beside it, which react-native-blob-util's `fs.appendFile(target, source, 'uri')`
 // then appends in native code: the bytes never cross to the JS thread.
-import * as RNFS from '@dr.pogodin/react-native-fs';
 import { fromByteArray, toByteArray } from 'base64-js';
-import ReactNativeBlobUtil from 'react-native-blob-util';
+// Named imports, and blob-util's fs module alone, let the build leave out what is never called (the
+// library's text encodings with their Buffer polyfill, uploads, blob-util's polyfills).
+import {
+  CachesDirectoryPath,
+  DocumentDirectoryPath,
+  DownloadDirectoryPath,
+  appendFile,
+  downloadFile,
+  exists,
+  mkdir,
+  moveFile,
+  read,
+  stat,
+  stopDownload,
+  unlink,
+  type DownloadBeginCallbackResultT,
+  type DownloadProgressCallbackResultT,
+} from '@dr.pogodin/react-native-fs';
+import blobUtilFs from 'react-native-blob-util/fs';
 import { Platform } from 'react-native';
 import type { FileAccess } from '@tovamix/join/src/phone';
 import { FileError, errorCode } from '../errors';
@@ -26,19 +43,19 @@ const asFileError = (e: unknown): FileError => {
 };
 
 const sizeOf = (path: string): Promise<number> =>
-  RNFS.stat(path).then(
+  stat(path).then(
     (s) => Number(s.size),
     () => 0,
   );
 
 // The library's callbacks, in the shapes of our layer.
-const beginOf = (b: RNFS.DownloadBeginCallbackResultT): DownloadBegin => ({
+const beginOf = (b: DownloadBeginCallbackResultT): DownloadBegin => ({
   jobId: b.jobId,
   statusCode: b.statusCode,
   contentLength: b.contentLength,
   headers: b.headers,
 });
-const progressOf = (p: RNFS.DownloadProgressCallbackResultT): DownloadProgress => ({
+const progressOf = (p: DownloadProgressCallbackResultT): DownloadProgress => ({
   jobId: p.jobId,
   bytesWritten: p.bytesWritten,
   contentLength: p.contentLength,
@@ -54,7 +71,7 @@ function startPositioned(options: DownloadOptions & { writeAt: number }) {
   // What the answer allows: appended at writeAt, replacing the file, or nothing at all.
   let verdict: 'range' | 'whole' | 'refused' | null = null;
   let length = -1;
-  const job = RNFS.downloadFile({
+  const job = downloadFile({
     fromUrl,
     toFile: segment,
     background,
@@ -68,7 +85,7 @@ function startPositioned(options: DownloadOptions & { writeAt: number }) {
       else if (b.statusCode === 200 && acceptWhole === true) verdict = 'whole';
       else if (ok) {
         verdict = 'refused';
-        RNFS.stopDownload(b.jobId);
+        stopDownload(b.jobId);
       }
       onBegin?.(beginOf(b));
     },
@@ -83,15 +100,15 @@ function startPositioned(options: DownloadOptions & { writeAt: number }) {
     let kept = 0;
     try {
       if (verdict === 'range' && arrived > 0 && (await sizeOf(toFile)) === writeAt) {
-        await ReactNativeBlobUtil.fs.appendFile(toFile, segment, 'uri');
+        await blobUtilFs.appendFile(toFile, segment, 'uri');
         kept = arrived;
       } else if (verdict === 'whole' && arrived > 0) {
-        await RNFS.unlink(toFile).catch(() => undefined);
-        await RNFS.moveFile(segment, toFile);
+        await unlink(toFile).catch(() => undefined);
+        await moveFile(segment, toFile);
         kept = arrived;
       }
     } finally {
-      await RNFS.unlink(segment).catch(() => undefined);
+      await unlink(segment).catch(() => undefined);
     }
     return kept;
   };
@@ -136,7 +153,7 @@ function startPositioned(options: DownloadOptions & { writeAt: number }) {
 function startDownload(options: DownloadOptions) {
   if (typeof options.writeAt === 'number') return startPositioned({ ...options, writeAt: options.writeAt });
   const { fromUrl, toFile, background, headers, onBegin, onProgress } = options;
-  const job = RNFS.downloadFile({
+  const job = downloadFile({
     fromUrl,
     toFile,
     background,
@@ -148,7 +165,7 @@ function startDownload(options: DownloadOptions) {
   const { jobId } = job;
   running.add(jobId);
   const promise = settleJob(jobId, job.promise, {
-    discard: () => RNFS.unlink(toFile),
+    discard: () => unlink(toFile),
     wasStopRequested: () => stopRequested.delete(jobId),
     onSettled: () => running.delete(jobId),
   });
@@ -160,14 +177,14 @@ function startDownload(options: DownloadOptions) {
  * (the bridge carries strings), so neither a stream nor the joined file is ever whole in the JS heap.
  */
 export const joinFileAccess: FileAccess = {
-  size: (path) => RNFS.stat(path).then((s) => Number(s.size)),
+  size: (path) => stat(path).then((s) => Number(s.size)),
   // A read may give fewer bytes than asked before the end (the library makes one stream read); the
   // join wants them all, so this reads on until it has them or the file ends.
   read: async (path, position, length) => {
     const pieces: Uint8Array[] = [];
     let got = 0;
     while (got < length) {
-      const piece = toByteArray(await RNFS.read(path, length - got, position + got, 'base64'));
+      const piece = toByteArray(await read(path, length - got, position + got, 'base64'));
       if (piece.length === 0) break;
       pieces.push(piece);
       got += piece.length;
@@ -181,12 +198,12 @@ export const joinFileAccess: FileAccess = {
     }
     return bytes;
   },
-  append: (path, bytes) => RNFS.appendFile(path, fromByteArray(bytes), 'base64'),
+  append: (path, bytes) => appendFile(path, fromByteArray(bytes), 'base64'),
   move: async (from, to) => {
-    await RNFS.unlink(to).catch(() => undefined);
-    await RNFS.moveFile(from, to);
+    await unlink(to).catch(() => undefined);
+    await moveFile(from, to);
   },
-  remove: (path) => RNFS.unlink(path),
+  remove: (path) => unlink(path),
 };
 
 type PhoneJoin = typeof import('@tovamix/join/src/phone');
@@ -211,33 +228,33 @@ const wrap =
   };
 
 export const files: Files = {
-  downloadDir: () => (Platform.OS === 'android' ? RNFS.DownloadDirectoryPath : null),
-  documentDir: () => RNFS.DocumentDirectoryPath,
-  cacheDir: () => RNFS.CachesDirectoryPath,
-  exists: (path) => RNFS.exists(path),
+  downloadDir: () => (Platform.OS === 'android' ? DownloadDirectoryPath : null),
+  documentDir: () => DocumentDirectoryPath,
+  cacheDir: () => CachesDirectoryPath,
+  exists: (path) => exists(path),
   mkdir: wrap(async (path: string) => {
-    await RNFS.mkdir(path);
+    await mkdir(path);
   }),
   stat: wrap(async (path: string) => {
-    const s = await RNFS.stat(path);
+    const s = await stat(path);
     return { size: Number(s.size), isDirectory: s.isDirectory() };
   }),
-  unlink: wrap((path: string) => RNFS.unlink(path)),
+  unlink: wrap((path: string) => unlink(path)),
   fileUrl: async (path) => (hasScheme(path) ? path : `file://${path}`),
   positionedWrites: false,
   moveFile: wrap(async (from: string, to: string) => {
-    await RNFS.unlink(to).catch(() => undefined);
-    await RNFS.moveFile(from, to);
+    await unlink(to).catch(() => undefined);
+    await moveFile(from, to);
   }),
   appendFile: wrap(async (target: string, source: string) => {
-    await ReactNativeBlobUtil.fs.appendFile(target, source, 'uri');
+    await blobUtilFs.appendFile(target, source, 'uri');
   }),
   join,
   startDownload,
   stopDownload(jobId) {
     if (!running.has(jobId)) return;
     stopRequested.add(jobId);
-    RNFS.stopDownload(jobId);
+    stopDownload(jobId);
   },
   runningJobs: () => [...running],
 };

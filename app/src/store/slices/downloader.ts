@@ -130,4 +130,5 @@ export const downloaderSlice = createSlice({
   },
 });
 
-export const { setDownloaderStatus } = downloaderSlice.actions;
+const { setDownloaderStatus } = downloaderSlice.actions;
+export { setDownloaderStatus };

@@ -24,4 +24,5 @@ export const settingSlice = createSlice({
   },
 });
 
-export const { setFloatingWidget, setStartDownloadOnShare } = settingSlice.actions;
+const { setFloatingWidget, setStartDownloadOnShare } = settingSlice.actions;
+export { setFloatingWidget, setStartDownloadOnShare };

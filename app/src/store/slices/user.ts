@@ -192,7 +192,7 @@ export const userSlice = createSlice({
   },
 });
 
-export const {
+const {
   setUserData,
   setUserLogout,
   setConfigurations,
@@ -214,3 +214,25 @@ export const {
   setReviewed,
   setDeviceID,
 } = userSlice.actions;
+export {
+  setUserData,
+  setUserLogout,
+  setConfigurations,
+  setInAppReviewDate,
+  setAppTheme,
+  setPushNotifications,
+  setNativeDownloader,
+  setDownloadConnections,
+  setUserDataDirectory,
+  setDownloadedVideo,
+  setDownloadTransfer,
+  setDownloadsProgress,
+  setDownloadedVideoThumbnail,
+  setDownloadedVideoSize,
+  setDeleteDownloadedVideo,
+  setDownloadedVideoError,
+  setDownloadedVideosEmpty,
+  setDownloadsInterrupted,
+  setReviewed,
+  setDeviceID,
+};

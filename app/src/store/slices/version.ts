@@ -17,4 +17,5 @@ export const versionSlice = createSlice({
   },
 });
 
-export const { setVersionCode } = versionSlice.actions;
+const { setVersionCode } = versionSlice.actions;
+export { setVersionCode };

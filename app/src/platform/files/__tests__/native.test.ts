@@ -102,23 +102,20 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
   }),
 }));
 
-jest.mock('react-native-blob-util', () => ({
+jest.mock('react-native-blob-util/fs', () => ({
   __esModule: true,
   default: {
-    android: {},
-    fs: {
-      appendFile: jest.fn(async (target: string, source: string, encoding: string) => {
-        if (encoding !== 'uri') throw new Error('only file-to-file appends are expected');
-        const from = mockDisk.get(source);
-        if (!from) throw mockNotFound(source);
-        const old = mockDisk.get(target) ?? new Uint8Array(0);
-        const next = new Uint8Array(old.length + from.length);
-        next.set(old);
-        next.set(from, old.length);
-        mockDisk.set(target, next);
-        return from.length;
-      }),
-    },
+    appendFile: jest.fn(async (target: string, source: string, encoding: string) => {
+      if (encoding !== 'uri') throw new Error('only file-to-file appends are expected');
+      const from = mockDisk.get(source);
+      if (!from) throw mockNotFound(source);
+      const old = mockDisk.get(target) ?? new Uint8Array(0);
+      const next = new Uint8Array(old.length + from.length);
+      next.set(old);
+      next.set(from, old.length);
+      mockDisk.set(target, next);
+      return from.length;
+    }),
   },
 }));
 
@@ -133,7 +130,7 @@ import { makeStream, type StreamKind } from '@tovamix/join/src/testing/media';
 // eslint-disable-next-line import/first
 import { trackSpans } from '@tovamix/join/src/testing/readBack';
 // eslint-disable-next-line import/first
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import blobUtilFs from 'react-native-blob-util/fs';
 // eslint-disable-next-line import/first
 import * as RNFS from '@dr.pogodin/react-native-fs';
 // eslint-disable-next-line import/first
@@ -141,7 +138,7 @@ import { files, segmentOf } from '../index.native';
 
 const KB = 1024;
 const TARGET = '/storage/Download/Tovamix/v.mp4';
-const appendFile = ReactNativeBlobUtil.fs.appendFile as jest.Mock;
+const appendFile = blobUtilFs.appendFile as jest.Mock;
 
 beforeEach(() => {
   mockDisk.clear();
