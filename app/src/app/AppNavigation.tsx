@@ -10,7 +10,7 @@ import { prefetchScreensAfterHome } from '../navigation/screens';
 import { splash } from '../platform/splash';
 import { selectIsDarkMode, selectTheme, useAppSelector, type AppStore } from '../store';
 import { logger } from '../utils/logger';
-import { navigationRef } from './navigationRef';
+import { navigationRef, runWaitingNavigations } from './navigationRef';
 import { useStoreRestored } from './useRestored';
 
 /**
@@ -56,6 +56,7 @@ export function AppNavigation({ onReady }: { onReady?: () => void }) {
       documentTitle={{ formatter: () => 'Tovamix' }}
       onReady={() => {
         setReady(true);
+        runWaitingNavigations();
         prefetchScreensAfterHome();
         onReady?.();
       }}
