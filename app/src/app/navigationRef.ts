@@ -91,7 +91,28 @@ export function onNavigationWaiting(callback: () => void): () => void {
   };
 }
 
-/** Called by the container once ready: the navigations that waited for it, in the order asked. */
-export function runWaitingNavigations(): void {
-  for (const [name, params] of waiting.splice(0)) navigationRef.navigate(name, params);
+/** How long the navigations that waited may wait for their screens' files before they run anyway. */
+export const SCREEN_WAIT_MS = 1500;
+
+/**
+ * Called by the container once ready: the navigations that waited for it, in the order asked, once their
+ * screens' files are there (`preload`), so a tap made on the start shell opens its screen fully drawn;
+ * past SCREEN_WAIT_MS they run anyway and the screen shows its loading state.
+ */
+export async function runWaitingNavigations(preload: (name: RouteName) => Promise<void>): Promise<void> {
+  const batch = waiting.splice(0);
+  if (!batch.length) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    Promise.all(batch.map(([name, params]) => preload(nestedScreen(name, params)))),
+    new Promise<void>((resolve) => (timer = setTimeout(resolve, SCREEN_WAIT_MS))),
+  ]);
+  clearTimeout(timer);
+  for (const [name, params] of batch) navigationRef.navigate(name, params);
+}
+
+/** The innermost screen a navigation names (`{ screen: 'SIGNUP' }` inside a stack). */
+function nestedScreen(name: RouteName, params: object | undefined): RouteName {
+  const inner = (params as { screen?: unknown } | undefined)?.screen;
+  return typeof inner === 'string' ? (inner as RouteName) : name;
 }
