@@ -108,7 +108,11 @@ export async function runWaitingNavigations(preload: (name: RouteName) => Promis
     new Promise<void>((resolve) => (timer = setTimeout(resolve, SCREEN_WAIT_MS))),
   ]);
   clearTimeout(timer);
-  for (const [name, params] of batch) navigationRef.navigate(name, params);
+  for (const [i, [name, params]] of batch.entries()) {
+    // A frame apart, as taps are: the browser's history gets an entry for each.
+    if (i > 0) await new Promise((resolve) => requestAnimationFrame(resolve));
+    navigationRef.navigate(name, params);
+  }
 }
 
 /** The innermost screen a navigation names (`{ screen: 'SIGNUP' }` inside a stack). */
