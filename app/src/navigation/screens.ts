@@ -1,5 +1,5 @@
-// Everything behind navigation, in files apart from the start file (see lazyScreen.tsx); Home and the
-// navigators that frame it are in the start file. Screens that share code are fetched as one group (groups/), because
+// Everything behind navigation, in files apart from the start file and the navigator's (see lazyScreen.tsx
+// and README.md). Screens that share code are fetched as one group (groups/), because
 // Metro would put code that two screen files share into a file loaded at start.
 // screens.native.ts is the phone's copy of this list.
 import { whenSettled } from '../utils/whenSettled';
