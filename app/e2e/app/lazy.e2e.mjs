@@ -14,7 +14,14 @@ const SCRIPT = /\/_expo\/static\/js\/web\/([A-Za-z_-]+)-[0-9a-f]+\.js$/;
 /** Files Home never fetches: the console and the full-screen player. */
 const NEVER_FROM_HOME = ['console', 'MemesScreen'];
 /** Files Home fetches only once its tiles are drawn: the navigator, the screens it leads to, and the animation player. */
-const AFTER_HOME = ['AppNavigation', 'accounts', 'downloaders', 'DownloadsScreen', 'SettingsScreen', 'dotLottie'];
+const AFTER_HOME = [
+  'AppNavigation',
+  'accounts',
+  'downloaders',
+  'DownloadsScreen',
+  'SettingsScreen',
+  'dotLottie',
+];
 
 /** @type {import('playwright-core').Browser} */
 let browser;
