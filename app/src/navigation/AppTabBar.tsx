@@ -104,6 +104,10 @@ export function AppTabBar({ tabs, focused, hrefOf, onPress, onLongPress }: AppTa
                     onPress(tab);
                   }}
                   onLongPress={onLongPress ? () => onLongPress(tab) : undefined}
+                  android_ripple={{
+                    borderless: true,
+                    color: isDarkMode ? 'rgba(255, 255, 255, .32)' : 'rgba(0, 0, 0, .32)',
+                  }}
                   style={[styles.tab, beside ? styles.tabBeside : styles.tabBeneath]}
                 >
                   <View style={styles.iconFrame}>
