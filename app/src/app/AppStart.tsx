@@ -2,6 +2,7 @@ import React, { type ComponentType, useEffect, useState } from 'react';
 
 import { ScreenFallback, ScreenLoadFailed } from '../navigation/ScreenFallback';
 import { handOverShowing, newShowing } from '../screens/Home/homeContext';
+import { homePicturesSettled } from '../screens/Home/prefetchPictures';
 import { whenSettled } from '../utils/whenSettled';
 import { onNavigationWaiting } from './navigationRef';
 import { StartShell } from './StartShell';
@@ -24,7 +25,8 @@ const isHomeAddress = () => window.location.pathname.replace(/\/+$/, '') === '';
 
 /**
  * The web edition's start: at Home's address the start shell draws Home and the tab bar at once, and the
- * navigator is fetched once that frame is on screen (or as soon as something asks to navigate). It then
+ * navigator is fetched once that frame is on screen with its pictures (or as soon as something asks to
+ * navigate). It then
  * takes over with the same picture: same Home showing, same address, and the navigations asked for in
  * the meantime run in order. Elsewhere (a link into another screen, a share) the screen waits for it.
  */
@@ -57,11 +59,15 @@ export function AppStart({ onReady }: { onReady?: () => void }) {
     }
     // A tap while the shell shows asks for the navigator at once (and again after a failed fetch).
     const stopWaiting = onNavigationWaiting(load);
-    const cancel = whenSettled(load);
+    // Home's first frame is drawn once its pictures are: the navigator's code would compete with them.
+    let cancel: (() => void) | undefined;
+    void homePicturesSettled().then(() => {
+      if (live) cancel = whenSettled(load);
+    });
     return () => {
       live = false;
       stopWaiting();
-      cancel();
+      cancel?.();
     };
   }, [shell, showing, attempt]);
 

@@ -9,6 +9,8 @@ import { screens } from './catalogue';
  * before the app's modules are evaluated (app/startEarly.ts), they are in the cache by then. The phone
  * reads them from the app itself.
  */
+let pictures: Promise<void> = Promise.resolve();
+
 export function prefetchHomePictures(): void {
   if (Platform.OS !== 'web') return;
   const icons = [
@@ -16,8 +18,12 @@ export function prefetchHomePictures(): void {
     'settings',
     'profile',
   ] as const;
-  for (const icon of icons) {
+  const loads = icons.map((icon) => {
     const uri = Asset.fromModule(Icons[icon]).uri;
-    if (uri) Image.prefetch(uri).catch(() => undefined);
-  }
+    return uri ? Image.prefetch(uri).catch(() => undefined) : undefined;
+  });
+  pictures = Promise.all(loads).then(() => undefined);
 }
+
+/** Settles once every picture asked for by `prefetchHomePictures` has come (or failed). */
+export const homePicturesSettled = (): Promise<void> => pictures;
