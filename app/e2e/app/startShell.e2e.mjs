@@ -52,6 +52,19 @@ const waitForRoute = (page, name) =>
     timeout: 15_000,
   });
 
+/** Which bottom invitation Home shows. @param {Page} page */
+const invitation = (page) =>
+  page.evaluate(
+    () => document.querySelector('[data-testid^="prompt-"]')?.getAttribute('data-testid') ?? null,
+  );
+
+/** How often the page asked the backend whether it is up (Home's start of use does, once). @param {Page} page */
+const pings = (page) =>
+  page.evaluate(
+    () =>
+      performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === '/api/live').length,
+  );
+
 /** The tiles and the tab bar, as pictures. @param {Page} page */
 const pictures = async (page) => ({
   tiles: await page.getByTestId('tile-grid').screenshot(),
@@ -68,6 +81,7 @@ for (const viewport of [
     try {
       assert.equal(await currentRoute(page), undefined, 'the shell draws Home before the navigator');
       const before = await pictures(page);
+      const shownInvitation = await invitation(page);
       assert.equal(
         await page.getByRole('tab', { selected: true }).getAttribute('href'),
         '/',
@@ -81,6 +95,9 @@ for (const viewport of [
       assert.ok(before.tiles.equals(after.tiles), 'the tiles look the same after the takeover');
       assert.ok(before.tabs.equals(after.tabs), 'the tab bar looks the same after the takeover');
       assert.equal(await page.getByTestId('home-screen').count(), 1, 'one Home, not two');
+      assert.equal(await invitation(page), shownInvitation, 'the same invitation as before');
+      await page.waitForTimeout(500);
+      assert.equal(await pings(page), 1, "Home's start of use ran once");
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
