@@ -4,33 +4,19 @@
 // file imports nothing but the files' addresses, which an exported web build inlines).
 // Nothing happens on the phone, whose faces and pictures are files of the app itself.
 import { FIRST_SCREEN_FACES, fontFiles } from '../config/fontFiles';
-import { homePictureFiles, setHomePicturesLoading } from '../screens/Home/prefetchPictures';
+import { addressOf, homePictureAddresses } from '../screens/Home/prefetchPictures';
 
-/** A file's address as an exported web build inlines it: a string (fonts) or `{ uri }` (pictures). */
-const addressOf = (file: unknown): string | undefined => {
-  if (typeof file === 'string') return file;
-  const uri = (file as { uri?: unknown } | null)?.uri;
-  return typeof uri === 'string' ? uri : undefined;
-};
-
-function preload(file: unknown, as: 'font' | 'image'): Promise<void> | undefined {
+function preload(file: unknown, as: 'font' | 'image'): void {
   const href = addressOf(file);
-  if (typeof document === 'undefined' || !href) return undefined;
+  if (typeof document === 'undefined' || !href) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = as;
   // Fonts are fetched in CORS mode; the preloaded answer is used only by a request of the same mode.
   if (as === 'font') link.crossOrigin = 'anonymous';
   link.href = href;
-  const done = new Promise<void>((resolve) => {
-    link.onload = () => resolve();
-    link.onerror = () => resolve();
-  });
   document.head.appendChild(link);
-  return done;
 }
 
 for (const face of FIRST_SCREEN_FACES) preload(fontFiles[face], 'font');
-setHomePicturesLoading(
-  Promise.all(homePictureFiles().map((file) => preload(file, 'image'))).then(() => undefined),
-);
+for (const uri of homePictureAddresses()) preload(uri, 'image');

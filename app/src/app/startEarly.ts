@@ -1,5 +1,15 @@
-// The entry file's second import: Home's faces are registered (from the preloaded files) before the
-// app's modules are evaluated, so the font gate's first render finds them loading. A no-op on the phone.
+// The entry file's second import, right after the preloads (preloadFirstScreen.ts): Home's faces are
+// registered, and its pictures handed to the image loader, whose cache lets Home draw them in its first
+// render instead of a render later. A no-op on the phone.
+import { Image, Platform } from 'react-native';
+
 import { startLoadingFirstScreenFonts } from '../config/fonts';
+import { homePictureAddresses, setHomePicturesLoading } from '../screens/Home/prefetchPictures';
 
 startLoadingFirstScreenFonts();
+if (Platform.OS === 'web')
+  setHomePicturesLoading(
+    Promise.all(homePictureAddresses().map((uri) => Image.prefetch(uri).catch(() => undefined))).then(
+      () => undefined,
+    ),
+  );

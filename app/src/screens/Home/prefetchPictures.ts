@@ -9,9 +9,21 @@ export const homePictureFiles = (): unknown[] =>
     'profile' as const,
   ].map((icon) => Icons[icon]);
 
+/** A file's address as an exported web build inlines it: a string (fonts) or `{ uri }` (pictures). */
+export const addressOf = (file: unknown): string | undefined => {
+  if (typeof file === 'string') return file;
+  const uri = (file as { uri?: unknown } | null)?.uri;
+  return typeof uri === 'string' ? uri : undefined;
+};
+
+export const homePictureAddresses = (): string[] =>
+  homePictureFiles()
+    .map(addressOf)
+    .filter((uri): uri is string => !!uri);
+
 let pictures: Promise<void> = Promise.resolve();
 
-/** Remembers when the pictures preloaded by app/preloadFirstScreen.ts have all come (or failed). */
+/** Remembers when Home's pictures have all come (or failed). */
 export function setHomePicturesLoading(loading: Promise<void>): void {
   pictures = loading;
 }
