@@ -1,4 +1,5 @@
 // First of all: Home's faces and pictures are asked for while the rest of the script loads.
+import './src/app/preloadFirstScreen';
 import './src/app/startEarly';
 import { registerRootComponent } from 'expo';
 import { AppRegistry, LogBox } from 'react-native';

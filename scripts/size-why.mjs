@@ -108,10 +108,7 @@ async function main() {
       '',
       ...(commonFiles.length && commonFiles.every((f) => existsSync(`${f}.map`))
         ? [
-            table(
-              'Web __common.js, fetched before the first screen behind navigation',
-              attribute(commonFiles),
-            ),
+            table('Web __common.js, fetched with the navigator once Home is drawn', attribute(commonFiles)),
             '',
           ]
         : []),

@@ -13,8 +13,15 @@ const ADMIN_EMAIL = process.env.TOVAMIX_E2E_ADMIN_EMAIL || 'admin@tovamix.test';
 const SCRIPT = /\/_expo\/static\/js\/web\/([A-Za-z_-]+)-[0-9a-f]+\.js$/;
 /** Files Home never fetches: the console and the full-screen player. */
 const NEVER_FROM_HOME = ['console', 'MemesScreen'];
-/** Files Home fetches only once its tiles are drawn: the screens it leads to, and the animation player. */
-const AFTER_HOME = ['accounts', 'downloaders', 'DownloadsScreen', 'SettingsScreen', 'dotLottie'];
+/** Files Home fetches only once its tiles are drawn: the navigator, the screens it leads to, and the animation player. */
+const AFTER_HOME = [
+  'AppNavigation',
+  'accounts',
+  'downloaders',
+  'DownloadsScreen',
+  'SettingsScreen',
+  'dotLottie',
+];
 
 /** @type {import('playwright-core').Browser} */
 let browser;

@@ -13,7 +13,7 @@ import {
   store as appStore,
   type AppStore,
 } from '../store';
-import { AppNavigation } from './AppNavigation';
+import { AppStart } from './AppStart';
 import { AuthSlot } from './AuthSlot';
 import { exposeForEndToEndTests } from './e2eHooks';
 import { FontGate } from './FontGate';
@@ -67,7 +67,7 @@ export default function App({ store = appStore, persistor = appPersistor, platfo
             <RestoredContext.Provider value={restored}>
               <AuthSlot>
                 <FontGate>
-                  <AppNavigation onReady={onReady} />
+                  <AppStart onReady={onReady} />
                 </FontGate>
               </AuthSlot>
             </RestoredContext.Provider>

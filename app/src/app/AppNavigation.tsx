@@ -6,11 +6,11 @@ import { Colors } from '../config';
 import { useIncomingShares } from '../features/share';
 import { makeLinking } from '../navigation/linking';
 import { RootNavigator } from '../navigation/RootNavigator';
-import { prefetchScreensAfterHome } from '../navigation/screens';
+import { prefetchScreensAfterHome, preloadScreen } from '../navigation/screens';
 import { splash } from '../platform/splash';
 import { selectIsDarkMode, selectTheme, useAppSelector, type AppStore } from '../store';
 import { logger } from '../utils/logger';
-import { navigationRef } from './navigationRef';
+import { navigationRef, runWaitingNavigations } from './navigationRef';
 import { useStoreRestored } from './useRestored';
 
 /**
@@ -56,6 +56,7 @@ export function AppNavigation({ onReady }: { onReady?: () => void }) {
       documentTitle={{ formatter: () => 'Tovamix' }}
       onReady={() => {
         setReady(true);
+        void runWaitingNavigations(preloadScreen);
         prefetchScreensAfterHome();
         onReady?.();
       }}

@@ -1,18 +1,18 @@
 import { downloaderSlice, settingSlice, userSlice, versionSlice, type AppStore } from '../store';
-import { navigate, navigationRef } from './navigationRef';
+import { navigateWhenReady, navigationRef } from './navigationRef';
 
 declare global {
   interface Window {
     __TOVAMIX_STORE__?: AppStore;
     __TOVAMIX_ACTIONS__?: Record<string, (...args: never[]) => unknown>;
-    __TOVAMIX_NAVIGATE__?: typeof navigate;
+    __TOVAMIX_NAVIGATE__?: typeof navigateWhenReady;
     __TOVAMIX_CURRENT_ROUTE__?: () => string | undefined;
   }
 }
 
 /**
  * Only in the end-to-end web build (EXPO_PUBLIC_E2E=1 at build time): hands the browser tests the store,
- * the action creators, `navigate` and the focused route's name, so a flow can set up state the way the app itself would.
+ * the action creators, `navigate` (a call before the navigator is there runs once it is) and the focused route's name, so a flow can set up state the way the app itself would.
  */
 export function exposeForEndToEndTests(store: AppStore): void {
   if (process.env.EXPO_PUBLIC_E2E !== '1' || typeof window === 'undefined') return;
@@ -26,7 +26,7 @@ export function exposeForEndToEndTests(store: AppStore): void {
   ) as Record<string, (...args: never[]) => unknown>;
   window.__TOVAMIX_STORE__ = store;
   window.__TOVAMIX_ACTIONS__ = actions;
-  window.__TOVAMIX_NAVIGATE__ = navigate;
+  window.__TOVAMIX_NAVIGATE__ = navigateWhenReady;
   window.__TOVAMIX_CURRENT_ROUTE__ = () =>
     navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }

@@ -1,9 +1,15 @@
-// The entry file runs this before the app's own modules: the browser starts fetching Home's faces and
-// pictures while the rest of the script is still being evaluated (about a hundred milliseconds on a
-// desktop, several times that on a phone), so the first render does not wait for them. A no-op on the
-// phone, whose faces and pictures are files of the app itself.
+// The entry file's second import, right after the preloads (preloadFirstScreen.ts): Home's faces are
+// registered, and its pictures handed to the image loader, whose cache lets Home draw them in its first
+// render instead of a render later. A no-op on the phone.
+import { Image, Platform } from 'react-native';
+
 import { startLoadingFirstScreenFonts } from '../config/fonts';
-import { prefetchHomePictures } from '../screens/Home/prefetchPictures';
+import { homePictureAddresses, setHomePicturesLoading } from '../screens/Home/prefetchPictures';
 
 startLoadingFirstScreenFonts();
-prefetchHomePictures();
+if (Platform.OS === 'web')
+  setHomePicturesLoading(
+    Promise.all(homePictureAddresses().map((uri) => Image.prefetch(uri).catch(() => undefined))).then(
+      () => undefined,
+    ),
+  );

@@ -1,91 +1,69 @@
 import {
-  BottomTabBar,
   type BottomTabBarProps,
   type BottomTabNavigationOptions,
   createBottomTabNavigator,
 } from '@react-navigation/bottom-tabs';
-import React, { useMemo } from 'react';
-import { Platform, View } from 'react-native';
+import { CommonActions, useLinkBuilder } from '@react-navigation/native';
+import React from 'react';
 
-import { Colors, Fonts, Icons, wp } from '../config';
-import { selectIsAdmin, selectIsDarkMode, selectTheme, useAppSelector } from '../store';
+import { selectIsAdmin, useAppSelector } from '../store';
+import { AppTabBar, TAB_BAR_HEIGHT } from './AppTabBar';
 import { HomeStack } from './HomeStack';
 import { routeName } from './routeName';
-import { RunningDownloadsBadge } from './RunningDownloadsBadge';
 import { screens } from './screens';
-import { TabIcon } from './TabIcon';
+import { tabEntry, type TabEntry } from './tabs';
 import { TabScene } from './TabScene';
 import type { HomeTabsParamList } from './types';
 
-export const TAB_BAR_HEIGHT = Platform.OS === 'android' ? 65 : 90;
+export { TAB_BAR_HEIGHT };
 
 const Tab = createBottomTabNavigator<HomeTabsParamList>();
 
-/** The tab bar, as the page's navigation landmark. */
-const tabBar = (props: BottomTabBarProps) => (
-  <View role="navigation" aria-label="Tabs">
-    <BottomTabBar {...props} />
-  </View>
-);
+const screenOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  // The bar's height, for the tab view's layout; AppTabBar draws it.
+  tabBarStyle: { height: TAB_BAR_HEIGHT },
+};
+
+/** The navigator's tabs in the app's own bar; a press does what React Navigation's bar does. */
+function NavigatorTabBar({ state, navigation }: BottomTabBarProps) {
+  const { buildHref } = useLinkBuilder();
+  const routeOf = (tab: TabEntry) => state.routes.find((r) => r.name === tab.name);
+  const focused = state.routes[state.index];
+  return (
+    <AppTabBar
+      tabs={state.routes.map((r) => tabEntry(r.name)).filter((t): t is TabEntry => !!t)}
+      focused={focused.name as TabEntry['name']}
+      hrefOf={(tab) => {
+        const route = routeOf(tab);
+        return route ? buildHref(route.name, route.params) : undefined;
+      }}
+      onPress={(tab) => {
+        const route = routeOf(tab);
+        if (!route) return;
+        const isFocused = route.key === focused.key;
+        // A press on the shown tab is left to its stack (back to its first screen).
+        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (!isFocused && !event.defaultPrevented)
+          navigation.dispatch({ ...CommonActions.navigate(route.name, route.params), target: state.key });
+      }}
+      onLongPress={(tab) => {
+        const route = routeOf(tab);
+        if (route) navigation.emit({ type: 'tabLongPress', target: route.key });
+      }}
+    />
+  );
+}
+
+const tabBar = (props: BottomTabBarProps) => <NavigatorTabBar {...props} />;
 
 export function HomeTabs() {
   const isAdmin = useAppSelector(selectIsAdmin);
-  const isDarkMode = useAppSelector(selectIsDarkMode);
-  const theme = useAppSelector(selectTheme);
-
-  const screenOptions = useMemo<BottomTabNavigationOptions>(
-    () => ({
-      headerShown: false,
-      tabBarHideOnKeyboard: true,
-      tabBarActiveTintColor: theme.ActiveTab,
-      tabBarInactiveTintColor: theme.PrimaryText,
-      tabBarStyle: {
-        height: TAB_BAR_HEIGHT,
-        backgroundColor: isDarkMode ? 'rgba(0,0,0,0.8)' : Colors.light.Background,
-      },
-      tabBarLabelStyle: { fontFamily: Fonts.Metropolis_Bold, fontSize: wp(3) },
-      // Icon and label sit in the middle of the bar's fixed height: the item grows, its button does not
-      // (the button takes the item's `flex`).
-      tabBarItemStyle: { flex: undefined, flexGrow: 1, flexBasis: 0, justifyContent: 'center' },
-    }),
-    [isDarkMode, theme.PrimaryText, theme.ActiveTab],
-  );
-
   return (
     <Tab.Navigator screenOptions={screenOptions} screenLayout={TabScene} tabBar={tabBar}>
-      <Tab.Screen
-        name={routeName.HOME_STACK}
-        component={HomeStack}
-        options={{
-          tabBarLabel: 'Home',
-          tabBarButtonTestID: 'tab-home',
-          tabBarIcon: ({ color }) => <TabIcon source={Icons.home} color={color} />,
-        }}
-      />
-      {isAdmin ? (
-        <Tab.Screen
-          name={routeName.ADMIN_STACK}
-          getComponent={screens.adminStack}
-          options={{
-            tabBarLabel: 'Admin',
-            tabBarButtonTestID: 'tab-admin',
-            tabBarIcon: ({ color }) => <TabIcon source={Icons.user} color={color} />,
-          }}
-        />
-      ) : null}
-      <Tab.Screen
-        name={routeName.DOWNLOADED_VIDEOS}
-        getComponent={screens.downloads}
-        options={{
-          tabBarLabel: 'Downloads',
-          tabBarButtonTestID: 'tab-downloads',
-          tabBarIcon: ({ color }) => (
-            <TabIcon source={Icons.downloading} color={color}>
-              <RunningDownloadsBadge />
-            </TabIcon>
-          ),
-        }}
-      />
+      <Tab.Screen name={routeName.HOME_STACK} component={HomeStack} />
+      {isAdmin ? <Tab.Screen name={routeName.ADMIN_STACK} getComponent={screens.adminStack} /> : null}
+      <Tab.Screen name={routeName.DOWNLOADED_VIDEOS} getComponent={screens.downloads} />
     </Tab.Navigator>
   );
 }

@@ -7,6 +7,8 @@ import { ScreenFallback, ScreenLoadFailed } from './ScreenFallback';
 export type LazyScreen<P extends object> = (() => ComponentType<P>) & {
   /** Fetches the file now, so the screen draws at once when it is first shown. */
   prefetch(): void;
+  /** The same, settled once the file is there (or could not be fetched). */
+  preload(): Promise<void>;
 };
 
 /** A failed fetch (no network) shows a way to try again instead of taking the whole app down. */
@@ -68,5 +70,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     suspending = LazyScreen;
     return suspending;
   };
-  return Object.assign(getComponent, { prefetch: () => void fetchScreen().catch(() => undefined) });
+  const preload = () =>
+    fetchScreen().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Object.assign(getComponent, { prefetch: () => void preload(), preload });
 }

@@ -5,10 +5,12 @@ import {
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { ServiceTitle } from '../download/links';
 import { nextShareId, shareRoute, shareTarget } from '../features/share/shareModel';
 import { screenEntry } from '../screens/Home/catalogue';
+import { screenPaths, serviceSlug, SHARE_PATH } from './paths';
 import type { RootStackParamList } from './types';
+
+export { screenPaths, serviceSlug, SHARE_PATH };
 
 // Addresses of the web edition: every screen has a path, so the browser's Back and Forward move between
 // screens and a reload stays where it was. The phone keeps its own back button and takes no addresses here
@@ -17,76 +19,6 @@ import type { RootStackParamList } from './types';
 type State = NonNullable<ReturnType<typeof stateFromPath>>;
 type Options = Parameters<typeof stateFromPath>[1];
 type Route = State['routes'][number];
-
-/** The downloader screens by the word their address carries. */
-const SERVICE_SLUGS: Readonly<Record<ServiceTitle, string>> = {
-  Instagram: 'instagram',
-  Stories: 'instagram-stories',
-  Facebook: 'facebook',
-  Twitter: 'twitter',
-  TikTok: 'tiktok',
-  SnapX: 'snapchat',
-  Pinterest: 'pinterest',
-  LinkedIn: 'linkedin',
-  SpotX: 'spotify',
-  SoundX: 'soundcloud',
-  'YT MP4': 'youtube-mp4',
-  'YT MP3': 'youtube-mp3',
-};
-const TITLES_BY_SLUG = new Map(Object.entries(SERVICE_SLUGS).map(([title, slug]) => [slug, title]));
-
-export const serviceSlug = (title: string): string =>
-  SERVICE_SLUGS[title as ServiceTitle] ?? encodeURIComponent(title);
-
-/** The address that receives the web app manifest's share target ("/share?title&text&url"). */
-export const SHARE_PATH = 'share';
-
-export const screenPaths: LinkingOptions<RootStackParamList>['config'] = {
-  initialRouteName: 'BOTTOM_TABS',
-  screens: {
-    BOTTOM_TABS: {
-      initialRouteName: 'HOME_TABS',
-      screens: {
-        HOME_TABS: {
-          initialRouteName: 'HOME_STACK',
-          screens: {
-            HOME_STACK: {
-              initialRouteName: 'HOME',
-              screens: {
-                HOME: '',
-                LINK_DOWNLOAD: {
-                  path: 'download/:headerTitle',
-                  parse: { headerTitle: (slug: string) => TITLES_BY_SLUG.get(slug) ?? slug },
-                  stringify: { headerTitle: serviceSlug },
-                },
-                WHATSAPP: 'whatsapp',
-                ALL_IN_ONE: 'all-in-one',
-                DISPLAY_STATUSES: 'whatsapp/statuses',
-                SUGGESTIONS: 'suggestions',
-                PROFILE_STACK: { path: 'profile', screens: { PROFILE: '' } },
-                SETTINGS: 'settings',
-              },
-            },
-            ADMIN_STACK: {
-              path: 'admin',
-              initialRouteName: 'ADMIN',
-              screens: {
-                ADMIN: '',
-                DASHBOARD: 'dashboard',
-                SERVERS_INFO: 'servers',
-                SEND_PUSH_NOTIFICATIONS: 'push',
-              },
-            },
-            DOWNLOADED_VIDEOS: 'downloads',
-          },
-        },
-        POST_APPROVAL: 'admin/posts',
-      },
-    },
-    AUTH_STACK: { screens: { LOGIN: 'login', SIGNUP: 'signup' } },
-    MEMES: { path: 'player', parse: { clickedIndex: Number } },
-  },
-};
 
 // Parameters that only live in memory: a share, a list of files, texts taken from the catalogue. They stay
 // out of the address, so a reload never replays a share and the address stays readable.

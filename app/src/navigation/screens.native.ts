@@ -14,15 +14,19 @@ const accounts = () => require('./groups/accounts') as Accounts;
 const consoleScreens = () => require('./groups/console') as Console;
 const downloaders = () => require('./groups/downloaders') as Downloaders;
 
-function once<C extends ComponentType<never>>(load: () => C): (() => C) & { prefetch(): void } {
+function once<C extends ComponentType<never>>(
+  load: () => C,
+): (() => C) & { prefetch(): void; preload(): Promise<void> } {
   let screen: C | undefined;
   const get = () => (screen ??= load());
   // Nothing to fetch on the phone.
-  return Object.assign(get, { prefetch: () => undefined });
+  return Object.assign(get, { prefetch: () => undefined, preload: () => Promise.resolve() });
 }
 
 /** The phone has every screen at hand already. */
 export function prefetchScreensAfterHome(): void {}
+
+export const preloadScreen = (): Promise<void> => Promise.resolve();
 
 export const screens: typeof webScreens = {
   authStack: once(() => accounts().AuthStack),

@@ -1,9 +1,10 @@
-// Everything behind navigation, in files apart from the start file (see lazyScreen.tsx); Home and the
-// navigators that frame it are in the start file. Screens that share code are fetched as one group (groups/), because
+// Everything behind navigation, in files apart from the start file and the navigator's (see lazyScreen.tsx
+// and README.md). Screens that share code are fetched as one group (groups/), because
 // Metro would put code that two screen files share into a file loaded at start.
 // screens.native.ts is the phone's copy of this list.
 import { whenSettled } from '../utils/whenSettled';
-import { lazyScreen } from './lazyScreen';
+import { type LazyScreen, lazyScreen } from './lazyScreen';
+import type { RouteName } from './routeName';
 
 const accounts = () => import('./groups/accounts');
 const consoleScreens = () => import('./groups/console');
@@ -24,6 +25,33 @@ export const screens = {
   downloads: lazyScreen(() => import('../screens/Downloads/DownloadsScreen').then((m) => m.DownloadsScreen)),
   settings: lazyScreen(() => import('../screens/Settings/SettingsScreen').then((m) => m.SettingsScreen)),
 };
+
+/** The file a route's screen is in, for the routes behind navigation. */
+const SCREEN_OF: Partial<Record<RouteName, Pick<LazyScreen<object>, 'preload'>>> = {
+  AUTH_STACK: screens.authStack,
+  LOGIN: screens.authStack,
+  SIGNUP: screens.authStack,
+  PROFILE_STACK: screens.profileStack,
+  PROFILE: screens.profileStack,
+  SUGGESTIONS: screens.suggestions,
+  SEND_PUSH_NOTIFICATIONS: screens.sendPushNotifications,
+  ADMIN_STACK: screens.adminStack,
+  ADMIN: screens.adminStack,
+  DASHBOARD: screens.adminStack,
+  SERVERS_INFO: screens.adminStack,
+  POST_APPROVAL: screens.postApproval,
+  LINK_DOWNLOAD: screens.linkDownload,
+  ALL_IN_ONE: screens.allInOne,
+  WHATSAPP: screens.whatsApp,
+  DISPLAY_STATUSES: screens.displayStatuses,
+  MEMES: screens.memes,
+  DOWNLOADED_VIDEOS: screens.downloads,
+  SETTINGS: screens.settings,
+};
+
+/** Fetches the file of `name`'s screen, if it has one of its own; settles when it is there. */
+export const preloadScreen = (name: RouteName): Promise<void> =>
+  SCREEN_OF[name]?.preload() ?? Promise.resolve();
 
 /**
  * Once Home has drawn and the browser is idle, the files of the screens it leads to are fetched in the

@@ -1,23 +1,32 @@
-import { Asset } from 'expo-asset';
-import { Image, Platform } from 'react-native';
-
 import { Icons } from '../../config/icons';
 import { screens } from './catalogue';
 
-/**
- * The browser asks for Home's pictures only once Home renders, which waits for the fonts; asked for
- * before the app's modules are evaluated (app/startEarly.ts), they are in the cache by then. The phone
- * reads them from the app itself.
- */
-export function prefetchHomePictures(): void {
-  if (Platform.OS !== 'web') return;
-  const icons = [
+/** The pictures Home draws first: the tiles' icons, the settings and the profile. */
+export const homePictureFiles = (): unknown[] =>
+  [
     ...screens.filter((entry) => entry.isAdded).map((entry) => entry.icon),
-    'settings',
-    'profile',
-  ] as const;
-  for (const icon of icons) {
-    const uri = Asset.fromModule(Icons[icon]).uri;
-    if (uri) Image.prefetch(uri).catch(() => undefined);
-  }
+    'settings' as const,
+    'profile' as const,
+  ].map((icon) => Icons[icon]);
+
+/** A file's address as an exported web build inlines it: a string (fonts) or `{ uri }` (pictures). */
+export const addressOf = (file: unknown): string | undefined => {
+  if (typeof file === 'string') return file;
+  const uri = (file as { uri?: unknown } | null)?.uri;
+  return typeof uri === 'string' ? uri : undefined;
+};
+
+export const homePictureAddresses = (): string[] =>
+  homePictureFiles()
+    .map(addressOf)
+    .filter((uri): uri is string => !!uri);
+
+let pictures: Promise<void> = Promise.resolve();
+
+/** Remembers when Home's pictures have all come (or failed). */
+export function setHomePicturesLoading(loading: Promise<void>): void {
+  pictures = loading;
 }
+
+/** Settles once every picture of Home's first frame has come (or failed); at once where none was asked for. */
+export const homePicturesSettled = (): Promise<void> => pictures;

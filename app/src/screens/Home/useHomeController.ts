@@ -1,20 +1,18 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { getRandomInt } from '../../config/random';
 import { PLAY_STORE_URL } from '../../config/settings';
 import { useStoreRestored } from '../../app/useRestored';
 import { useInitializePushNotifications } from '../../features/push';
 import { installWidgetHandlers } from '../../features/widget';
 import { routeName } from '../../navigation/routeName';
-import type { HomeStackScreenProps } from '../../navigation/types';
 import { usePlatform } from '../../platform/PlatformProvider';
 import { Configuration } from '../../services/Configuration';
 import { User } from '../../services/User';
 import { selectIsSignedIn, setConfigurations, setDeviceID, useAppSelector, type AppStore } from '../../store';
 import { logger } from '../../utils/logger';
 import type { CatalogueEntry } from './catalogue';
+import { useHomeNavigation, useShowing } from './homeContext';
 import {
   bottomPrompt,
   SHARE_MESSAGE,
@@ -28,8 +26,6 @@ import {
 
 export const WIDGET_CLIPBOARD_DELAY_MS = 500;
 
-type HomeNavigation = HomeStackScreenProps<'HOME'>['navigation'];
-
 const quietly = (what: string) => (e: unknown) =>
   logger.debug('home', `${what} failed`, e instanceof Error ? e.message : String(e));
 
@@ -37,7 +33,7 @@ const quietly = (what: string) => (e: unknown) =>
 export function useHomeController() {
   const platform = usePlatform();
   const store = useStore() as AppStore;
-  const navigation = useNavigation<HomeNavigation>();
+  const navigation = useHomeNavigation();
   const initializePush = useInitializePushNotifications();
   const signedIn = useAppSelector(selectIsSignedIn);
   const isReviewed = useAppSelector((s) => s.user.isReviewed);
@@ -46,9 +42,11 @@ export function useHomeController() {
   const whatsappTile = useAppSelector((s) =>
     s.downloader.downloaders?.find((d) => d.title === 'WhatsApp' && d.isAdded),
   );
-  // Drawn each time Home is shown anew, kept while it lives.
-  const [promptNumber] = useState(() => getRandomInt(1, 10));
-  const [updateNeeded, setUpdateNeeded] = useState(false);
+  // Drawn each time Home is shown anew, kept while it lives (and across the start shell's handover).
+  const showing = useShowing();
+  const { promptNumber } = showing;
+  const [updateNeeded, setUpdateNeeded] = useState(showing.updateNeeded);
+  useEffect(() => showing.mount(), [showing]);
 
   const openStorePage = useCallback(() => {
     platform.linking.openUrl(PLAY_STORE_URL).catch(quietly('Opening the store page'));
@@ -70,8 +68,7 @@ export function useHomeController() {
   // stored record is back, or the restore would overwrite them.
   const restored = useStoreRestored();
   useEffect(() => {
-    if (!restored) return;
-    let shown = true;
+    if (!restored || !showing.claimStartOfUse()) return;
     const startOfUse = async () => {
       if (!store.getState().user.deviceID) {
         try {
@@ -89,7 +86,8 @@ export function useHomeController() {
       platform.storeVersion
         .needUpdate()
         .then((yes) => {
-          if (!yes || !shown) return;
+          if (!yes || !showing.isMounted) return;
+          showing.updateNeeded = true;
           setUpdateNeeded(true);
           platform.dialogs.alert(UPDATE_TITLE, UPDATE_MESSAGE, [
             { text: 'CANCEL', style: 'cancel' },
@@ -99,9 +97,6 @@ export function useHomeController() {
         .catch(quietly('The update check'));
     };
     void startOfUse();
-    return () => {
-      shown = false;
-    };
     // Once per showing of Home as a new screen (from the moment the record is back).
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [restored]);

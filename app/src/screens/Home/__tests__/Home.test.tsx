@@ -15,6 +15,7 @@ import { PlatformProvider } from '../../../platform/PlatformProvider';
 import { makeStore, setDownloaderStatus } from '../../../store';
 import { currentRoute, loopback, renderApp, settle } from '../../LinkDownload/__tests__/harness';
 import { screens } from '../catalogue';
+import { type HomeNavigation, HomeNavigationContext } from '../homeContext';
 import { SHARE_MESSAGE, UPDATE_MESSAGE, WHATSAPP_INCOMPATIBLE } from '../homeModel';
 import { useHomeController } from '../useHomeController';
 
@@ -215,7 +216,7 @@ describe('the WhatsApp tile', () => {
 
 describe('the WhatsApp entry', () => {
   const Stack = createStackNavigator();
-  function Probe() {
+  function Tile() {
     const { onTilePress } = useHomeController();
     return (
       <Pressable testID="whatsapp" onPress={() => onTilePress({ title: 'WhatsApp' })}>
@@ -223,6 +224,11 @@ describe('the WhatsApp entry', () => {
       </Pressable>
     );
   }
+  const Probe = ({ navigation }: { navigation: HomeNavigation }) => (
+    <HomeNavigationContext.Provider value={navigation}>
+      <Tile />
+    </HomeNavigationContext.Provider>
+  );
   const Saver = () => <Text>status saver</Text>;
 
   test.each([
