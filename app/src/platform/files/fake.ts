@@ -90,7 +90,7 @@ export function makeFakeFiles(
   let joinFailure: string | null = null;
   let joins = 0;
   // The real join (mediabunny) over the bytes the fake holds, so a test reads back a real file.
-  const join: NonNullable<Files['join']> = async ({ video, audio, out, container, signal }) => {
+  const join: NonNullable<Files['join']> = async ({ video, audio, out, container, signal, onProgress }) => {
     joins += 1;
     await joinGate;
     if (joinFailure) {
@@ -110,6 +110,7 @@ export function makeFakeFiles(
       target,
       container,
       signal,
+      onProgress: onProgress && ((seconds, total) => onProgress(total > 0 ? seconds / total : 0)),
     });
     const joined = new Uint8Array(target.buffer!);
     await verifyJoined(new BufferSource(joined), result);

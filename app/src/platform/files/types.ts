@@ -100,4 +100,6 @@ export type JoinFilesOptions = {
   /** By default WebM where both codecs fit in it, else MP4. */
   container?: 'mp4' | 'webm';
   signal?: AbortSignal;
+  /** How far the join is, from 0 to 1 (reported now and then while it runs). */
+  onProgress?: (fraction: number) => void;
 };

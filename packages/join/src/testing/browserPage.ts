@@ -6,10 +6,14 @@ import { createReadStream } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { launchChromium } from '../../../extractor/src/__fixtures__/chromium';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+
+import { launchChromiumProfile } from '../../../extractor/src/__fixtures__/chromium';
 
 // What the page and its worker can do: put a served file into OPFS, join there, read a file back.
 export const PAGE_SCRIPT = `
@@ -90,7 +94,6 @@ if (typeof document === 'undefined') {
 
 export interface JoinPage {
   origin: string;
-  browser: Browser;
   page: Page;
   /** Served as `/<name>` for the page's `put`. */
   files: Map<string, string>;
@@ -125,17 +128,20 @@ export async function openJoinPage(executablePath: string): Promise<JoinPage> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await launchChromium(executablePath);
-  const page = await browser.newPage();
+  // A profile on disk, as a user's: a private context keeps the private file system in memory, which
+  // is neither what the app meets nor memory the join holds.
+  const profile = await mkdtemp(join(tmpdir(), 'join-profile-'));
+  const context = await launchChromiumProfile(executablePath, profile);
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(origin);
   return {
     origin,
-    browser,
     page,
     files,
     async close() {
-      await browser.close();
+      await context.close();
       await new Promise((resolve) => server.close(resolve));
+      await rm(profile, { recursive: true, force: true });
     },
   };
 }
