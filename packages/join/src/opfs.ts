@@ -49,6 +49,20 @@ export interface JoinInDirectoryOptions {
   onProgress?: (fraction: number) => void;
 }
 
+/**
+ * Lets the thread's other tasks run (a worker's incoming stop among them): reads through an access
+ * handle are synchronous, so without this a join would run to its end in one turn of the event loop.
+ */
+const yieldToEvents = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
 const hasAccessHandles = (handle: Handle) => typeof handle.createSyncAccessHandle === 'function';
 
 /** Several readers may share a file in 'read-only' mode; browsers without modes take it exclusively. */
@@ -82,7 +96,8 @@ async function sourceOf(dir: FileSystemDirectoryHandle, name: string): Promise<O
     let open = true;
     const source = new CustomSource({
       getSize: () => size,
-      read: (start, end) => {
+      read: async (start, end) => {
+        await yieldToEvents();
         const bytes = new Uint8Array(end - start);
         access.read(bytes, { at: start });
         reached = Math.max(reached, end);

@@ -19,6 +19,8 @@ import { launchChromiumProfile } from '../../../extractor/src/__fixtures__/chrom
 export const PAGE_SCRIPT = `
 import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } from 'mediabunny';
 import { joinInDirectory } from './opfs';
+import { joinThroughWorker } from './opfsClient';
+import { serveJoins } from './opfsWorker';
 
 async function directory() {
   const root = await navigator.storage.getDirectory();
@@ -67,12 +69,22 @@ self.joinApi = {
   },
   spans,
   runJoin,
-  inWorker(names) {
-    return new Promise((resolve) => {
-      const worker = new Worker('/worker.js');
-      worker.onmessage = (event) => { worker.terminate(); resolve(event.data); };
-      worker.postMessage(names);
-    });
+  // As the web edition joins: the worker serves joins, the page asks through the client.
+  // The fractions it reported come back too; with stopAt it is stopped once one reaches that far.
+  async inWorker(names, stopAt) {
+    const started = performance.now();
+    const fractions = [];
+    const stop = new AbortController();
+    const onProgress = (f) => {
+      fractions.push(f);
+      if (stopAt !== undefined && f >= stopAt) stop.abort();
+    };
+    try {
+      const result = await joinThroughWorker(new Worker('/worker.js'), { dirParts: ['joins'], ...names, signal: stop.signal, onProgress });
+      return { result, ms: performance.now() - started, fractions };
+    } catch (e) {
+      return { error: { name: e.name, failure: e.failure, message: e.message }, fractions };
+    }
   },
   async play(name) {
     const dir = await directory();
@@ -87,9 +99,7 @@ self.joinApi = {
     return { duration: video.duration, width: video.videoWidth, time: video.currentTime, audioBytes: video.webkitAudioDecodedByteCount, videoBytes: video.webkitVideoDecodedByteCount };
   },
 };
-if (typeof document === 'undefined') {
-  self.onmessage = async (event) => postMessage(await runJoin(event.data));
-}
+if (typeof document === 'undefined') serveJoins();
 `;
 
 export interface JoinPage {
