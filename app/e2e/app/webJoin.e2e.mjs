@@ -41,7 +41,8 @@ test(
           video: `${out}.video`,
           audio: `${out}.audio`,
           out,
-          onProgress: (/** @type {number} */ f) => fractions.push(f),
+          onProgress: (/** @type {number} */ done, /** @type {number} */ total) =>
+            fractions.push(done / total),
         });
         const video = document.createElement('video');
         video.muted = true;

@@ -78,7 +78,8 @@ const join = (stopAt?: number) =>
           audio: `${out}.audio`,
           out,
           signal: stop.signal,
-          onProgress: (f) => {
+          onProgress: (done, total) => {
+            const f = done / total;
             fractions.push(f);
             if (stopAt !== undefined && f >= stopAt) stop.abort();
           },

@@ -148,9 +148,9 @@ export function runJoinedTransfer(
         out: path,
         container: target.ext === 'webm' ? 'webm' : 'mp4',
         signal: joinStop.signal,
-        onProgress: (fraction) => {
+        onProgress: (done, total) => {
           // Below 100 until the file is read back and named: only `done` ends the step.
-          const next = Math.min(99, Math.floor(fraction * 100));
+          const next = total > 0 ? Math.min(99, Math.floor((done / total) * 100)) : 0;
           if (next === joining) return;
           joining = next;
           push();

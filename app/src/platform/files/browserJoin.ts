@@ -35,7 +35,7 @@ export async function joinFiles({
     out: o,
     container,
     signal,
-    onProgress,
+    onProgress: onProgress && ((fraction) => onProgress(fraction, 1)),
   });
   // Its script did not load (offline since the app opened): the streams stay for Retry.
   if (joined === 'unavailable') throw new FileError('EIO', 'The join could not start here');

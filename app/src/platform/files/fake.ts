@@ -110,7 +110,7 @@ export function makeFakeFiles(
       target,
       container,
       signal,
-      onProgress: onProgress && ((seconds, total) => onProgress(total > 0 ? seconds / total : 0)),
+      onProgress,
     });
     const joined = new Uint8Array(target.buffer!);
     await verifyJoined(new BufferSource(joined), result);
