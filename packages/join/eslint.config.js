@@ -3,6 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
+  // Made by scripts/build-phone.ts.
+  { ignores: ['bundles/'] },
   {
     files: ['src/**/*.ts'],
     rules: {

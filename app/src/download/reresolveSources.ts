@@ -21,6 +21,7 @@ const BACKEND_ROUTES = [
   'SnapchatDownloader',
   'SpotifyDownloader',
   'SoundCloudDownloader',
+  'YTAudioDownloader',
 ] as const;
 
 export function appReresolve({ vidmeta, androidVersion }: ReresolveDeps): Reresolve {

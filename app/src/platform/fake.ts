@@ -54,7 +54,7 @@ export type FakePlatformOptions = {
   clipboard?: string;
   /** false: the files only append at a file's end, as on the phone. */
   positionedWrites?: boolean;
-  /** true: the files can join two streams into one file (as in the browser; the phone's cannot yet). */
+  /** true: the files can join two streams into one file (as on the phone and in the browser; see `makeFakeFiles`). */
   join?: boolean;
 };
 

@@ -4,13 +4,16 @@
  * system, an HTTP body or the phone's files: the caller picks how bytes are read and written.
  */
 import {
-  ALL_FORMATS,
   EncodedAudioPacketSource,
   EncodedPacketSink,
   EncodedVideoPacketSource,
   Input,
+  MATROSKA,
+  MP4,
   Mp4OutputFormat,
   Output,
+  QTFF,
+  WEBM,
   WebMOutputFormat,
   type AudioCodec,
   type EncodedPacket,
@@ -75,6 +78,12 @@ export interface JoinResult {
   audioDuration: number;
 }
 
+/**
+ * The containers a stream is read from: those picture and sound streams come in (MP4/M4A, WebM). Naming
+ * them, rather than every format mediabunny reads, lets a bundler leave the other readers out.
+ */
+export const READ_FORMATS = [MP4, QTFF, MATROSKA, WEBM];
+
 const mp4 = new Mp4OutputFormat();
 const webm = new WebMOutputFormat();
 
@@ -100,7 +109,7 @@ async function openTrack<T extends 'video' | 'audio'>(
   source: Source,
   kind: T,
 ): Promise<{ input: Input; track: T extends 'video' ? InputVideoTrack : InputAudioTrack }> {
-  const input = new Input({ source, formats: ALL_FORMATS });
+  const input = new Input({ source, formats: READ_FORMATS });
   let track: InputVideoTrack | InputAudioTrack | null;
   try {
     // The first track of its kind: choosing a "primary" one weighs bitrates, which for a fragmented
@@ -256,7 +265,7 @@ export interface TrackSummary {
 
 /** The tracks of a media file, as a player would find them. */
 export async function readTracks(source: Source): Promise<TrackSummary[]> {
-  const input = new Input({ source, formats: ALL_FORMATS });
+  const input = new Input({ source, formats: READ_FORMATS });
   try {
     const tracks = await input.getTracks();
     const out: TrackSummary[] = [];

@@ -83,10 +83,14 @@ describe('players run off the event loop, in a capped pool of threads', () => {
     'g.h=function(U){var Z;if(Z=U.B.n||null)Z=Nz[0](Z),U.set("n",Z)};';
   const endless = `var _yt_player={};(function(g){var window=this;for(;;){}${sites}})(_yt_player);`;
   let host: http.Server;
+  const playerAsks: string[] = [];
   let app: FastifyInstance;
   let base = '';
   beforeAll(async () => {
-    host = http.createServer((_req, res) => res.end(endless));
+    host = http.createServer((req, res) => {
+      playerAsks.push(req.url ?? '');
+      res.end(endless);
+    });
     await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
     app = Fastify();
@@ -151,5 +155,25 @@ describe('players run off the event loop, in a capped pool of threads', () => {
     }
     expect(answers.filter((a) => a.status === 502).length).toBeGreaterThan(0);
     expect(answers.every((a) => a.status === 503 || a.status === 502)).toBe(true);
+  });
+
+  test('a request whose client leaves while it waits gives its place to the next and never runs', async () => {
+    const running = send(endlessPlayer(10));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Waiting behind the spinning player, then given up by its client.
+    const gaveUp = fetch(`${base}/api/v2/youtube/transform`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(endlessPlayer(11)),
+      signal: AbortSignal.timeout(300),
+    }).catch((error: Error) => error.name);
+    expect(await gaveUp).toBe('TimeoutError');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The queue holds one: had the departed request kept its place, this one would be refused as busy.
+    const next = send(endlessPlayer(12));
+    expect((await running).status).toBe(502);
+    expect((await next).status).toBe(502);
+    expect(playerAsks.some((url) => url.includes('endless11'))).toBe(false);
+    expect(playerAsks.filter((url) => url.includes('endless12'))).toHaveLength(1);
   });
 });

@@ -111,15 +111,24 @@ const leftovers = (files: FakePlatform['files'], path: string) =>
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
 
+// The browser's files write at offsets and join into a seekable file; the phone's only append, and join
+// with the phone's own bundle of the join over reads at a position and appends.
+const SHAPES = {
+  browser: () => makeFakePlatform({ join: true }),
+  phone: () => makeFakePlatform({ join: true, positionedWrites: false }),
+};
+
 describe('a video saved as two streams', () => {
   test.each([
-    { name: 'H.264 and AAC', video: 'avc-fmp4', audio: 'aac-fm4a', ext: 'mp4' },
-    { name: 'VP9 and Opus', video: 'vp9-webm', audio: 'opus-webm', ext: 'webm' },
+    { name: 'H.264 and AAC', video: 'avc-fmp4', audio: 'aac-fm4a', ext: 'mp4', shape: 'browser' },
+    { name: 'VP9 and Opus', video: 'vp9-webm', audio: 'opus-webm', ext: 'webm', shape: 'browser' },
+    { name: 'H.264 and AAC', video: 'avc-fmp4', audio: 'aac-fm4a', ext: 'mp4', shape: 'phone' },
+    { name: 'VP9 and Opus', video: 'vp9-webm', audio: 'opus-webm', ext: 'webm', shape: 'phone' },
   ] as const)(
-    '$name: one item with one bar over both streams, ending as one $ext file with every packet',
-    async ({ video, audio, ext }) => {
+    '$name ($shape): one item with one bar over both streams, ending as one $ext file with every packet',
+    async ({ video, audio, ext, shape }) => {
       const origins = pair(video, audio);
-      const { files, engine, items, item, toasts } = setup();
+      const { files, engine, items, item, toasts } = setup({ platform: SHAPES[shape]() });
       files.serve(origins.handler, { bytesPerTick: TICK, tickMs: 10 });
       await engine.downloadVideoUrl(request(origins.video.url(), origins.audioUrl(), ext));
       await jest.advanceTimersByTimeAsync(40);
@@ -207,46 +216,60 @@ describe('a video saved as two streams', () => {
     await expectJoined(files.data.get(item().path), 'avc-fmp4', 'aac-fm4a');
   });
 
-  test('a join that fails keeps both streams and shows Retry, which joins again without fetching', async () => {
-    const origins = pair('avc-fmp4', 'aac-fm4a');
-    const { files, engine, actions, item, toasts } = setup();
-    files.serve(origins.handler, { bytesPerTick: TICK, tickMs: 10 });
-    files.failNextJoin('ENOSPC');
-    await engine.downloadVideoUrl(request(origins.video.url(), origins.audioUrl()));
-    await untilEnded(item);
-    const path = item().path;
-    expect(item()).toMatchObject({ isError: true, isDownloading: false, joinPending: true });
-    expect(toasts.at(-1)).toBe(messages.joinFailed);
-    expect(files.entries.has(path)).toBe(false);
-    expect(leftovers(files, path).sort()).toEqual([streamPathOf(path, 'audio'), streamPathOf(path, 'video')]);
-    const jobs = files.jobs.length;
+  test.each(['browser', 'phone'] as const)(
+    'a join that fails (%s) keeps both streams and shows Retry, which joins again without fetching',
+    async (shape) => {
+      const origins = pair('avc-fmp4', 'aac-fm4a');
+      const { files, engine, actions, item, toasts } = setup({ platform: SHAPES[shape]() });
+      files.serve(origins.handler, { bytesPerTick: TICK, tickMs: 10 });
+      files.failNextJoin('ENOSPC');
+      await engine.downloadVideoUrl(request(origins.video.url(), origins.audioUrl()));
+      await untilEnded(item);
+      const path = item().path;
+      expect(item()).toMatchObject({ isError: true, isDownloading: false, joinPending: true });
+      expect(toasts.at(-1)).toBe(messages.joinFailed);
+      expect(files.entries.has(path)).toBe(false);
+      expect(leftovers(files, path).sort()).toEqual([
+        streamPathOf(path, 'audio'),
+        streamPathOf(path, 'video'),
+      ]);
+      const jobs = files.jobs.length;
 
-    await actions.onRetryVideo(item(), 0);
-    await untilEnded(item);
-    expect(files.jobs.length).toBe(jobs);
-    expect(files.joinCount()).toBe(2);
-    expect(item()).toMatchObject({ isError: false, progress: 100 });
-    await expectJoined(files.data.get(path), 'avc-fmp4', 'aac-fm4a');
-    expect(leftovers(files, path)).toEqual([]);
-  });
+      await actions.onRetryVideo(item(), 0);
+      await untilEnded(item);
+      expect(files.jobs.length).toBe(jobs);
+      expect(files.joinCount()).toBe(2);
+      expect(item()).toMatchObject({ isError: false, progress: 100 });
+      await expectJoined(files.data.get(path), 'avc-fmp4', 'aac-fm4a');
+      expect(leftovers(files, path)).toEqual([]);
+    },
+  );
 
-  test('a corrupt sound stream fails the join each time, never leaving a target', async () => {
-    const v = makeOrigin(media.get('avc-fmp4')!);
-    const a = makeOrigin(new Uint8Array(50 * KB).fill(7));
-    const { files, engine, actions, item } = setup();
-    files.serve((req) => (req.url.includes('stream=audio') ? a.handler(req) : v.handler(req)), {
-      bytesPerTick: TICK,
-      tickMs: 10,
-    });
-    await engine.downloadVideoUrl(request(v.url(), `${a.url()}&stream=audio`));
-    await untilEnded(item);
-    expect(item()).toMatchObject({ isError: true, joinPending: true });
-    await actions.onRetryVideo(item(), 0);
-    await untilEnded(item);
-    expect(item()).toMatchObject({ isError: true, joinPending: true });
-    expect(files.entries.has(item().path)).toBe(false);
-    expect(files.jobs).toHaveLength(2);
-  });
+  test.each(['browser', 'phone'] as const)(
+    'a corrupt sound stream (%s) fails the join each time, never leaving a target',
+    async (shape) => {
+      const v = makeOrigin(media.get('avc-fmp4')!);
+      const a = makeOrigin(new Uint8Array(50 * KB).fill(7));
+      const { files, engine, actions, item } = setup({ platform: SHAPES[shape]() });
+      files.serve((req) => (req.url.includes('stream=audio') ? a.handler(req) : v.handler(req)), {
+        bytesPerTick: TICK,
+        tickMs: 10,
+      });
+      await engine.downloadVideoUrl(request(v.url(), `${a.url()}&stream=audio`));
+      await untilEnded(item);
+      expect(item()).toMatchObject({ isError: true, joinPending: true });
+      await actions.onRetryVideo(item(), 0);
+      await untilEnded(item);
+      expect(item()).toMatchObject({ isError: true, joinPending: true });
+      expect(files.entries.has(item().path)).toBe(false);
+      // Both streams stay for the next Retry; the half-written file does not.
+      expect(leftovers(files, item().path).sort()).toEqual([
+        streamPathOf(item().path, 'audio'),
+        streamPathOf(item().path, 'video'),
+      ]);
+      expect(files.jobs).toHaveLength(2);
+    },
+  );
 
   test('the join is a step of its own: the card says so, Pause stops it, Resume only joins', async () => {
     const origins = pair('vp9-webm', 'opus-webm');
@@ -313,7 +336,6 @@ describe('a video saved as two streams', () => {
   });
 
   test('where the files cannot join, a pair is refused before anything starts', async () => {
-    // As on the phone today.
     const { engine, items, toasts, files } = setup({ platform: makeFakePlatform() });
     await engine.downloadVideoUrl(
       request('https://media.test/v.mp4?sig=1', 'https://media.test/a.m4a?sig=1'),

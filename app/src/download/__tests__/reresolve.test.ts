@@ -1,3 +1,5 @@
+import { loopbackBackend } from '../../services/__tests__/loopback';
+import { webVidmeta } from '../../screens/LinkDownload/resolvers';
 import { appReresolve } from '../reresolveSources';
 import { createReresolve, expiryOf, isExpiredAddress, itagOf } from '../reresolve';
 
@@ -64,4 +66,47 @@ describe('asking the resolver again', () => {
     expect(itagOf('https://x/videoplayback?expire=1&itag=137&sig=2')).toBe(137);
     expect(itagOf('https://x/v.mp4?notitag=1')).toBeUndefined();
   });
+});
+
+describe("the web edition's YouTube streams, whose tunnel addresses name no format", () => {
+  const backend = loopbackBackend();
+  const LINK = 'https://www.youtube.com/watch?v=StandInVid1';
+  let round = 0;
+  beforeEach(() => {
+    round += 1;
+    backend.state.handle = (req, res) => {
+      const tunnel = (n: string) => `http://127.0.0.1:9/api/v2/tunnel/${n}-${round}`;
+      const body = req.url?.endsWith('/youtubedlaudio')
+        ? { downloadLink: tunnel('sound') }
+        : {
+            post: {
+              title: 't',
+              formats: [
+                { quality: '1080p', format: 'mp4', url: tunnel('1080') },
+                { quality: '360p', format: 'mp4', url: tunnel('360') },
+              ],
+            },
+          };
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+  });
+
+  test.each([
+    ['a video', {}, { service: 'youtubeFormats', quality: '1080p', kind: 'mp4' }, '1080', '/youtubedl'],
+    ['a sound', { filter: 'audio' as const }, { service: 'YTAudioDownloader' }, 'sound', '/youtubedlaudio'],
+  ])(
+    '%s carries the format it was, and an expired one is asked again for it afresh',
+    async (_n, options, format, name, path) => {
+      const [stream] = await webVidmeta(LINK, options);
+      expect(stream).toMatchObject({ url: expect.stringContaining(`/${name}-`), format });
+      const reresolve = appReresolve({ vidmeta: webVidmeta, androidVersion: '14' });
+      const before = backend.seen.length;
+      const fresh = await reresolve({ ...stream!.format!, link: LINK });
+      expect(fresh).toMatch(new RegExp(`/${name}-\\d+$`));
+      const asked = backend.seen.slice(before);
+      expect(asked[0]!.url).toBe(`/api/v2/downloader${path}`);
+      expect(JSON.parse(asked[0]!.body)).toMatchObject({ url: LINK, fresh: true });
+    },
+  );
 });

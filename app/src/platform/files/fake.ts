@@ -1,5 +1,6 @@
 // In-memory files and hand-driven download jobs for tests.
 import { BufferSource, BufferTarget, JoinError, joinStreams, verifyJoined } from '@tovamix/join';
+import { joinByAppending, type FileAccess } from '@tovamix/join/src/appending';
 
 import { FileError } from '../errors';
 import { headerOf, rangeStart, stoppedError } from './http';
@@ -70,7 +71,11 @@ export function makeFakeFiles(
     cacheDir?: string;
     /** As the browser (true, the default) or as the phone, which only appends (false). */
     positionedWrites?: boolean;
-    /** Whether `join` is there (off by default, as on the phone). */
+    /**
+     * Whether `join` is there (off by default, so a test that brings no media never takes the road of two
+     * streams). Where writes are positioned it joins as the browser does, into a file written at offsets;
+     * where files only append it joins as the phone does (`joinByAppending`), over reads and appends.
+     */
     join?: boolean;
   } = {},
 ): FakeFiles {
@@ -98,6 +103,18 @@ export function makeFakeFiles(
       joinFailure = null;
       throw new FileError(code, 'The join could not write its file');
     }
+    if (!positionedWrites) {
+      const result = await joinByAppending({
+        files: access,
+        video,
+        audio,
+        out,
+        container,
+        signal,
+        onProgress,
+      });
+      return { container: result.container };
+    }
     const bytesOf = (path: string) => {
       const bytes = data.get(path);
       if (!bytes) throw new JoinError('unreadable', `No such file: ${path}`);
@@ -120,6 +137,33 @@ export function makeFakeFiles(
   };
   const data = new Map<string, Uint8Array>();
   let nextJobId = 1;
+  const sizeOf = (path: string) => {
+    const size = entries.get(path);
+    if (size === undefined) throw new FileError('ENOENT', `No such file: ${path}`);
+    return size;
+  };
+  // What the phone's join sees of its files: reads at a position and appends, nothing else.
+  const access: FileAccess = {
+    size: async (path) => sizeOf(path),
+    read: async (path, position, length) => {
+      sizeOf(path);
+      return (data.get(path) ?? new Uint8Array(0)).slice(position, position + length);
+    },
+    append: async (path, bytes) => writeBytes(path, entries.get(path) ?? 0, bytes),
+    move: async (from, to) => {
+      sizeOf(from);
+      const bytes = data.get(from) ?? new Uint8Array(0);
+      data.delete(from);
+      entries.delete(from);
+      data.set(to, bytes);
+      entries.set(to, bytes.length);
+    },
+    remove: async (path) => {
+      sizeOf(path);
+      data.delete(path);
+      entries.delete(path);
+    },
+  };
 
   const writeBytes = (path: string, at: number, bytes: Uint8Array) => {
     const old = data.get(path) ?? new Uint8Array(entries.get(path) ?? 0);

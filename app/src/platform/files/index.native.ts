@@ -3,13 +3,15 @@
 // lands in a segment file beside it, which react-native-blob-util's `fs.appendFile(target, source, 'uri')`
 // then appends in native code: the bytes never cross to the JS thread.
 import * as RNFS from '@dr.pogodin/react-native-fs';
+import { fromByteArray, toByteArray } from 'base64-js';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import { Platform } from 'react-native';
+import type { FileAccess } from '@tovamix/join/src/phone';
 import { FileError, errorCode } from '../errors';
 import { headerOf, rangeStart, STOPPED_MESSAGE } from './http';
 import { hasScheme } from './paths';
 import { settleJob } from './settleJob';
-import type { DownloadBegin, DownloadOptions, DownloadProgress, Files } from './types';
+import type { DownloadBegin, DownloadOptions, DownloadProgress, Files, JoinFilesOptions } from './types';
 
 // The library reports every 8 KB read unless told otherwise; a floor of 250 ms keeps the bridge
 // quiet and still gives the engine's one-per-second limiter a fresh value.
@@ -153,6 +155,51 @@ function startDownload(options: DownloadOptions) {
   return { jobId, promise };
 }
 
+/**
+ * What the join reads and writes through: RNFS reads at a position and appends, a MiB at a time in base64
+ * (the bridge carries strings), so neither a stream nor the joined file is ever whole in the JS heap.
+ */
+export const joinFileAccess: FileAccess = {
+  size: (path) => RNFS.stat(path).then((s) => Number(s.size)),
+  // A read may give fewer bytes than asked before the end (the library makes one stream read); the
+  // join wants them all, so this reads on until it has them or the file ends.
+  read: async (path, position, length) => {
+    const pieces: Uint8Array[] = [];
+    let got = 0;
+    while (got < length) {
+      const piece = toByteArray(await RNFS.read(path, length - got, position + got, 'base64'));
+      if (piece.length === 0) break;
+      pieces.push(piece);
+      got += piece.length;
+    }
+    if (pieces.length === 1) return pieces[0];
+    const bytes = new Uint8Array(got);
+    let at = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, at);
+      at += piece.length;
+    }
+    return bytes;
+  },
+  append: (path, bytes) => RNFS.appendFile(path, fromByteArray(bytes), 'base64'),
+  move: async (from, to) => {
+    await RNFS.unlink(to).catch(() => undefined);
+    await RNFS.moveFile(from, to);
+  },
+  remove: (path) => RNFS.unlink(path),
+};
+
+type PhoneJoin = typeof import('@tovamix/join/src/phone');
+
+async function join(options: JoinFilesOptions) {
+  // Required on first use, so the app's start never runs it. It is the bundle built for the phone
+  // (packages/join/scripts/build-phone.mjs): mediabunny's MP4 and WebM readers and writers, nothing else.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { joinByAppending } = require('@tovamix/join/bundles/phone.cjs') as PhoneJoin;
+  const result = await joinByAppending({ ...options, files: joinFileAccess });
+  return { container: result.container };
+}
+
 const wrap =
   <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
   async (...args: A): Promise<R> => {
@@ -185,6 +232,7 @@ export const files: Files = {
   appendFile: wrap(async (target: string, source: string) => {
     await ReactNativeBlobUtil.fs.appendFile(target, source, 'uri');
   }),
+  join,
   startDownload,
   stopDownload(jobId) {
     if (!running.has(jobId)) return;

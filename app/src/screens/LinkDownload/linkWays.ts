@@ -169,7 +169,11 @@ const onDevice: Ways['onDevice'] = async (plan, input) => {
   if (isRefused(await resolvers.probe(stream))) return offerNext('refused');
   // The format's identity, so an expired address can be looked up again for the same one.
   const itag = itagOf(stream.url);
-  const format = itag !== undefined ? { service: 'youtube', link, itag } : undefined;
+  const format = stream.format
+    ? { ...stream.format, link }
+    : itag !== undefined
+      ? { service: 'youtube', link, itag }
+      : undefined;
   return {
     save: { fileUrl: stream.url, url: link, title, mime, ext, format },
     report: { name: tag, downloadUrl: stream.url, mime, status: 'success' },

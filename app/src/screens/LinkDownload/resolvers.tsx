@@ -4,12 +4,19 @@ import { Platform } from 'react-native';
 import type { CodecFamily, LookupOptions, StreamRequest, VideoSave } from '@tovamix/extractor';
 import { Downloader, type InstagramOptions } from '../../services/Downloader';
 import { apiGet, apiUrl } from '../../services/http';
+import type { FormatIdentity } from '../../store/types';
 
 // Where the screens' own resolutions go: the on-device extractor and Instagram's web host. The app uses
 // the real extractor and the configured host; tests point both at servers on the loopback.
 
+/**
+ * A stream, and where its address does not name its format (the backend's tunnel), the resolver to ask
+ * for the same format once the address has expired.
+ */
+export type ResolvedStream = StreamRequest & { format?: Omit<FormatIdentity, 'link'> };
+
 export interface Resolvers {
-  vidmeta: (link: string, options: LookupOptions) => Promise<StreamRequest[]>;
+  vidmeta: (link: string, options: LookupOptions) => Promise<ResolvedStream[]>;
   instagram: InstagramOptions;
   /** The status a stream answers for its first byte; 0 when it cannot be reached. */
   probe: (request: StreamRequest) => Promise<number>;
@@ -20,12 +27,12 @@ export interface Resolvers {
 // What the phone's player (Android's media framework) plays: H.264, VP9 and AAC, Opus everywhere.
 const PHONE_PLAYS = new Set<CodecFamily>(['avc', 'vp9', 'aac', 'opus']);
 
-/** The phone's own lookup of every format, for a save of two streams. */
-export async function phoneVideoSave(link: string): Promise<VideoSave> {
+/** The phone's own lookup of every format, for a save of two streams (`options` point it elsewhere in tests). */
+export async function phoneVideoSave(link: string, options: LookupOptions = {}): Promise<VideoSave> {
   await clientTableFromBackend();
   const { chooseVideoSave, defaultEvaluator, remoteEvaluator, vidmeta } = onDeviceExtractor();
   const evaluator = defaultEvaluator() ?? remoteEvaluator(apiUrl('/v2/youtube/transform'));
-  const info = await vidmeta.getInfo(link, { evaluator });
+  const info = await vidmeta.getInfo(link, { evaluator, ...options });
   return chooseVideoSave(info.formats, 'highest', { plays: (codec) => PHONE_PLAYS.has(codec) });
 }
 
@@ -78,15 +85,24 @@ export function clientTableFromBackend(): Promise<void> {
  * A web page cannot read youtube.com (no CORS) and a stream address is bound to the machine that
  * asked for it, so the web edition resolves through the backend, whose answers go through its tunnel.
  */
-async function webVidmeta(link: string, options: LookupOptions): Promise<StreamRequest[]> {
+export async function webVidmeta(link: string, options: LookupOptions): Promise<ResolvedStream[]> {
   if (options.filter === 'audio') {
     const answer = await Downloader.YTAudioDownloader(link);
     const url = answer.data?.downloadLink;
-    return typeof url === 'string' && url ? [{ url, headers: [] }] : [];
+    return typeof url === 'string' && url
+      ? [{ url, headers: [], format: { service: 'YTAudioDownloader' } }]
+      : [];
   }
   const answer = await Downloader.VIDMETADownloader(link);
   const best = answer.data?.post?.formats?.find((f) => f.format === 'mp4');
-  return best?.url ? [{ url: best.url, headers: [] }] : [];
+  if (!best?.url) return [];
+  return [
+    {
+      url: best.url,
+      headers: [],
+      format: { service: 'youtubeFormats', quality: best.quality, kind: best.format },
+    },
+  ];
 }
 
 async function probe(request: StreamRequest): Promise<number> {

@@ -10,6 +10,8 @@ const mockDisk = new Map<string, Uint8Array>();
 const mockJobs = new Map<number, Job>();
 const mockServer: { origin: FakeOrigin | null } = { origin: null };
 let mockNextJob = 1;
+/** The length of every read and append the join made. */
+const mockIo = { reads: [] as number[], appends: [] as number[], readCap: Infinity };
 
 const mockNotFound = (p: string) => Object.assign(new Error(`ENOENT: ${p}`), { code: 'ENOENT' });
 
@@ -72,6 +74,26 @@ jest.mock('@dr.pogodin/react-native-fs', () => ({
   unlink: jest.fn(async (p: string) => {
     if (!mockDisk.delete(p)) throw mockNotFound(p);
   }),
+  // The bridge carries base64: a read at a position, and an append of base64 text.
+  read: jest.fn(async (p: string, length: number, position: number, encoding: string) => {
+    if (encoding !== 'base64') throw new Error('only base64 reads are expected');
+    const bytes = mockDisk.get(p);
+    if (!bytes) throw mockNotFound(p);
+    mockIo.reads.push(length);
+    // Like a stream read, it may stop short of what was asked.
+    const n = Math.min(length, mockIo.readCap);
+    return Buffer.from(bytes.subarray(position, position + n)).toString('base64');
+  }),
+  appendFile: jest.fn(async (p: string, contents: string, encoding: string) => {
+    if (encoding !== 'base64') throw new Error('only base64 appends are expected');
+    const bytes = Buffer.from(contents, 'base64');
+    mockIo.appends.push(bytes.length);
+    const old = mockDisk.get(p) ?? new Uint8Array(0);
+    const next = new Uint8Array(old.length + bytes.length);
+    next.set(old);
+    next.set(bytes, old.length);
+    mockDisk.set(p, next);
+  }),
   moveFile: jest.fn(async (from: string, to: string) => {
     const bytes = mockDisk.get(from);
     if (!bytes) throw mockNotFound(from);
@@ -101,6 +123,16 @@ jest.mock('react-native-blob-util', () => ({
 }));
 
 // eslint-disable-next-line import/first
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+// eslint-disable-next-line import/first
+import { tmpdir } from 'node:os';
+// eslint-disable-next-line import/first
+import { join } from 'node:path';
+// eslint-disable-next-line import/first
+import { makeStream, type StreamKind } from '@tovamix/join/src/testing/media';
+// eslint-disable-next-line import/first
+import { trackSpans } from '@tovamix/join/src/testing/readBack';
+// eslint-disable-next-line import/first
 import ReactNativeBlobUtil from 'react-native-blob-util';
 // eslint-disable-next-line import/first
 import * as RNFS from '@dr.pogodin/react-native-fs';
@@ -114,6 +146,9 @@ const appendFile = ReactNativeBlobUtil.fs.appendFile as jest.Mock;
 beforeEach(() => {
   mockDisk.clear();
   mockJobs.clear();
+  mockIo.reads.length = 0;
+  mockIo.appends.length = 0;
+  mockIo.readCap = Infinity;
   jest.clearAllMocks();
 });
 
@@ -229,5 +264,76 @@ describe('whole transfers on the phone libraries', () => {
     expect(origin.served()).toBe(size);
     expect([...mockDisk.keys()]).toEqual([TARGET]);
     expect(appendFile.mock.calls.every(([, , encoding]) => encoding === 'uri')).toBe(true);
+  });
+});
+
+describe('the join on the phone libraries', () => {
+  let dir: string;
+  const media = new Map<StreamKind, Uint8Array>();
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'native-join-'));
+    // A few MB each, so the join takes many reads and appends.
+    for (const kind of ['avc-fmp4', 'aac-fm4a'] as StreamKind[]) {
+      const path = await makeStream(dir, kind, { seconds: 20, videoBitrate: '1500k' });
+      media.set(kind, new Uint8Array(await readFile(path)));
+    }
+  }, 60_000);
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+  // The phone's join is its own bundle of mediabunny; reading back here loads the package's copy too.
+  beforeAll(() => {
+    const error = console.error;
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('Mediabunny was loaded twice')) error(...args);
+    });
+  });
+  afterAll(() => jest.restoreAllMocks());
+
+  const VIDEO = `${TARGET}.video`;
+  const AUDIO = `${TARGET}.audio`;
+
+  test.each([
+    ['reads that give all they are asked', Infinity],
+    ['reads that stop short', 100_000],
+  ])(
+    'H.264 and AAC become one MP4 at the target (%s), read at positions and appended in pieces',
+    async (_n, cap) => {
+      mockIo.readCap = cap;
+      mockDisk.set(VIDEO, media.get('avc-fmp4')!);
+      mockDisk.set(AUDIO, media.get('aac-fm4a')!);
+      await expect(
+        files.join!({ video: VIDEO, audio: AUDIO, out: TARGET, container: 'mp4' }),
+      ).resolves.toEqual({
+        container: 'mp4',
+      });
+      const joined = mockDisk.get(TARGET)!;
+      const tracks = await trackSpans(joined);
+      const sources = [
+        ...(await trackSpans(media.get('avc-fmp4')!)),
+        ...(await trackSpans(media.get('aac-fm4a')!)),
+      ];
+      expect(tracks.map((t) => t.type)).toEqual(['video', 'audio']);
+      for (const track of tracks) {
+        const source = sources.find((t) => t.type === track.type)!;
+        expect(track).toMatchObject({ codec: source.codec, packets: source.packets });
+        expect(track.first).toBeCloseTo(source.first, 2);
+        expect(track.last).toBeCloseTo(source.last, 2);
+      }
+      // Nothing crossed the bridge whole: every read and append is a small piece of the files.
+      expect(joined.length).toBeGreaterThan(3 * 2 ** 20);
+      expect(mockIo.appends.length).toBeGreaterThan(2);
+      expect(Math.max(...mockIo.appends)).toBeLessThan(2 * 2 ** 20);
+      expect(Math.max(...mockIo.reads)).toBeLessThan(joined.length / 2);
+      // The streams are the engine's to remove; the join's own file is gone.
+      expect([...mockDisk.keys()].sort()).toEqual([TARGET, AUDIO, VIDEO].sort());
+    },
+    60_000,
+  );
+
+  test('a corrupt sound stream fails as a join failure, leaving the streams and nothing else', async () => {
+    mockDisk.set(VIDEO, media.get('avc-fmp4')!);
+    mockDisk.set(AUDIO, new Uint8Array(40_000).fill(5));
+    const result = await outcome(files.join!({ video: VIDEO, audio: AUDIO, out: TARGET }));
+    expect(result).toMatchObject({ ok: false, error: { name: 'JoinError', failure: 'unreadable' } });
+    expect([...mockDisk.keys()].sort()).toEqual([AUDIO, VIDEO].sort());
   });
 });

@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { PLAY_STORE_URL } from '../../../config/settings';
 import { vidmeta } from '@tovamix/extractor';
@@ -13,8 +16,11 @@ import {
   type TestServer,
 } from '@tovamix/extractor/src/__fixtures__/server';
 import { fixtureOracle, transformAnswer } from '@tovamix/extractor/src/__fixtures__/oracle';
+import { makeStream } from '@tovamix/join/src/testing/media';
+import { trackSpans } from '@tovamix/join/src/testing/readBack';
+import { makeOrigin } from '../../../download/__tests__/fakeOrigin';
 import { makeFakePlatform } from '../../../platform/fake';
-import { phoneVidmeta } from '../resolvers';
+import { phoneVideoSave, phoneVidmeta } from '../resolvers';
 import { selectDownloadedVideos, type AppStore } from '../../../store';
 import { INVALID_LINK, PROBLEM_WITH_LINK, SPOTIFY_ALBUM } from '../linkDownloadModel';
 import { currentRoute, loopback, openDownloader, save, settle, untilLoaded } from './harness';
@@ -310,6 +316,98 @@ describe('on-device extraction', () => {
         logger: () => undefined,
         requestOptions: { maxRetries: 0 },
       }),
+  });
+
+  describe('on a phone whose files join two streams', () => {
+    let dir: string;
+    const media: Record<'video' | 'audio', Uint8Array> = { video: new Uint8Array(), audio: new Uint8Array() };
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'link-join-'));
+      media.video = new Uint8Array(await readFile(await makeStream(dir, 'avc-fmp4', { seconds: 3 })));
+      media.audio = new Uint8Array(await readFile(await makeStream(dir, 'aac-fm4a', { seconds: 3 })));
+    }, 60_000);
+    afterAll(() => rm(dir, { recursive: true, force: true }));
+
+    /** The phone's files (appends only, the phone's join), its downloads answered by format: 137 picture, 140 sound. */
+    function phone(sound: Uint8Array = media.audio) {
+      // The recorded addresses expired long ago; these have hours left, so no stream is looked up again.
+      const expire = Math.floor(Date.now() / 1000) + 6 * 3600;
+      const fresh = JSON.parse(
+        JSON.stringify(fixtureJson('player-response.json', yt.origin))
+          .replaceAll('expire=1700000000', `expire=${expire}`)
+          .replaceAll('expire%3D1700000000', `expire%3D${expire}`),
+      ) as object;
+      yt.routes['/watch'] = (request) =>
+        request.query.get('pbj') ? { status: 404 } : { body: watchPage({ playerResponse: fresh }) };
+      const platform = makeFakePlatform({ osRelease: '14', join: true, positionedWrites: false });
+      const origins = { '137': makeOrigin(media.video), '140': makeOrigin(sound) };
+      platform.files.serve(({ url, headers }) => {
+        const itag = new URL(url).searchParams.get('itag') as keyof typeof origins;
+        return origins[itag].handler({ url: 'https://media.test/stream?sig=1', headers });
+      });
+      return { platform, origins };
+    }
+    const resolvers = () => ({
+      videoSave: (link: string) =>
+        phoneVideoSave(link, {
+          origin: yt.origin,
+          fetch: nodeFetch,
+          logger: () => undefined,
+          requestOptions: { maxRetries: 0 },
+        }),
+    });
+    const link = `https://www.youtube.com/watch?v=${VIDEO_ID}`;
+
+    test('YT MP4 on Server3 saves 1080p H.264 with its AAC sound as one item and one MP4', async () => {
+      const { platform, origins } = phone();
+      const { store } = await openDownloader('YT MP4', { platform, resolvers: resolvers() });
+      await save(link, 'Server3');
+      await waitFor(() => expect(lastSaved(store)).toMatchObject({ isDownloading: false, progress: 100 }), {
+        timeout: 10_000,
+      });
+      expect(saved(store)).toHaveLength(1);
+      expect(lastSaved(store)).toMatchObject({ name: 'YT MP4', url: link, mime: 'video/mp4', ext: 'mp4' });
+      expect(lastSaved(store).sound).toBeUndefined();
+      expect(origins['137'].requests.length).toBeGreaterThan(0);
+      expect(origins['140'].requests.length).toBeGreaterThan(0);
+      const path = lastSaved(store).path as string;
+      const tracks = await trackSpans(platform.files.data.get(path)!);
+      const sources = [...(await trackSpans(media.video)), ...(await trackSpans(media.audio))];
+      expect(tracks.map((t) => [t.type, t.codec])).toEqual([
+        ['video', 'avc'],
+        ['audio', 'aac'],
+      ]);
+      for (const track of tracks) {
+        const source = sources.find((t) => t.type === track.type)!;
+        expect(track.packets).toBe(source.packets);
+        expect(track.first).toBeCloseTo(source.first, 2);
+        expect(track.last).toBeCloseTo(source.last, 2);
+      }
+      // Only the saved file is left beside it.
+      expect([...platform.files.entries.keys()].filter((p) => p.startsWith(path))).toEqual([path]);
+      await waitFor(() =>
+        expect(reports()).toEqual([expect.objectContaining({ name: 'Youtube-Direct', status: 'success' })]),
+      );
+    });
+
+    test('a join that fails leaves its card "Failed" with Retry, and both streams to join again', async () => {
+      const { platform } = phone(new Uint8Array(50_000).fill(7));
+      const { store } = await openDownloader('YT MP4', { platform, resolvers: resolvers() });
+      await save(link, 'Server3');
+      await waitFor(() => expect(lastSaved(store)).toMatchObject({ isError: true, joinPending: true }), {
+        timeout: 10_000,
+      });
+      const path = lastSaved(store).path as string;
+      expect(platform.files.entries.has(path)).toBe(false);
+      expect([...platform.files.entries.keys()].filter((p) => p.startsWith(path)).sort()).toEqual([
+        `${path}.audio`,
+        `${path}.video`,
+      ]);
+      await waitFor(() => expect(screen.getByTestId('card-retry')).toBeTruthy());
+      expect(platform.toast.messages.at(-1)).toBe(
+        'The picture and sound of this video could not be put together. Retry to try again.',
+      );
+    });
   });
 
   test.each([
