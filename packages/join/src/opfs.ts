@@ -9,11 +9,12 @@ import { CustomSource, StreamTarget, type Source, type StreamTargetChunk } from 
 
 import { JoinError, joinStreams, verifyJoined, type Container, type JoinResult } from './join';
 
-// Measured on a 307 MB pair in a worker with a profile on disk (bench:merge): reading ahead in 16 MiB
-// windows ('network') took 54 reads, against 4096 in 2 MiB 'fileSystem' ones, and the join 0.73-0.84 s
-// against 1.15-1.25 s; handing each of the muxer's writes straight to the access handle (a system call
-// each, no gathering buffer) beat 8 MiB pieces (0.88 s) and 1 MiB ones (1.2-1.6 s). The two read
-// windows are what the join keeps of the files, whatever their size.
+// Measured on a 307 MB pair in a worker with a profile on disk (bench:merge's pair, three joins each):
+// mediabunny reading ahead in 16 MiB windows ('network', 54 reads) joined in 0.73-0.84 s, in 4 MiB ones
+// in 0.92-1.06 s, with 'fileSystem' prefetching (thousands of small reads) in 1.15-1.25 s. Handing each
+// of the muxer's writes straight to the access handle (one system call each, no gathering buffer) beat
+// gathering them into 8 MiB pieces (0.88 s) and 1 MiB ones (1.2-1.6 s). The two read windows are what
+// the join keeps of the files, whatever their size.
 const READ_CACHE_BYTES = 16 * 2 ** 20;
 // A writable file stream's write is a round trip to the browser's storage process: gathered in 8 MiB.
 const STREAM_WRITE_BYTES = 8 * 2 ** 20;
