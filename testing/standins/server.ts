@@ -53,6 +53,10 @@ const MEDIA_TYPES: Record<string, [file: string, type: string]> = {
   m4a: ['tone.m4a', 'audio/mp4'],
   jpg: ['poster.jpg', 'image/jpeg'],
 };
+/** Files a media address may name instead of its extension's (`media=<name>`): a longer video for pauses. */
+const NAMED_MEDIA: Record<string, [file: string, type: string]> = {
+  'walk.mp4': ['walk.mp4', 'video/mp4'],
+};
 
 export interface StandinOptions {
   port?: number;
@@ -152,7 +156,8 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
         return;
       }
     }
-    const known = MEDIA_TYPES[ext];
+    const named = query.get('media');
+    const known = named !== null ? NAMED_MEDIA[named] : MEDIA_TYPES[ext];
     if (!known) {
       res.writeHead(404).end();
       return;
@@ -211,10 +216,14 @@ export async function startStandins(options: StandinOptions = {}): Promise<Stand
         mediaSent.set(path, (mediaSent.get(path) ?? 0) + chunk.length);
         const more = res.write(chunk);
         if (rate > 0) {
-          const timer = setTimeout(() => {
-            timers.delete(timer);
-            pump();
-          }, 50);
+          // A piece is at least 1 KiB, so below 20 KiB/s the pieces come further apart than 50 ms.
+          const timer = setTimeout(
+            () => {
+              timers.delete(timer);
+              pump();
+            },
+            Math.max(50, (chunk.length * 1000) / rate),
+          );
           timers.add(timer);
           return;
         }

@@ -94,6 +94,38 @@ async function streamVerdicts() {
   return seen.filter((r) => r.verdict).map((r) => r.verdict);
 }
 
+/** The saved file itself, from the browser's private files, in a video element; and what lies beside it. */
+const playSaved = (/** @type {Page} */ page, /** @type {string} */ filePath) =>
+  page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    const parts = path.split('/').filter(Boolean);
+    const name = /** @type {string} */ (parts.pop());
+    for (const part of parts) dir = await dir.getDirectoryHandle(part);
+    const names = [];
+    for await (const entry of /** @type {any} */ (dir).keys()) names.push(entry);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    const video = document.createElement('video');
+    video.muted = true;
+    video.src = URL.createObjectURL(file);
+    document.body.append(video);
+    await new Promise((resolve, reject) => {
+      video.onloadedmetadata = resolve;
+      video.onerror = () => reject(new Error(`the video does not load (${video.error?.code})`));
+    });
+    await video.play();
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    video.pause();
+    const v = /** @type {any} */ (video);
+    const out = {
+      duration: video.duration,
+      width: video.videoWidth,
+      audioBytes: v.webkitAudioDecodedByteCount,
+      others: names.filter((n) => n !== name && n.startsWith(name)),
+    };
+    video.remove();
+    return out;
+  }, filePath);
+
 /** Every success report the page sends, by name. */
 function successReports(/** @type {Page} */ page) {
   /** @type {string[]} */
@@ -217,36 +249,7 @@ test(
       await untilSaved(page, /^YT MP4$/);
       const [item] = await savedItems(page);
       assert.ok(String(item.downloadUrl).startsWith(tunnelPrefix()), String(item.downloadUrl));
-      // The saved file itself, from the browser's private files, in a video element.
-      const played = await page.evaluate(async (path) => {
-        let dir = await navigator.storage.getDirectory();
-        const parts = path.split('/').filter(Boolean);
-        const name = /** @type {string} */ (parts.pop());
-        for (const part of parts) dir = await dir.getDirectoryHandle(part);
-        const names = [];
-        for await (const entry of /** @type {any} */ (dir).keys()) names.push(entry);
-        const file = await (await dir.getFileHandle(name)).getFile();
-        const video = document.createElement('video');
-        video.muted = true;
-        video.src = URL.createObjectURL(file);
-        document.body.append(video);
-        await new Promise((resolve, reject) => {
-          video.onloadedmetadata = resolve;
-          video.onerror = () => reject(new Error(`the video does not load (${video.error?.code})`));
-        });
-        await video.play();
-        await new Promise((resolve) => setTimeout(resolve, 800));
-        video.pause();
-        const v = /** @type {any} */ (video);
-        const out = {
-          duration: video.duration,
-          width: video.videoWidth,
-          audioBytes: v.webkitAudioDecodedByteCount,
-          others: names.filter((n) => n !== name && n.startsWith(name)),
-        };
-        video.remove();
-        return out;
-      }, item.path);
+      const played = await playSaved(page, item.path);
       assert.ok(played.duration > 0, `duration ${played.duration}`);
       assert.ok(played.width > 0, `width ${played.width}`);
       assert.ok(played.audioBytes > 0, `decoded sound bytes ${played.audioBytes}`);
@@ -254,6 +257,54 @@ test(
       assert.deepEqual(played.others, []);
       const verdicts = await streamVerdicts();
       assert.deepEqual([...new Set(verdicts)], ['ok']);
+      assert.deepEqual(pageErrors(), [], 'no page errors');
+    } finally {
+      await context.close();
+    }
+  },
+);
+
+test(
+  'YT MP4 "1080p" paused mid-way and resumed still ends as one whole file that plays with its sound',
+  { timeout: 120_000 },
+  async () => {
+    const { context, page, pageErrors, failed } = await openHome();
+    try {
+      // The stand-in sends this video's streams at a trickle, so the save is still running when paused.
+      await saveOn(page, 'YT MP4', links().youtube.paced, 'Server2');
+      const choice = page.locator('[data-testid^="format-"]', { hasText: '1080p' }).first();
+      await choice.waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1100);
+      await choice.click();
+      await shown(page, 'downloads-list').waitFor({ timeout: 15_000 });
+      // Mid-way: bytes of the joined file have arrived and it is not whole yet.
+      await page.waitForFunction(
+        () => {
+          const [v] = window.__TOVAMIX_STORE__?.getState().user.downloadedVideos ?? [];
+          return v?.isDownloading === true && Number(v.bytesWritten) > 0;
+        },
+        undefined,
+        { timeout: 30_000 },
+      );
+      await shown(page, 'card-pause').click();
+      await shown(page, 'card-paused').waitFor({ timeout: 15_000 });
+      const [paused] = await savedItems(page);
+      assert.equal(paused.isPaused, true);
+      assert.notEqual(paused.progress, 100);
+      await shown(page, 'card-resume').click();
+      await untilSaved(page, /^YT MP4$/);
+      const [item] = await savedItems(page);
+      assert.ok(String(item.downloadUrl).startsWith(tunnelPrefix()), String(item.downloadUrl));
+      const played = await playSaved(page, item.path);
+      assert.ok(played.duration > 0, `duration ${played.duration}`);
+      assert.ok(played.width > 0, `width ${played.width}`);
+      assert.ok(played.audioBytes > 0, `decoded sound bytes ${played.audioBytes}`);
+      assert.deepEqual(played.others, []);
+      assert.deepEqual([...new Set(await streamVerdicts())], ['ok']);
+      // The tunnel requests the pause stopped (and the resumed one the restart replaced) are meant to fail.
+      const stopped = failed.filter((f) => f.url.startsWith(tunnelPrefix()));
+      assert.ok(stopped.length >= 1);
+      failed.splice(0, failed.length, ...failed.filter((f) => !stopped.includes(f)));
       assert.deepEqual(pageErrors(), [], 'no page errors');
     } finally {
       await context.close();

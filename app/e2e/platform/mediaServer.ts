@@ -34,9 +34,15 @@ export function patternBytes(size: number): Buffer {
 
 export const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
 
+// Metro answers `require.unstable_resolveWorker('./joinWorker')` with the worker's own script; here that
+// script is the same entry bundled by esbuild and served beside the page.
+const WORKER_BANNER = `var __resolveWorker = (p) => '/' + p.replace(/^\\.\\//, '') + '.js';`;
+export const JOIN_WORKER_ENTRY = path.resolve(here, '../../src/platform/files/joinWorker.ts');
+
 export async function bundlePlatform(entry = 'pageEntry.ts'): Promise<string> {
   const result = await build({
-    entryPoints: [path.join(here, entry)],
+    entryPoints: [path.resolve(here, entry)],
+    banner: { js: WORKER_BANNER },
     bundle: true,
     write: false,
     format: 'iife',
@@ -44,7 +50,11 @@ export async function bundlePlatform(entry = 'pageEntry.ts'): Promise<string> {
     target: 'chrome120',
     // The browser variants (index.ts), never the phone ones (index.native.ts).
     resolveExtensions: ['.web.ts', '.ts', '.tsx', '.js'],
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'require.unstable_resolveWorker': '__resolveWorker',
+    },
     // React Native components run on react-native-web, as in the web build.
     alias: { 'react-native': 'react-native-web' },
     jsx: 'automatic',
@@ -150,14 +160,18 @@ export type MediaServer = {
   signed(file: string, size: number, ttlMs: number, query?: string): string;
   /** Every signed address of the file handed out so far is refused from now on. */
   expire(file: string): void;
+  /** Serves `bytes` at `/files/<name>` (ranges, `?rate=<bytes/s>`); answers that address. */
+  serveFile(name: string, bytes: Buffer): string;
   close(): Promise<void>;
 };
 
 export async function startMediaServer(): Promise<MediaServer> {
-  const [script, animationScript] = await Promise.all([
+  const [script, animationScript, joinWorkerScript] = await Promise.all([
     bundlePlatform(),
     bundlePlatform('animationEntry.tsx'),
+    bundlePlatform(JOIN_WORKER_ENTRY),
   ]);
+  const filesServed = new Map<string, Buffer>();
   const clip = readFileSync(CLIP_PATH);
   const wasm = readFileSync(LOTTIE_WASM);
   let abortedCount = 0;
@@ -258,6 +272,14 @@ export async function startMediaServer(): Promise<MediaServer> {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page('/platform.js'));
     } else if (url.pathname === '/platform.js') {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
+    } else if (url.pathname === '/joinWorker.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(joinWorkerScript);
+    } else if (url.pathname.startsWith('/files/') && filesServed.has(url.pathname.slice(7))) {
+      const bytes = filesServed.get(url.pathname.slice(7))!;
+      serveBody(req, res, bytes.length, 'application/octet-stream', (a, b) => bytes.subarray(a, b), {
+        rate: Number(url.searchParams.get('rate') ?? 0) || 0,
+        cutAt: 0,
+      });
     } else if (url.pathname === '/animation') {
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page('/animation.js'));
     } else if (url.pathname === '/animation.js') {
@@ -324,6 +346,10 @@ export async function startMediaServer(): Promise<MediaServer> {
     signed: (file, size, ttlMs, query) => `http://127.0.0.1:${port}${sign(file, size, ttlMs, query)}`,
     expire: (file) => {
       for (const [token, t] of tokens) if (t.file === file) tokens.delete(token);
+    },
+    serveFile: (name, bytes) => {
+      filesServed.set(name, bytes);
+      return `http://127.0.0.1:${port}/files/${name}`;
     },
     close: () =>
       new Promise<void>((resolve) => {

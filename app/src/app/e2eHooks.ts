@@ -1,3 +1,5 @@
+import { files } from '../platform/files';
+import type { Files } from '../platform/files/types';
 import { downloaderSlice, settingSlice, userSlice, versionSlice, type AppStore } from '../store';
 import { navigateWhenReady, navigationRef } from './navigationRef';
 
@@ -7,12 +9,14 @@ declare global {
     __TOVAMIX_ACTIONS__?: Record<string, (...args: never[]) => unknown>;
     __TOVAMIX_NAVIGATE__?: typeof navigateWhenReady;
     __TOVAMIX_CURRENT_ROUTE__?: () => string | undefined;
+    __TOVAMIX_FILES__?: Files;
   }
 }
 
 /**
  * Only in the end-to-end web build (EXPO_PUBLIC_E2E=1 at build time): hands the browser tests the store,
- * the action creators, `navigate` (a call before the navigator is there runs once it is) and the focused route's name, so a flow can set up state the way the app itself would.
+ * the action creators, `navigate` (a call before the navigator is there runs once it is), the focused route's
+ * name and the platform's files, so a flow can set up state the way the app itself would.
  */
 export function exposeForEndToEndTests(store: AppStore): void {
   if (process.env.EXPO_PUBLIC_E2E !== '1' || typeof window === 'undefined') return;
@@ -27,6 +31,7 @@ export function exposeForEndToEndTests(store: AppStore): void {
   window.__TOVAMIX_STORE__ = store;
   window.__TOVAMIX_ACTIONS__ = actions;
   window.__TOVAMIX_NAVIGATE__ = navigateWhenReady;
+  window.__TOVAMIX_FILES__ = files;
   window.__TOVAMIX_CURRENT_ROUTE__ = () =>
     navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
 }

@@ -84,6 +84,8 @@ export function runJoinedTransfer(
   const { files } = ctx.platform;
   const latest: Record<StreamKind, TransferState> = { video: start.video, audio: start.audio };
   let jobId: number | undefined;
+  // How far the join is (per cent) once both streams are whole; the card shows it as a step of its own.
+  let joining: number | undefined;
   let ended = false;
   let stopped = false;
   const running: Transfer[] = [];
@@ -96,6 +98,7 @@ export function runJoinedTransfer(
     ...runningUpdate(path, latest.video, jobId),
     ...combined(latest.video, latest.audio),
     sound: soundRecord(latest.audio, start.formats.audio),
+    joining,
   });
   const push = () => ctx.limiter.push(path, () => (ended || !ctx.itemExists(path) ? null : update()));
 
@@ -136,6 +139,8 @@ export function runJoinedTransfer(
 
   async function join(): Promise<End> {
     if (!files.join) return { kind: 'failed', reason: 'refused', error: new Error(messages.cannotJoin) };
+    joining = 0;
+    push();
     try {
       await files.join({
         video: streamPathOf(path, 'video'),
@@ -143,6 +148,13 @@ export function runJoinedTransfer(
         out: path,
         container: target.ext === 'webm' ? 'webm' : 'mp4',
         signal: joinStop.signal,
+        onProgress: (done, total) => {
+          // Below 100 until the file is read back and named: only `done` ends the step.
+          const next = total > 0 ? Math.min(99, Math.floor((done / total) * 100)) : 0;
+          if (next === joining) return;
+          joining = next;
+          push();
+        },
       });
     } catch (e) {
       if (stopped) return { kind: 'stopped' };
@@ -168,6 +180,7 @@ export function runJoinedTransfer(
     .catch((e: unknown): End => ({ kind: 'joinFailed', error: e }))
     .then((end) => {
       ended = true;
+      joining = undefined;
       registry.end(path);
       ctx.limiter.drop(path);
       if (ctx.itemExists(path)) onEnd(end);
@@ -179,16 +192,30 @@ export function runJoinedTransfer(
     const bar = combined(latest.video, latest.audio);
     if (end.kind === 'done') {
       finished(ctx, thumbnails, target, end.bytes, latest.video.downloadUrl);
-      ctx.dispatch(setDownloadTransfer({ path, sound: undefined, joinPending: undefined }));
+      ctx.dispatch(
+        setDownloadTransfer({ path, sound: undefined, joinPending: undefined, joining: undefined }),
+      );
     } else if (end.kind === 'stopped') {
       ctx.dispatch(
-        setDownloadTransfer({ ...keptTransfer(path, latest.video), ...bar, sound, isPaused: true }),
+        setDownloadTransfer({
+          ...keptTransfer(path, latest.video),
+          ...bar,
+          sound,
+          isPaused: true,
+          joining: undefined,
+        }),
       );
     } else if (end.kind === 'interrupted') {
       logger.warn('download', 'Download interrupted', end.error);
       ctx.showToast(messages.failed);
       ctx.dispatch(
-        setDownloadTransfer({ ...keptTransfer(path, latest.video), ...bar, sound, isInterrupted: true }),
+        setDownloadTransfer({
+          ...keptTransfer(path, latest.video),
+          ...bar,
+          sound,
+          isInterrupted: true,
+          joining: undefined,
+        }),
       );
     } else if (end.kind === 'joinFailed') {
       logger.warn('download', `The join failed (${errorCode(end.error)})`, end.error);
@@ -201,6 +228,7 @@ export function runJoinedTransfer(
           sound,
           isError: true,
           joinPending: true,
+          joining: undefined,
         }),
       );
     } else {
@@ -221,6 +249,7 @@ export function runJoinedTransfer(
       ctx.dispatch(
         setDownloadTransfer({
           ...failedTransfer(path),
+          joining: undefined,
           sound: {
             downloadUrl: latest.audio.downloadUrl,
             bytesWritten: 0,

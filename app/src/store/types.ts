@@ -46,6 +46,8 @@ export interface DownloadedItem {
   sound?: StreamRecord;
   /** Both streams are whole beside the target and only their join is left (it failed: Retry joins). */
   joinPending?: boolean;
+  /** While the two streams are being joined into the target: how far the join is, in whole per cent. */
+  joining?: number;
 }
 
 /** One stream of a video saved as two: what its transfer needs to continue, and where it came from. */
@@ -95,6 +97,7 @@ export type DownloadTransferFields = Partial<
     | 'downloadUrl'
     | 'sound'
     | 'joinPending'
+    | 'joining'
   >
 >;
 export type DownloadTransferUpdate = { path: string } & DownloadTransferFields;

@@ -4,8 +4,11 @@
  * interleaved rounds (`BENCH_ROUNDS`, default 3) of
  * - `ffmpeg -c copy` of the same pair (the yardstick),
  * - the join in Node (a process of its own; its peak memory growth over its size before the join),
- * - the join in Chromium's dedicated worker over OPFS (the growth of all the browser's processes' memory,
- *   sampled every 20 ms, over their size before the join).
+ * - the join in Chromium as the web edition runs it: the join's worker (`opfsWorker`) over OPFS, asked
+ *   through `opfsClient`, in a browser with its profile on disk as a user's is. Its memory figure is the
+ *   peak growth of the resident size of the renderer process (the page and its worker, where every
+ *   byte the join holds lives), sampled one after the other about every 10 ms, over its size just
+ *   before the join; the growth of all the browser's processes is printed beside it.
  * Throughput counts the bytes of both streams. Needs ffmpeg and Debian's chromium.
  */
 import { execFile } from 'node:child_process';
@@ -26,30 +29,70 @@ const MB = 1024 * 1024;
 const mbps = (bytes: number, ms: number) => bytes / MB / (ms / 1000);
 const fmt = (n: number) => n.toFixed(1);
 
-/** Resident memory of this process's descendants (the browser's processes), from /proc. */
-async function descendantsRss(): Promise<number> {
+/** The browser's processes (this process's descendants), and which of them are renderers. */
+async function browserProcesses(): Promise<{ all: number[]; renderers: number[] }> {
   const parents = new Map<number, number>();
-  const rss = new Map<number, number>();
+  const renderers = new Set<number>();
   for (const entry of await readdir('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const status = await readFile(`/proc/${entry}/status`, 'utf8');
       parents.set(Number(entry), Number(/PPid:\s+(\d+)/.exec(status)?.[1] ?? 0));
-      rss.set(Number(entry), Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024);
+      if ((await readFile(`/proc/${entry}/cmdline`, 'utf8')).includes('--type=renderer'))
+        renderers.add(Number(entry));
     } catch {
       // gone meanwhile
     }
   }
-  let total = 0;
-  for (const pid of parents.keys()) {
-    for (let p = parents.get(pid); p; p = parents.get(p)) {
-      if (p === process.pid) {
-        total += rss.get(pid) ?? 0;
-        break;
-      }
+  const all = [...parents.keys()].filter((pid) => {
+    for (let p = parents.get(pid); p; p = parents.get(p)) if (p === process.pid) return true;
+    return false;
+  });
+  return { all, renderers: all.filter((pid) => renderers.has(pid)) };
+}
+
+/** The resident size of these processes now (a process gone meanwhile counts 0). */
+async function residentOf(pids: number[]): Promise<number> {
+  const sizes = await Promise.all(
+    pids.map((pid) =>
+      readFile(`/proc/${pid}/status`, 'utf8').then(
+        (status) => Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024,
+        () => 0,
+      ),
+    ),
+  );
+  return sizes.reduce((a, b) => a + b, 0);
+}
+
+/**
+ * Samples the resident size of the browser's processes and of its renderers while `work` runs, one
+ * sample after the other (reading only their own /proc entries, a few each), and answers the peak
+ * growth of each over its size just before.
+ */
+async function peakGrowth<T>(
+  work: () => Promise<T>,
+): Promise<{ value: T; all: number; renderer: number; samples: number }> {
+  const { all, renderers } = await browserProcesses();
+  const before = { all: await residentOf(all), renderer: await residentOf(renderers) };
+  const peak = { ...before };
+  let running = true;
+  let samples = 0;
+  const sampling = (async () => {
+    while (running) {
+      const [a, r] = await Promise.all([residentOf(all), residentOf(renderers)]);
+      peak.all = Math.max(peak.all, a);
+      peak.renderer = Math.max(peak.renderer, r);
+      samples++;
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
+  })();
+  try {
+    const value = await work();
+    return { value, all: peak.all - before.all, renderer: peak.renderer - before.renderer, samples };
+  } finally {
+    running = false;
+    await sampling;
   }
-  return total;
 }
 
 async function main() {
@@ -101,10 +144,10 @@ async function main() {
       }
     } else console.log('no chromium on PATH: the browser rounds are skipped');
 
-    const results: Record<string, { mbps: number[]; growth: number[] }> = {
+    const results: Record<string, { mbps: number[]; growth: number[]; browserGrowth?: number[] }> = {
       'ffmpeg -c copy': { mbps: [], growth: [] },
       'mediabunny, Node': { mbps: [], growth: [] },
-      'mediabunny, Chromium worker': { mbps: [], growth: [] },
+      'mediabunny, Chromium worker': { mbps: [], growth: [], browserGrowth: [] },
     };
     const tsx = join(__dirname, '../../../node_modules/.bin/tsx');
     for (let round = 1; round <= ROUNDS; round++) {
@@ -127,19 +170,19 @@ async function main() {
       await rm(out, { force: true });
 
       if (browser) {
-        const before = await descendantsRss();
-        let peak = before;
-        const sampler = setInterval(() => {
-          descendantsRss().then((v) => (peak = Math.max(peak, v)));
-        }, 20);
-        const outcome = await browser.page.evaluate(() =>
-          (self as any).joinApi.inWorker({ video: 'video', audio: 'audio', out: 'out.mp4' }),
+        const { value: outcome, ...grown } = await peakGrowth(() =>
+          browser.page.evaluate(() =>
+            (self as any).joinApi.inWorker({ video: 'video', audio: 'audio', out: 'out.mp4' }),
+          ),
         );
-        clearInterval(sampler);
         if (outcome.error) throw new Error(`the browser join failed: ${outcome.error.message}`);
         results['mediabunny, Chromium worker'].mbps.push(mbps(bytes, outcome.ms));
-        results['mediabunny, Chromium worker'].growth.push(peak - before);
-        line.push(`Chromium ${fmt(outcome.ms / 1000)} s, +${fmt((peak - before) / MB)} MB`);
+        const chromium = results['mediabunny, Chromium worker'];
+        chromium.growth.push(grown.renderer);
+        chromium.browserGrowth!.push(grown.all);
+        line.push(
+          `Chromium ${fmt(outcome.ms / 1000)} s, renderer +${fmt(grown.renderer / MB)} MB (all its processes +${fmt(grown.all / MB)} MB, ${grown.samples} samples)`,
+        );
         await browser.page.evaluate(() => (self as any).joinApi.remove('out.mp4'));
       }
       console.log(`round ${round}: ${line.join(' | ')}`);
@@ -151,7 +194,12 @@ async function main() {
     console.log('\nmedian of the rounds:');
     for (const [name, r] of Object.entries(results)) {
       if (!r.mbps.length) continue;
-      const growth = r.growth.length ? `, peak memory growth ${fmt(Math.max(...r.growth) / MB)} MB` : '';
+      const growth = r.growth.length
+        ? `, peak memory growth ${fmt(Math.max(...r.growth) / MB)} MB` +
+          (r.browserGrowth
+            ? ` (all the browser's processes: ${fmt(Math.max(...r.browserGrowth) / MB)} MB)`
+            : '')
+        : '';
       console.log(
         `  ${name.padEnd(28)} ${fmt(median(r.mbps)).padStart(7)} MB/s (${(median(r.mbps) / base).toFixed(2)}× ffmpeg)${growth}`,
       );

@@ -81,6 +81,42 @@ describeBrowser('the join in Chromium over its private file system', () => {
     60_000,
   );
 
+  it('in the worker the join reports how far it is, and a stop mid-way leaves only the two streams', async () => {
+    // Fragmented MP4 announces no duration: progress then follows the bytes read.
+    for (const [role, kind, ext] of [
+      ['video', 'avc-fmp4', 'mp4'],
+      ['audio', 'aac-fm4a', 'm4a'],
+    ] as const) {
+      const options = { seconds: 30, size: '1280x720', videoBitrate: '8M' };
+      const path = await makeStream(dir, kind, options, `long-${role}.${ext}`);
+      joinPage.files.set(`long-${role}`, path);
+    }
+    await page.evaluate(() => (self as any).joinApi.clear());
+    for (const role of ['video', 'audio']) {
+      await page.evaluate(
+        ([url, name]) => (self as any).joinApi.put(url, name),
+        [`${joinPage.origin}/long-${role}`, role],
+      );
+    }
+    const names = { video: 'video', audio: 'audio', out: 'joined.mp4' };
+    const whole = await page.evaluate((n) => (self as any).joinApi.inWorker(n), names);
+    expect(whole.error).toBeUndefined();
+    const fractions: number[] = whole.fractions;
+    expect(fractions.length).toBeGreaterThan(5);
+    expect(fractions.every((f, i) => f >= 0 && f <= 1 && (i === 0 || f >= fractions[i - 1]))).toBe(true);
+    expect(fractions.some((f) => f > 0.2 && f < 0.8)).toBe(true);
+    expect(fractions.at(-1)).toBeGreaterThan(0.95);
+    await page.evaluate(() => (self as any).joinApi.remove('joined.mp4'));
+
+    const stopped = await page.evaluate(([n, at]) => (self as any).joinApi.inWorker(n, at), [
+      names,
+      0.3,
+    ] as const);
+    expect(stopped.error).toMatchObject({ name: 'JoinError', failure: 'stopped' });
+    expect(Math.max(...stopped.fractions)).toBeLessThan(0.9);
+    expect(await page.evaluate(() => (self as any).joinApi.list())).toEqual(['audio', 'video']);
+  }, 120_000);
+
   it('a corrupt picture stream fails in the worker and leaves only the two streams', async () => {
     const garbage = join(dir, 'garbage.mp4');
     await writeFile(garbage, Buffer.alloc(100_000, 9));

@@ -171,7 +171,10 @@ export async function joinStreams(options: JoinOptions): Promise<JoinResult> {
           a.track.getDurationFromMetadata().catch(() => null),
         ])
       : [null, null];
-    const total = Math.max(videoTotal ?? 0, audioTotal ?? 0);
+    let total = Math.max(videoTotal ?? 0, audioTotal ?? 0);
+    // A fragmented stream announces none. The sound's own length is cheap to measure (it is the small
+    // stream) and agrees with the picture's within a second, or the join fails its read-back anyway.
+    if (onProgress && total === 0) total = await a.track.computeDuration().catch(() => 0);
 
     output = new Output({
       format: outputFormat(container, layout, options.fragmentSeconds),

@@ -1,27 +1,37 @@
 /**
- * The join over the browser's private file system (OPFS). Streams are read through the files' Blobs (the
- * browser reads them from disk slice by slice); the joined file is written through a synchronous access
- * handle where there is one (a dedicated worker), else through a writable file stream. The target name
- * appears only once the joined file has been read back.
+ * The join over the browser's private file system (OPFS). In a dedicated worker both streams are read and
+ * the joined file is written through synchronous access handles: plain positional reads and writes on
+ * the worker's thread, no Blob reads through the browser's storage process. On a page (no access handles)
+ * the streams are read through the files' Blobs and the joined file is written through a writable file
+ * stream. The target name appears only once the joined file has been read back.
  */
-import { BlobSource, StreamTarget, type StreamTargetChunk } from 'mediabunny';
+import { CustomSource, StreamTarget, type Source, type StreamTargetChunk } from 'mediabunny';
 
 import { JoinError, joinStreams, verifyJoined, type Container, type JoinResult } from './join';
 
-// Writing is what takes the time here: 296 MB through an access handle took 3.0 s in 64 KiB writes,
-// 1.1 s in 1 MiB and 0.86 s in 4 MiB ones (the whole join: 2.4 s with 1 MiB chunks, 1.8 s with 16 MiB).
-const WRITE_CHUNK_BYTES = 8 * 2 ** 20;
-const READ_CACHE_BYTES = 2 * 2 ** 20;
+// Measured on a 307 MB pair in a worker with a profile on disk (bench:merge's pair, three joins each):
+// mediabunny reading ahead in 16 MiB windows ('network', 54 reads) joined in 0.73-0.84 s, in 4 MiB ones
+// in 0.92-1.06 s, with 'fileSystem' prefetching (thousands of small reads) in 1.15-1.25 s. Handing each
+// of the muxer's writes straight to the access handle (one system call each, no gathering buffer) beat
+// gathering them into 8 MiB pieces (0.88 s) and 1 MiB ones (1.2-1.6 s). The two read windows are what
+// the join keeps of the files, whatever their size.
+const READ_CACHE_BYTES = 16 * 2 ** 20;
+// A writable file stream's write is a round trip to the browser's storage process: gathered in 8 MiB.
+const STREAM_WRITE_BYTES = 8 * 2 ** 20;
+// A Blob read is a round trip to the browser's storage process: fewer, larger ones on the page.
+const BLOB_CACHE_BYTES = 8 * 2 ** 20;
 
 interface SyncAccessHandle {
+  read(data: Uint8Array, options: { at: number }): number;
   write(data: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   truncate(size: number): void;
   flush(): void;
   close(): void;
 }
 
 type Handle = FileSystemFileHandle & {
-  createSyncAccessHandle?: () => Promise<SyncAccessHandle>;
+  createSyncAccessHandle?: (options?: { mode?: string }) => Promise<SyncAccessHandle>;
   move?: (name: string) => Promise<void>;
 };
 
@@ -33,15 +43,94 @@ export interface JoinInDirectoryOptions {
   out: string;
   container?: Container;
   signal?: AbortSignal;
-  onProgress?: (seconds: number, totalSeconds: number) => void;
+  /**
+   * How far the join is, from 0 to 1: by the media written where the streams announce their duration,
+   * else by how far into both files reading has gone (a fragmented stream announces none).
+   */
+  onProgress?: (fraction: number) => void;
 }
 
-/** A writable over the file, and how to let go of the file whatever state the join left it in. */
-async function writableOf(
-  handle: Handle,
-): Promise<{ writable: WritableStream<StreamTargetChunk>; release: () => Promise<void> }> {
-  if (typeof handle.createSyncAccessHandle === 'function') {
-    const access = await handle.createSyncAccessHandle();
+/**
+ * Lets the thread's other tasks run (a worker's incoming stop among them): reads through an access
+ * handle are synchronous, so without this a join would run to its end in one turn of the event loop.
+ */
+const yieldToEvents = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+
+const hasAccessHandles = (handle: Handle) => typeof handle.createSyncAccessHandle === 'function';
+
+/** Several readers may share a file in 'read-only' mode; browsers without modes take it exclusively. */
+async function openForReading(handle: Handle): Promise<SyncAccessHandle> {
+  try {
+    return await handle.createSyncAccessHandle!({ mode: 'read-only' });
+  } catch (e) {
+    if (e instanceof TypeError) return handle.createSyncAccessHandle!();
+    throw e;
+  }
+}
+
+/** One file the join reads; `reached` is how far into it reading has gone (for progress). */
+interface Opened {
+  source: Source;
+  size: number;
+  reached: () => number;
+  close: () => void;
+}
+
+/**
+ * How the join reads one file of `dir`, by what this thread can do: positional reads through an access
+ * handle (a worker), else slices of the file's Blob. `close` lets go of the file.
+ */
+async function sourceOf(dir: FileSystemDirectoryHandle, name: string): Promise<Opened> {
+  const handle = (await dir.getFileHandle(name)) as Handle;
+  let reached = 0;
+  if (hasAccessHandles(handle)) {
+    const access = await openForReading(handle);
+    const size = access.getSize();
+    let open = true;
+    const source = new CustomSource({
+      getSize: () => size,
+      read: async (start, end) => {
+        await yieldToEvents();
+        const bytes = new Uint8Array(end - start);
+        access.read(bytes, { at: start });
+        reached = Math.max(reached, end);
+        return bytes;
+      },
+      maxCacheSize: READ_CACHE_BYTES,
+      prefetchProfile: 'network',
+    });
+    const close = () => {
+      if (open) access.close();
+      open = false;
+    };
+    return { source, size, reached: () => reached, close };
+  }
+  const file = await handle.getFile();
+  const source = new CustomSource({
+    getSize: () => file.size,
+    read: async (start, end) => {
+      const bytes = new Uint8Array(await file.slice(start, end).arrayBuffer());
+      reached = Math.max(reached, end);
+      return bytes;
+    },
+    maxCacheSize: BLOB_CACHE_BYTES,
+    prefetchProfile: 'network',
+  });
+  return { source, size: file.size, reached: () => reached, close: () => undefined };
+}
+
+/** The join's target over the file, and how to let go of the file whatever state the join left it in. */
+async function targetOf(handle: Handle): Promise<{ target: StreamTarget; release: () => Promise<void> }> {
+  if (hasAccessHandles(handle)) {
+    const access = await handle.createSyncAccessHandle!();
     access.truncate(0);
     let open = true;
     // An access handle locks the file until it is closed, so a failed join must close it before removing.
@@ -58,11 +147,14 @@ async function writableOf(
       close: release,
       abort: release,
     });
-    return { writable, release };
+    return { target: new StreamTarget(writable), release };
   }
   const stream = await handle.createWritable();
   return {
-    writable: stream as unknown as WritableStream<StreamTargetChunk>,
+    target: new StreamTarget(stream as unknown as WritableStream<StreamTargetChunk>, {
+      chunked: true,
+      chunkSize: STREAM_WRITE_BYTES,
+    }),
     release: () => stream.abort().catch(() => undefined),
   };
 }
@@ -71,31 +163,52 @@ async function writableOf(
 export async function joinInDirectory(options: JoinInDirectoryOptions): Promise<JoinResult> {
   const { dir } = options;
   const tempName = `${options.out}.joining`;
-  const fileOf = async (name: string) => (await dir.getFileHandle(name)).getFile();
+  const opened: Opened[] = [];
+  const closeAll = () => {
+    for (const o of opened.splice(0)) o.close();
+  };
   let release = async () => {};
   try {
-    const [video, audio] = await Promise.all([fileOf(options.video), fileOf(options.audio)]).catch(
-      (e: unknown) => {
-        throw new JoinError('unreadable', 'A stream file is missing', { cause: e });
-      },
-    );
+    for (const name of [options.video, options.audio]) {
+      opened.push(
+        await sourceOf(dir, name).catch((e: unknown) => {
+          throw new JoinError('unreadable', 'A stream file is missing', { cause: e });
+        }),
+      );
+    }
+    const [video, audio] = opened;
+    const { onProgress } = options;
+    const bytes = video.size + audio.size;
     const temp = (await dir.getFileHandle(tempName, { create: true })) as Handle;
-    const out = await writableOf(temp);
+    const out = await targetOf(temp);
     release = out.release;
     const result = await joinStreams({
-      video: new BlobSource(video, { maxCacheSize: READ_CACHE_BYTES }),
-      audio: new BlobSource(audio, { maxCacheSize: READ_CACHE_BYTES }),
-      target: new StreamTarget(out.writable, { chunked: true, chunkSize: WRITE_CHUNK_BYTES }),
+      video: video.source,
+      audio: audio.source,
+      target: out.target,
       container: options.container,
       signal: options.signal,
-      onProgress: options.onProgress,
+      onProgress:
+        onProgress &&
+        ((seconds, total) =>
+          onProgress(
+            Math.min(
+              1,
+              total > 0 ? seconds / total : bytes > 0 ? (video.reached() + audio.reached()) / bytes : 0,
+            ),
+          )),
     });
-    await verifyJoined(new BlobSource(await temp.getFile()), result);
+    closeAll();
+    const readBack = await sourceOf(dir, tempName);
+    opened.push(readBack);
+    await verifyJoined(readBack.source, result);
+    closeAll();
     await dir.removeEntry(options.out).catch(() => undefined);
     if (typeof temp.move !== 'function') throw new Error('This browser cannot rename files');
     await temp.move(options.out);
     return result;
   } catch (e) {
+    closeAll();
     await release();
     await dir.removeEntry(tempName).catch(() => undefined);
     throw e;

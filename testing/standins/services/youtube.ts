@@ -1,3 +1,6 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { htmlPage, metaTags, scriptJson } from '../html.ts';
 import type { ServiceStandin, StandinContext, StandinRequest } from '../types.ts';
 import { realPlayer } from './youtubePlayer.ts';
@@ -80,6 +83,10 @@ interface Video {
   playability: Record<string, unknown>;
   /** itags to list; absent for videos that cannot be played. */
   itags?: number[];
+  /** Its streams are sent at this many bytes a second (`rate` on the address), so a save can be paused mid-way. */
+  bytesPerSecond?: number;
+  /** A media file other than the 2 s clip behind its streams (`media` on the address). */
+  media?: string;
 }
 
 const OK = { status: 'OK', playableInEmbed: true, contextParams: 'Q0FFU0FnZ0I=' };
@@ -116,6 +123,16 @@ const VIDEOS: Record<string, Video> = {
     seconds: 2,
     playability: OK,
     itags: [18, 140],
+  },
+  PacedVideo1: {
+    title: 'Harbour at dusk (slow connection)',
+    channel: 'Standin Walks',
+    seconds: 20,
+    playability: OK,
+    itags: [18, 137, 398, 140, 249, 139],
+    // 20 s of 160x90 (92 KB), about 5 s a pass, so the joined tunnel's fragments arrive one by one.
+    media: 'walk.mp4',
+    bytesPerSecond: 20_000,
   },
   KidsVideo01: {
     kids: true,
@@ -278,7 +295,9 @@ function format(a: Asker, itag: number, delivery: Delivery) {
     itag,
     ...row,
     lastModified: '1713000000000000',
-    contentLength: '18289',
+    contentLength: a.v.media
+      ? String(statSync(join(import.meta.dirname, '../media', a.v.media)).size)
+      : '18289',
     projectionType: 'RECTANGULAR',
     approxDurationMs: String(a.v.seconds * 1000),
   };
@@ -298,6 +317,8 @@ function format(a: Asker, itag: number, delivery: Delivery) {
   });
   // The web clients' addresses carry an `n` only the player unlocks; the others none.
   if (delivery !== 'direct') query.set('n', throttleValue(a.id));
+  if (a.v.bytesPerSecond) query.set('rate', String(a.v.bytesPerSecond));
+  if (a.v.media) query.set('media', a.v.media);
   const address = `${a.ctx.media('clip.mp4', `videoplayback/${a.id}/${itag}.${ext}`)}?${query}`;
   const s = valueFrom(`s:${a.id}:${itag}:${a.c}`, 104);
   const good = !a.v.refused && a.signable;
@@ -631,6 +652,7 @@ export const youtube: ServiceStandin = {
   },
   links: {
     ok: 'https://www.youtube.com/watch?v=StandInVid1&pp=ygUHc3RhbmRpbg%3D%3D',
+    paced: 'https://www.youtube.com/watch?v=PacedVideo1',
     short: 'https://youtu.be/StandInVid1?si=StandinShare',
     shorts: 'https://www.youtube.com/shorts/StandInVid1',
     private: 'https://www.youtube.com/watch?v=PrivateVid1',

@@ -240,7 +240,11 @@ function ProgressRow({
   return (
     <View style={styles.progress}>
       <View style={styles.progressTexts}>
-        <ResponsiveText style={styles.meta} color={theme.SubtleText} testID="card-speed">
+        <ResponsiveText
+          style={styles.meta}
+          color={theme.SubtleText}
+          testID={progress.joining ? 'card-joining' : 'card-speed'}
+        >
           {progress.speed}
         </ResponsiveText>
         <ResponsiveText style={styles.percent} testID="card-percent">
@@ -253,7 +257,7 @@ function ProgressRow({
       <View
         testID="card-progress-bar"
         accessibilityRole="progressbar"
-        accessibilityLabel="Download progress"
+        accessibilityLabel={progress.joining ? 'Join progress' : 'Download progress'}
         accessibilityValue={{ min: 0, max: 100, now: Math.round(progress.fraction * 100) }}
         style={[styles.track, { backgroundColor: isDarkMode ? 'rgba(255,255,255,0.15)' : 'rgba(0,0,0,0.1)' }]}
       >

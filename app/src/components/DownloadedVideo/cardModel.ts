@@ -32,8 +32,11 @@ export interface CardModel {
   sizeAndDate: { size: string; date: string } | null;
   showIconRow: boolean;
   serviceIcon: ServiceIcon | null;
-  /** The downloading row, for the app's own transfer. */
-  progress: { speed: string; percent: string; size: string; fraction: number } | null;
+  /**
+   * The downloading row, for the app's own transfer. A video saved as two streams has a second step
+   * once both are whole: their join, whose own progress the row then shows (`joining`).
+   */
+  progress: { speed: string; percent: string; size: string; fraction: number; joining: boolean } | null;
   /** Retry and Delete as text buttons (an own transfer that runs or did not finish). */
   showRetryDelete: boolean;
   /** "Paused", "Interrupted" or "Failed". */
@@ -124,7 +127,8 @@ export function cardModel(
   let touch: TouchKind = item.ext === 'jpg' ? 'image' : 'play';
   if (mode === 'paused' || mode === 'interrupted' || mode === 'failed') touch = 'none';
 
-  const percent = percentOf(item.progress);
+  const joining = mode === 'downloading' && typeof item.joining === 'number';
+  const percent = percentOf(joining ? (item.joining ?? 0) : item.progress);
   return {
     filePath,
     fileName: filePath.slice(filePath.lastIndexOf('/') + 1),
@@ -137,10 +141,11 @@ export function cardModel(
     progress:
       mode === 'downloading'
         ? {
-            speed: `${speedKbps(item, now)} kb's`,
+            speed: joining ? 'Joining picture and sound' : `${speedKbps(item, now)} kb's`,
             percent: `${percent} %`,
             size: `${item.size} mb`,
             fraction: Math.min(1, percent / 100),
+            joining,
           }
         : null,
     showRetryDelete: mode !== 'done' && mode !== 'managerDownloading',

@@ -271,6 +271,51 @@ describe('a video saved as two streams', () => {
     },
   );
 
+  test('the join is a step of its own: the card says so, Pause stops it, Resume only joins', async () => {
+    const origins = pair('vp9-webm', 'opus-webm');
+    const { files, engine, actions, item, store } = setup();
+    files.serve(origins.handler, { bytesPerTick: TICK, tickMs: 10 });
+    const release = files.holdJoins();
+    await engine.downloadVideoUrl(request(origins.video.url(), origins.audioUrl(), 'webm'));
+    for (let t = 0; t < 60_000 && files.joinCount() === 0; t += 50) await jest.advanceTimersByTimeAsync(50);
+    await jest.advanceTimersByTimeAsync(20);
+    const path = item().path;
+    // Both streams are whole, the join has begun: the item is still under way, at the join's own 0 %.
+    expect(item()).toMatchObject({ isDownloading: true, progress: 100, joining: 0 });
+    expect(files.entries.has(path)).toBe(false);
+    const pausing = actions.onPauseVideo(item());
+    release();
+    await pausing;
+    expect(item()).toMatchObject({ isPaused: true, isDownloading: false });
+    expect(item().joining).toBeUndefined();
+    expect(files.entries.has(path)).toBe(false);
+    expect(files.entries.has(streamPathOf(path, 'video'))).toBe(true);
+    expect(files.entries.has(streamPathOf(path, 'audio'))).toBe(true);
+
+    // Resume fetches nothing: the join runs again, reporting its own progress up to the saved file.
+    const seen: number[] = [];
+    const unsubscribe = store.subscribe(() => {
+      const j = store.getState().user.downloadedVideos?.[0]?.joining;
+      if (j !== undefined && j !== seen.at(-1)) seen.push(j);
+    });
+    const requests = origins.video.requests.length + origins.audio.requests.length;
+    const releaseAgain = files.holdJoins();
+    await actions.onResumeVideo(item());
+    await jest.advanceTimersByTimeAsync(100);
+    expect(item()).toMatchObject({ isDownloading: true, isPaused: false, joining: 0 });
+    releaseAgain();
+    await untilEnded(item);
+    unsubscribe();
+    expect(origins.video.requests.length + origins.audio.requests.length).toBe(requests);
+    expect(files.joinCount()).toBe(2);
+    // Never a joined file before it is read back: the step stays below 100 until the item is done.
+    expect(seen[0]).toBe(0);
+    expect(seen.every((j, i) => j < 100 && (i === 0 || j >= seen[i - 1]))).toBe(true);
+    expect(item()).toMatchObject({ progress: 100, isDownloading: false, isError: false });
+    expect(item().joining).toBeUndefined();
+    await expectJoined(files.data.get(path), 'vp9-webm', 'opus-webm');
+  });
+
   test('Delete mid-join stops the join and removes every file of the item', async () => {
     const origins = pair('avc-fmp4', 'aac-fm4a');
     const { files, engine, actions, item, items } = setup();

@@ -95,7 +95,7 @@ export function makeFakeFiles(
   let joinFailure: string | null = null;
   let joins = 0;
   // The real join (mediabunny) over the bytes the fake holds, so a test reads back a real file.
-  const join: NonNullable<Files['join']> = async ({ video, audio, out, container, signal }) => {
+  const join: NonNullable<Files['join']> = async ({ video, audio, out, container, signal, onProgress }) => {
     joins += 1;
     await joinGate;
     if (joinFailure) {
@@ -104,7 +104,15 @@ export function makeFakeFiles(
       throw new FileError(code, 'The join could not write its file');
     }
     if (!positionedWrites) {
-      const result = await joinByAppending({ files: access, video, audio, out, container, signal });
+      const result = await joinByAppending({
+        files: access,
+        video,
+        audio,
+        out,
+        container,
+        signal,
+        onProgress,
+      });
       return { container: result.container };
     }
     const bytesOf = (path: string) => {
@@ -119,6 +127,7 @@ export function makeFakeFiles(
       target,
       container,
       signal,
+      onProgress,
     });
     const joined = new Uint8Array(target.buffer!);
     await verifyJoined(new BufferSource(joined), result);

@@ -3,6 +3,7 @@
 // allows it, on the page's thread otherwise), never holding a whole file in memory.
 import { FileError } from '../errors';
 import { running, setDownloadTransport, startDownload, transportIsWorker } from './browserJobs';
+import { joinFiles } from './browserJoin';
 import {
   CACHE,
   DOCUMENTS,
@@ -48,27 +49,8 @@ export const files: Files = {
     forgetFileUrl(path);
   },
   fileUrl,
-  // The join's code (mediabunny) is fetched the first time a video saved as two streams needs it. It
-  // runs on this thread: reads go through the files' Blobs and writes through a writable file stream, a
-  // few MiB at a time, so the page stays responsive and the file is never held whole.
-  async join({ video, audio, out, container, signal }) {
-    const target = await parentAndName(out);
-    const names = [video, audio].map((p) => splitPath(p));
-    const dir = splitPath(out).slice(0, -1).join('/');
-    if (names.some((parts) => parts.slice(0, -1).join('/') !== dir)) {
-      throw new FileError('EINVAL', 'The streams to join must lie beside their target');
-    }
-    const { joinInDirectory } = await import('@tovamix/join/src/opfs');
-    const result = await joinInDirectory({
-      dir: target.dir,
-      video: names[0][names[0].length - 1],
-      audio: names[1][names[1].length - 1],
-      out: target.name,
-      container,
-      signal,
-    });
-    return { container: result.container };
-  },
+  // In a worker of its own where the browser runs one, on this thread otherwise (`browserJoin.ts`).
+  join: joinFiles,
   // Only the worker's access handles may write one file at several offsets at once; the page's own
   // writable streams replace the whole file when they close, so there chunks get files of their own.
   get positionedWrites() {

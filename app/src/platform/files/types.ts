@@ -100,4 +100,9 @@ export type JoinFilesOptions = {
   /** By default WebM where both codecs fit in it, else MP4. */
   container?: 'mp4' | 'webm';
   signal?: AbortSignal;
+  /**
+   * How far the join is: `done` of `total` in the platform's own unit (seconds of media, or parts of
+   * one), reported now and then while it runs; `total` is 0 while it is not known.
+   */
+  onProgress?: (done: number, total: number) => void;
 };

@@ -6,15 +6,21 @@ import { createReadStream } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { build } from 'esbuild';
-import type { Browser, Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-import { launchChromium } from '../../../extractor/src/__fixtures__/chromium';
+import { build } from 'esbuild';
+import type { Page } from 'playwright-core';
+
+import { launchChromiumProfile } from '../../../extractor/src/__fixtures__/chromium';
 
 // What the page and its worker can do: put a served file into OPFS, join there, read a file back.
 export const PAGE_SCRIPT = `
 import { ALL_FORMATS, BlobSource, EncodedPacketSink, Input } from 'mediabunny';
 import { joinInDirectory } from './opfs';
+import { joinThroughWorker } from './opfsClient';
+import { serveJoins } from './opfsWorker';
 
 async function directory() {
   const root = await navigator.storage.getDirectory();
@@ -63,12 +69,22 @@ self.joinApi = {
   },
   spans,
   runJoin,
-  inWorker(names) {
-    return new Promise((resolve) => {
-      const worker = new Worker('/worker.js');
-      worker.onmessage = (event) => { worker.terminate(); resolve(event.data); };
-      worker.postMessage(names);
-    });
+  // As the web edition joins: the worker serves joins, the page asks through the client.
+  // The fractions it reported come back too; with stopAt it is stopped once one reaches that far.
+  async inWorker(names, stopAt) {
+    const started = performance.now();
+    const fractions = [];
+    const stop = new AbortController();
+    const onProgress = (f) => {
+      fractions.push(f);
+      if (stopAt !== undefined && f >= stopAt) stop.abort();
+    };
+    try {
+      const result = await joinThroughWorker(new Worker('/worker.js'), { dirParts: ['joins'], ...names, signal: stop.signal, onProgress });
+      return { result, ms: performance.now() - started, fractions };
+    } catch (e) {
+      return { error: { name: e.name, failure: e.failure, message: e.message }, fractions };
+    }
   },
   async play(name) {
     const dir = await directory();
@@ -83,14 +99,11 @@ self.joinApi = {
     return { duration: video.duration, width: video.videoWidth, time: video.currentTime, audioBytes: video.webkitAudioDecodedByteCount, videoBytes: video.webkitVideoDecodedByteCount };
   },
 };
-if (typeof document === 'undefined') {
-  self.onmessage = async (event) => postMessage(await runJoin(event.data));
-}
+if (typeof document === 'undefined') serveJoins();
 `;
 
 export interface JoinPage {
   origin: string;
-  browser: Browser;
   page: Page;
   /** Served as `/<name>` for the page's `put`. */
   files: Map<string, string>;
@@ -125,17 +138,20 @@ export async function openJoinPage(executablePath: string): Promise<JoinPage> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await launchChromium(executablePath);
-  const page = await browser.newPage();
+  // A profile on disk, as a user's: a private context keeps the private file system in memory, which
+  // is neither what the app meets nor memory the join holds.
+  const profile = await mkdtemp(join(tmpdir(), 'join-profile-'));
+  const context = await launchChromiumProfile(executablePath, profile);
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(origin);
   return {
     origin,
-    browser,
     page,
     files,
     async close() {
-      await browser.close();
+      await context.close();
       await new Promise((resolve) => server.close(resolve));
+      await rm(profile, { recursive: true, force: true });
     },
   };
 }

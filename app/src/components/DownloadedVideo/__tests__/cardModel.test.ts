@@ -126,7 +126,24 @@ describe('card states', () => {
       }),
       { now: at + 10_000 },
     );
-    expect(m.progress).toEqual({ speed: "2 kb's", percent: '43 %', size: '8.00 mb', fraction: 0.43 });
+    expect(m.progress).toEqual({
+      speed: "2 kb's",
+      percent: '43 %',
+      size: '8.00 mb',
+      fraction: 0.43,
+      joining: false,
+    });
+  });
+
+  test('the join of two streams is a step of its own: its own percentage, no playable file yet', () => {
+    const joining = { path: `${P}/j.mp4`, isDownloading: true, progress: 100, size: '30.00', joining: 37 };
+    const m = cardModel(record(joining));
+    expect(m.progress).toMatchObject({ speed: 'Joining picture and sound', percent: '37 %', joining: true });
+    expect(m.progress?.fraction).toBeCloseTo(0.37);
+    expect(m).toMatchObject({ mode: 'downloading', preview: 'black', sizeAndDate: null, showPause: true });
+    // Paused in the join, the card is a paused download like any other, with Resume.
+    const paused = cardModel(record({ ...joining, isDownloading: false, isPaused: true }));
+    expect(paused).toMatchObject({ mode: 'paused', progress: null, showResume: true });
   });
 });
 

@@ -1,0 +1,73 @@
+// @ts-check
+// The web edition's join as Metro exports it: `files.join` starts the join's own worker script (a sealed
+// file of the export, fetched only now) and joins the stand-in's clip, taken once as the picture stream
+// and once as the sound stream, into one file that plays with its sound.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { launchBrowser, openApp, standinsUrl } from '../harness/browser.mjs';
+
+/** @type {import('playwright-core').Browser} */
+let browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+
+test(
+  'the exported join worker joins a picture and a sound stream into one file that plays',
+  { timeout: 60_000 },
+  async () => {
+    const { context, page, errors } = await openApp(browser);
+    try {
+      /** @type {string[]} */
+      const scripts = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname);
+      });
+      const clip = `${standinsUrl()}/media/clip.mp4`;
+      const outcome = await page.evaluate(async (clipUrl) => {
+        const files = /** @type {any} */ (window).__TOVAMIX_FILES__;
+        const out = '/documents/Tovamix/joined.mp4';
+        await files.mkdir('/documents/Tovamix');
+        for (const kind of ['video', 'audio']) {
+          await files.startDownload({ fromUrl: clipUrl, toFile: `${out}.${kind}` }).promise;
+        }
+        /** @type {number[]} */
+        const fractions = [];
+        const { container } = await files.join({
+          video: `${out}.video`,
+          audio: `${out}.audio`,
+          out,
+          onProgress: (/** @type {number} */ done, /** @type {number} */ total) =>
+            fractions.push(done / total),
+        });
+        const video = document.createElement('video');
+        video.muted = true;
+        video.src = await files.fileUrl(out);
+        document.body.append(video);
+        await new Promise((resolve, reject) => {
+          video.onloadedmetadata = resolve;
+          video.onerror = () => reject(new Error(`the video does not load (${video.error?.code})`));
+        });
+        await video.play();
+        await new Promise((resolve) => setTimeout(resolve, 800));
+        video.pause();
+        const v = /** @type {any} */ (video);
+        return { container, fractions, duration: video.duration, audioBytes: v.webkitAudioDecodedByteCount };
+      }, clip);
+      assert.equal(outcome.container, 'mp4');
+      assert.ok(outcome.duration > 1.5, `duration ${outcome.duration}`);
+      assert.ok(outcome.audioBytes > 0, `decoded sound bytes ${outcome.audioBytes}`);
+      assert.ok(outcome.fractions.length > 0 && Math.max(...outcome.fractions) <= 1);
+      // The join's code came in its own worker script, fetched only for the join.
+      const worker = scripts.filter((s) => /\/joinWorker-[0-9a-f]+\.js$/.test(s));
+      assert.equal(worker.length, 1, scripts.join(' '));
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  },
+);
