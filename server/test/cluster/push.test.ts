@@ -158,10 +158,17 @@ describe('push delivery with three instances on PostgreSQL', () => {
     await c.db.transaction().execute(async (trx) => {
       await sql`SELECT id FROM notifications WHERE id = ${row.id} FOR UPDATE NOWAIT`.execute(trx);
     });
-    const open = await sql<{ n: string }>`
-      SELECT count(*) AS n FROM pg_stat_activity
-      WHERE datname = current_database() AND state LIKE 'idle in transaction%'`.execute(c.db);
-    expect(Number(open.rows[0].n)).toBe(0);
+    // An instance's own short transactions pass through "idle in transaction" between statements; one
+    // held across the provider's answer would stay so for the whole second it takes.
+    const open = async () =>
+      Number(
+        (
+          await sql<{ n: string }>`
+            SELECT count(*) AS n FROM pg_stat_activity
+            WHERE datname = current_database() AND state LIKE 'idle in transaction%'`.execute(c.db)
+        ).rows[0].n,
+      );
+    await expect.poll(open, { timeout: 400, interval: 20 }).toBe(0);
     expect((await (await answer).json()).data.status).toBe('sent');
   });
 
