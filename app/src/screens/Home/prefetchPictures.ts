@@ -1,4 +1,5 @@
 import { Icons } from '../../config/icons';
+import { addressOf } from '../../utils/fileAddress';
 import { screens } from './catalogue';
 
 /** The pictures Home draws first: the tiles' icons, the settings and the profile. */
@@ -8,13 +9,6 @@ export const homePictureFiles = (): unknown[] =>
     'settings' as const,
     'profile' as const,
   ].map((icon) => Icons[icon]);
-
-/** A file's address as an exported web build inlines it: a string (fonts) or `{ uri }` (pictures). */
-export const addressOf = (file: unknown): string | undefined => {
-  if (typeof file === 'string') return file;
-  const uri = (file as { uri?: unknown } | null)?.uri;
-  return typeof uri === 'string' ? uri : undefined;
-};
 
 export const homePictureAddresses = (): string[] =>
   homePictureFiles()
