@@ -2,10 +2,14 @@ import { Icons } from '../../config/icons';
 import { addressOf } from '../../utils/fileAddress';
 import { screens } from './catalogue';
 
-/** The pictures Home draws first: the tiles' icons, the settings and the profile. */
+/**
+ * The pictures Home draws first: the tiles' icons (the status saver's too, on the user's list from the
+ * start and drawn before the stored list is back), the settings and the profile.
+ */
 export const homePictureFiles = (): unknown[] =>
   [
     ...screens.filter((entry) => entry.isAdded).map((entry) => entry.icon),
+    'whatsapp' as const,
     'settings' as const,
     'profile' as const,
   ].map((icon) => Icons[icon]);
