@@ -82,3 +82,47 @@ test('a page opened on a screen behind navigation fetches __common.js before tha
     await context.close();
   }
 });
+
+test('the download jobs’ code comes with the first download; a job stopped before it has come ends stopped', async () => {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  const page = await context.newPage();
+  const errors = /** @type {string[]} */ ([]);
+  page.on('pageerror', (e) => errors.push(String(e)));
+  try {
+    await page.goto(appUrl(), { waitUntil: 'load' });
+    await page.getByTestId('tile-grid').waitFor();
+    assert.ok(
+      !(await scripts(page)).some((f) => f.name === 'browserJobs'),
+      'no download code before the first download',
+    );
+    const source = new URL('/favicon.ico', appUrl()).href;
+    const outcome = await page.evaluate(async (fromUrl) => {
+      const files = /** @type {any} */ (window).__TOVAMIX_FILES__;
+      await files.mkdir('/documents/Tovamix');
+      // Stopped at once, while its code is still on the way.
+      const stopped = files.startDownload({ fromUrl, toFile: '/documents/Tovamix/early.ico' });
+      files.stopDownload(stopped.jobId);
+      const first = await stopped.promise.then(
+        () => ({ ok: true }),
+        (/** @type {any} */ e) => ({ ok: false, code: e.code, stopped: e.stopped }),
+      );
+      const second = await files.startDownload({ fromUrl, toFile: '/documents/Tovamix/later.ico' }).promise;
+      return {
+        first,
+        second: second.statusCode,
+        early: await files.exists('/documents/Tovamix/early.ico'),
+        later: (await files.stat('/documents/Tovamix/later.ico')).size,
+        running: files.runningJobs(),
+      };
+    }, source);
+    assert.deepEqual(outcome.first, { ok: false, code: 'EUNSPECIFIED', stopped: true });
+    assert.equal(outcome.early, false, 'the stopped job leaves no file');
+    assert.equal(outcome.second, 200);
+    assert.ok(outcome.later > 0, 'the next job writes its file');
+    assert.deepEqual(outcome.running, []);
+    assert.equal((await scripts(page)).filter((f) => f.name === 'browserJobs').length, 1);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

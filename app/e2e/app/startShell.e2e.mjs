@@ -130,3 +130,60 @@ test('a tile tapped before the navigator has come opens its screen, and Back ret
     await context.close();
   }
 });
+
+test('Home draws its tiles with their pictures and text while the font files are still on the way; the faces swap in', async () => {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  /** @type {string[]} */
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  /** @type {() => void} */
+  let release = () => undefined;
+  const released = new Promise((resolve) => (release = () => resolve(undefined)));
+  await page.route(/\.(otf|ttf)$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  try {
+    // What the grid holds the first time it is on the page: a tile each, and each tile's picture.
+    await page.addInitScript(() => {
+      const check = () => {
+        const grid = document.querySelector('[data-testid="tile-grid"]');
+        if (!grid) return requestAnimationFrame(check);
+        /** @type {any} */ (window).__FIRST_GRID__ = {
+          tiles: grid.querySelectorAll('[data-testid^="tile-"]').length,
+          pictures: grid.querySelectorAll('img').length,
+        };
+      };
+      requestAnimationFrame(check);
+    });
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    await page.waitForFunction(() => /** @type {any} */ (window).__FIRST_GRID__);
+    const first = await page.evaluate(() => /** @type {any} */ (window).__FIRST_GRID__);
+    assert.ok(first.tiles > 0);
+    assert.equal(first.pictures, first.tiles, "every tile's picture is in the grid's first render");
+    const label = page.getByTestId('tile-Instagram').getByText('Instagram');
+    const faceLoaded = () =>
+      page.evaluate(() => document.fonts.check('12px "Metropolis-Medium"') && document.fonts.status);
+    assert.equal(await faceLoaded(), false, 'the face has not come yet');
+    const held = await label.boundingBox();
+    assert.ok(held && held.width > 0 && held.height > 0, 'the label is laid out');
+    // "swap": the text shows in the fallback face meanwhile, not hidden as it is while a font blocks.
+    assert.deepEqual(
+      await page.evaluate(() =>
+        [...document.fonts]
+          .filter((f) => f.family.replace(/"/g, '') === 'Metropolis-Medium')
+          .map((f) => f.display),
+      ),
+      ['swap'],
+    );
+    release();
+    await page.waitForFunction(() => document.fonts.check('12px "Metropolis-Medium"'));
+    await page.evaluate(() => document.fonts.ready);
+    const swapped = await label.evaluate((el) => getComputedStyle(el).fontFamily);
+    assert.match(swapped, /Metropolis-Medium/);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

@@ -4,7 +4,8 @@
 // file imports nothing but the files' addresses, which an exported web build inlines).
 // Nothing happens on the phone, whose faces and pictures are files of the app itself.
 import { FIRST_SCREEN_FACES, fontFiles } from '../config/fontFiles';
-import { addressOf, homePictureAddresses } from '../screens/Home/prefetchPictures';
+import { homePictureAddresses } from '../screens/Home/prefetchPictures';
+import { addressOf } from '../utils/fileAddress';
 
 function preload(file: unknown, as: 'font' | 'image'): void {
   const href = addressOf(file);

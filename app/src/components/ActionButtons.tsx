@@ -16,7 +16,11 @@ export type ActionButtonsProps = {
 
 const TILE = wp(15);
 
-/** One tile of the downloader grid: the service's icon (on its gradient when it has one) and its title. */
+/**
+ * One tile of the downloader grid: the service's icon (on its gradient when it has one) and its title.
+ * The icon is also its own `defaultSource`: the browser's Image draws a source it has not loaded itself
+ * only a render later, a default one from the first render (Home's pictures are preloaded).
+ */
 export function ActionButtons({ item, onPress, onLongPress }: ActionButtonsProps) {
   const gradient = !!item.color1;
   return (
@@ -36,11 +40,17 @@ export function ActionButtons({ item, onPress, onLongPress }: ActionButtonsProps
           style={styles.square}
           testID="action-gradient"
         >
-          <Image source={Icons[item.icon]} style={styles.tinted} resizeMode="contain" />
+          <Image
+            source={Icons[item.icon]}
+            defaultSource={Icons[item.icon]}
+            style={styles.tinted}
+            resizeMode="contain"
+          />
         </LinearGradient>
       ) : (
         <Image
           source={Icons[item.icon]}
+          defaultSource={Icons[item.icon]}
           style={styles.plain}
           resizeMode="contain"
           testID="action-plain-icon"

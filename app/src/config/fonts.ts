@@ -1,44 +1,44 @@
-import { FontDisplay, loadAsync, useFonts } from 'expo-font';
+// The browser's faces go through the page's own FontFace API with font-display "swap": nothing waits for
+// a font file, text is drawn at once in the fallback face and redrawn in ours when the file has come
+// (Home's faces are preloaded before the script runs, so they are usually there for the first paint).
+// Every glyph on Home is text or a picture, none comes from an icon font, so a swap never shows a
+// missing or wrong symbol.
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 
+import { addressOf } from '../utils/fileAddress';
 import { whenSettled } from '../utils/whenSettled';
 import { FIRST_SCREEN_FACES, type FontFace, fontFiles } from './fontFiles';
 
 export { FIRST_SCREEN_FACES, type FontFace, Fonts, fontFiles } from './fontFiles';
 
-const pick = (faces: readonly FontFace[]) =>
-  Object.fromEntries(faces.map((face) => [face, fontFiles[face]])) as Partial<Record<FontFace, number>>;
+const registered = new Set<FontFace>();
 
-const firstScreenFiles = pick(FIRST_SCREEN_FACES);
-const laterFaces = (Object.keys(fontFiles) as FontFace[]).filter(
-  (face) => !FIRST_SCREEN_FACES.includes(face),
-);
-
-/**
- * The browser's font requests would otherwise wait for the font gate's first render; the entry file
- * starts them before the app's modules are evaluated (app/startEarly.ts). A no-op on the phone, whose
- * faces are files of the app itself.
- */
-export function startLoadingFirstScreenFonts(): void {
-  if (Platform.OS === 'web') loadAsync(firstScreenFiles).catch(() => undefined);
+function register(faces: readonly FontFace[]): void {
+  if (typeof document === 'undefined' || !document.fonts || typeof globalThis.FontFace !== 'function') return;
+  for (const face of faces) {
+    const href = addressOf(fontFiles[face]);
+    if (registered.has(face) || !href) continue;
+    registered.add(face);
+    const font = new globalThis.FontFace(face, `url(${JSON.stringify(href)})`, { display: 'swap' });
+    document.fonts.add(font);
+    // A face that cannot be fetched leaves its text in the fallback face.
+    font.load().catch(() => undefined);
+  }
 }
 
-/**
- * Loads the faces under their names; the root waits for `loaded` (or an error, after which text falls
- * back to the system face) before hiding the splash. On the phone that is every face, read from the app
- * itself. The browser fetches each one, so it waits only for Home's faces; the others follow with
- * font-display "swap", and text drawn before they arrive is redrawn in them.
- */
+/** Home's faces, registered by the entry file (app/startEarly.ts) before the app's modules run. */
+export function startLoadingFirstScreenFonts(): void {
+  register(FIRST_SCREEN_FACES);
+}
+
+/** Ready at once in the browser; the other faces are registered once the first screen has drawn. */
 export function useAppFonts(): { loaded: boolean; error: Error | null } {
-  const web = Platform.OS === 'web';
-  const [loaded, error] = useFonts(web ? firstScreenFiles : fontFiles);
-  useEffect(() => {
-    if (!web) return;
-    const later = Object.fromEntries(
-      laterFaces.map((face) => [face, { uri: fontFiles[face], display: FontDisplay.SWAP }]),
-    );
-    return whenSettled(() => void loadAsync(later).catch(() => undefined));
-  }, [web]);
-  return { loaded, error };
+  useEffect(
+    () =>
+      whenSettled(() =>
+        register((Object.keys(fontFiles) as FontFace[]).filter((face) => !FIRST_SCREEN_FACES.includes(face))),
+      ),
+    [],
+  );
+  return { loaded: true, error: null };
 }

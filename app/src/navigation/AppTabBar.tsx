@@ -115,6 +115,8 @@ export function AppTabBar({ tabs, focused, hrefOf, onPress, onLongPress }: AppTa
                       <View style={styles.iconBox}>
                         <Image
                           source={tab.icon}
+                          // Drawn in the first render in the browser (see ActionButtons).
+                          defaultSource={tab.icon}
                           style={[styles.iconBox, { tintColor: color }]}
                           resizeMode="contain"
                         />

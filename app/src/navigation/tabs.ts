@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageRequireSource } from 'react-native';
 
 import { Icons } from '../config';
 import type { HomeTabsParamList } from './types';
@@ -9,7 +9,7 @@ export type TabEntry = {
   name: TabName;
   label: string;
   testID: string;
-  icon: ImageSourcePropType;
+  icon: ImageRequireSource;
   /** The Downloads tab counts the running downloads on its icon. */
   badge?: boolean;
 };

@@ -4,23 +4,9 @@ import { FileError } from '../errors';
 import { DOWNLOAD_WORKER_SOURCE } from './downloadWorker';
 import { announcedLength, headerRecord, rangeStart, stoppedError } from './http';
 import { isNamed, parentAndName, removeQuietly } from './opfs';
+import { type RunningJob, transportIsWorker } from './jobRegistry';
 import { splitPath } from './paths';
-import type { DownloadJob, DownloadOptions, DownloadResult } from './types';
-
-type RunningJob = { stopRequested: boolean; stop?: () => void };
-
-export const running = new Map<number, RunningJob>();
-let nextJobId = 1;
-
-/** "worker" (the fast path) falls back to "main" where a browser lacks worker access handles. */
-let transport: 'worker' | 'main' = 'worker';
-
-/** Whether jobs run in the worker (whose access handles write one file at several offsets at once). */
-export const transportIsWorker = () => transport === 'worker' && typeof Worker !== 'undefined';
-/** For the browser suites, which run every download case through both paths. */
-export const setDownloadTransport = (next: 'worker' | 'main') => {
-  transport = next;
-};
+import type { DownloadOptions, DownloadResult } from './types';
 
 type WorkerMessage =
   | { type: 'unsupported' }
@@ -195,21 +181,18 @@ async function viaMainThread(
   }
 }
 
-export function startDownload(options: DownloadOptions): DownloadJob {
-  const jobId = nextJobId++;
-  const job: RunningJob = { stopRequested: false };
-  running.set(jobId, job);
-  const promise = (async (): Promise<DownloadResult> => {
-    try {
-      if (transportIsWorker()) {
-        const outcome = await viaWorker(jobId, job, options);
-        if (outcome !== 'unsupported') return outcome;
-      }
-      if (job.stopRequested) throw stoppedError();
-      return await viaMainThread(jobId, job, options);
-    } finally {
-      running.delete(jobId);
-    }
-  })();
-  return { jobId, promise };
+/** Runs the job registered as `jobId` (`jobRegistry.ts`) to its end; the caller removes it from `running`. */
+export async function runDownload(
+  jobId: number,
+  job: RunningJob,
+  options: DownloadOptions,
+): Promise<DownloadResult> {
+  // Stopped while this code was on the way.
+  if (job.stopRequested) throw stoppedError();
+  if (transportIsWorker()) {
+    const outcome = await viaWorker(jobId, job, options);
+    if (outcome !== 'unsupported') return outcome;
+  }
+  if (job.stopRequested) throw stoppedError();
+  return await viaMainThread(jobId, job, options);
 }

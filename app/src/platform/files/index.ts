@@ -1,9 +1,10 @@
 // Browser files: the origin-private file system (OPFS, `opfs.ts`) under the app's paths, and the app's own
 // download path streaming fetch bodies straight to disk (`browserJobs.ts`: in a worker where the browser
-// allows it, on the page's thread otherwise), never holding a whole file in memory.
+// allows it, on the page's thread otherwise), never holding a whole file in memory. The jobs' code (with
+// the download worker's source) and the join's are files of their own, fetched on the first download or
+// join, so the start file carries neither.
 import { FileError } from '../errors';
-import { running, setDownloadTransport, startDownload, transportIsWorker } from './browserJobs';
-import { joinFiles } from './browserJoin';
+import { registerJob, running, setDownloadTransport, transportIsWorker } from './jobRegistry';
 import {
   CACHE,
   DOCUMENTS,
@@ -16,7 +17,26 @@ import {
   writeBlob,
 } from './opfs';
 import { splitPath } from './paths';
-import type { Files } from './types';
+import type { DownloadJob, DownloadOptions, Files } from './types';
+
+const fetchFailed = (what: string) => () => {
+  throw new FileError('ENETWORK', `The ${what} code could not be fetched`);
+};
+
+let jobsCode: Promise<typeof import('./browserJobs')> | undefined;
+const loadJobs = () =>
+  (jobsCode ??= import('./browserJobs').catch((error: unknown) => {
+    jobsCode = undefined; // the next job fetches again
+    throw error;
+  }));
+
+function startDownload(options: DownloadOptions): DownloadJob {
+  const { jobId, job } = registerJob();
+  const promise = loadJobs()
+    .then(({ runDownload }) => runDownload(jobId, job, options), fetchFailed('download'))
+    .finally(() => running.delete(jobId));
+  return { jobId, promise };
+}
 
 export { setDownloadTransport, writeBlob };
 
@@ -50,7 +70,7 @@ export const files: Files = {
   },
   fileUrl,
   // In a worker of its own where the browser runs one, on this thread otherwise (`browserJoin.ts`).
-  join: joinFiles,
+  join: (options) => import('./browserJoin').then((m) => m.joinFiles(options), fetchFailed('join')),
   // Only the worker's access handles may write one file at several offsets at once; the page's own
   // writable streams replace the whole file when they close, so there chunks get files of their own.
   get positionedWrites() {

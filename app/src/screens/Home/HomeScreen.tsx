@@ -17,7 +17,10 @@ import { screens } from './catalogue';
 import { REVIEW_HEADING, SHARE_HEADING, SIGN_UP_HEADING } from './homeModel';
 import { useHomeController } from './useHomeController';
 
-/** The catalogue of downloaders, the all-in-one box and the bottom invitations. */
+/**
+ * The catalogue of downloaders, the all-in-one box and the bottom invitations. Pictures are their own
+ * `defaultSource`, so the browser draws them in the first render (see ActionButtons).
+ */
 export function HomeScreen() {
   const c = useHomeController();
   const { theme } = useTheme();
@@ -34,7 +37,11 @@ export function HomeScreen() {
             testID="open-settings"
             onPress={c.openSettings}
           >
-            <Image source={Icons.settings} style={[styles.icon, { tintColor: theme.PrimaryText }]} />
+            <Image
+              source={Icons.settings}
+              defaultSource={Icons.settings}
+              style={[styles.icon, { tintColor: theme.PrimaryText }]}
+            />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -43,7 +50,11 @@ export function HomeScreen() {
             onPress={c.openProfile}
             style={[styles.profile, { borderColor: theme.PrimaryText }]}
           >
-            <Image source={Icons.profile} style={[styles.profileIcon, { tintColor: theme.PrimaryText }]} />
+            <Image
+              source={Icons.profile}
+              defaultSource={Icons.profile}
+              style={[styles.profileIcon, { tintColor: theme.PrimaryText }]}
+            />
           </Pressable>
         </View>
       </View>

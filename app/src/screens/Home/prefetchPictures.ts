@@ -1,20 +1,18 @@
 import { Icons } from '../../config/icons';
+import { addressOf } from '../../utils/fileAddress';
 import { screens } from './catalogue';
 
-/** The pictures Home draws first: the tiles' icons, the settings and the profile. */
+/**
+ * The pictures Home draws first: the tiles' icons (the status saver's too, on the user's list from the
+ * start and drawn before the stored list is back), the settings and the profile.
+ */
 export const homePictureFiles = (): unknown[] =>
   [
     ...screens.filter((entry) => entry.isAdded).map((entry) => entry.icon),
+    'whatsapp' as const,
     'settings' as const,
     'profile' as const,
   ].map((icon) => Icons[icon]);
-
-/** A file's address as an exported web build inlines it: a string (fonts) or `{ uri }` (pictures). */
-export const addressOf = (file: unknown): string | undefined => {
-  if (typeof file === 'string') return file;
-  const uri = (file as { uri?: unknown } | null)?.uri;
-  return typeof uri === 'string' ? uri : undefined;
-};
 
 export const homePictureAddresses = (): string[] =>
   homePictureFiles()
