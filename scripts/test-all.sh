@@ -19,5 +19,7 @@ node scripts/check-size-budget.mjs app/dist
 # JavaScript before Hermes, with maps that name the modules).
 (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform android --no-bytecode --source-maps --output-dir dist/android-js >/dev/null)
 node scripts/check-bundle-exports.mjs app/dist/web app/dist/android-js
+# Imports are copied at module start (app/.env): no import cycle may read a module still running.
+node scripts/check-import-cycles.mjs app/dist/web app/dist/android-js
 npm run e2e -w app
 echo "all tests passed"
