@@ -27,8 +27,15 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${inlinedSettingsKey()}`;
 // which on the web pulls in every export of react-native-web (about 50 KB of them that nothing else
 // uses). Our copy names the one export it needs, so the web build's usual per-export rewrite applies.
 const stackInteractionManager = path.join(__dirname, 'src/navigation/web/stackInteractionManager.ts');
+// mediabunny's modules import each other in cycles (its index, its readers, its demuxers), which break
+// once imports are copied at module start (EXPO_UNSTABLE_LIVE_BINDINGS=0 in .env): the web's join worker
+// takes the package's own single-file build instead, which has no cycles to break. (The phone carries
+// packages/join/bundles/phone.cjs, made the same way.)
+const mediabunnyBundle = path.join(path.dirname(require.resolve('mediabunny')), 'mediabunny.mjs');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'mediabunny')
+    return { type: 'sourceFile', filePath: mediabunnyBundle };
   if (
     platform === 'web' &&
     moduleName === '../InteractionManager' &&
