@@ -32,10 +32,15 @@ const stackInteractionManager = path.join(__dirname, 'src/navigation/web/stackIn
 // takes the package's own single-file build instead, which has no cycles to break. (The phone carries
 // packages/join/bundles/phone.cjs, made the same way.)
 const mediabunnyBundle = path.join(path.dirname(require.resolve('mediabunny')), 'mediabunny.mjs');
+// redux-persist ships CommonJS on the phone, and its `require('redux')` takes redux's CommonJS file while
+// the toolkit imports its module file: two copies of redux in the Android bundle. Both take the module file.
+const reduxModule = path.join(path.dirname(require.resolve('redux')), '..', 'redux.mjs');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'mediabunny')
     return { type: 'sourceFile', filePath: mediabunnyBundle };
+  if (moduleName === 'redux' && context.originModulePath.includes(`${path.sep}redux-persist${path.sep}`))
+    return { type: 'sourceFile', filePath: reduxModule };
   if (
     platform === 'web' &&
     moduleName === '../InteractionManager' &&
