@@ -6,7 +6,8 @@
 // (transitively) requires is still running, whatever it copies or reads from that one then is
 // undefined for good. The check walks the bundle's modules the way the runtime runs them: the
 // requires a module makes while it runs (not those inside functions, which run later) in order,
-// from every module that can be the first of its cycle to run.
+// from every module that can be the first of its cycle to run. Not followed: a require inside a function
+// that the module calls by name while it runs (the web's end-to-end suites run those modules for real).
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
