@@ -27,8 +27,13 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${inlinedSettingsKey()}`;
 // which on the web pulls in every export of react-native-web (about 50 KB of them that nothing else
 // uses). Our copy names the one export it needs, so the web build's usual per-export rewrite applies.
 const stackInteractionManager = path.join(__dirname, 'src/navigation/web/stackInteractionManager.ts');
+// redux-persist ships CommonJS on the phone, and its `require('redux')` takes redux's CommonJS file while
+// the toolkit imports its module file: two copies of redux in the Android bundle. Both take the module file.
+const reduxModule = path.join(path.dirname(require.resolve('redux')), '..', 'redux.mjs');
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'redux' && context.originModulePath.includes(`${path.sep}redux-persist${path.sep}`))
+    return { type: 'sourceFile', filePath: reduxModule };
   if (
     platform === 'web' &&
     moduleName === '../InteractionManager' &&

@@ -46,9 +46,15 @@ export function modulesOf(code, rawMap) {
   const out = [];
   starts.forEach((start, k) => {
     const bodyStart = /** @type {number} */ (start.index) + start[0].length;
-    const end = k + 1 < starts.length ? /** @type {number} */ (starts[k + 1].index) : code.length;
+    // The last module is followed by the bundle's `__r(id)` calls that start it.
+    let end = k + 1 < starts.length ? /** @type {number} */ (starts[k + 1].index) : code.length;
+    if (k + 1 === starts.length) {
+      const run = code.slice(bodyStart).search(/\n__r\(/);
+      if (run >= 0) end = bodyStart + run;
+    }
     const chunk = code.slice(bodyStart, end);
-    const tail = chunk.match(/\},(\d+),\[([\d,]*)\](?:,"[^"]*")?\);?\s*$/);
+    // A dependency that did not resolve (an optional require) is `null` in the list.
+    const tail = chunk.match(/\},(\d+),\[((?:\d+|null|,)*)\](?:,"[^"]*")?\);?\s*$/);
     if (!tail) return;
     const id = Number(tail[1]);
     let name = `module ${id}`;
@@ -63,7 +69,7 @@ export function modulesOf(code, rawMap) {
     }
     out.push({
       id,
-      deps: tail[2] ? tail[2].split(',').map(Number) : [],
+      deps: tail[2] ? tail[2].split(',').map((x) => (x === 'null' ? -1 : Number(x))) : [],
       body: chunk.slice(0, tail.index),
       params: start[1].split(','),
       name,

@@ -25,10 +25,7 @@ const mockNative = {
   },
 };
 
-jest.mock('expo-share-intent', () => ({
-  ShareIntentModule: mockNative,
-  parseShareIntent: jest.requireActual('expo-share-intent/build/utils').parseShareIntent,
-}));
+jest.mock('expo-share-intent', () => ({ ShareIntentModule: mockNative }));
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -57,10 +54,15 @@ test('the launch share, later shares and app addresses, each once, until unsubsc
   mockNative.emit('onChange', { text: 'https://youtu.be/x', type: 'text', meta: { title: null } });
   mockNative.emit('onChange', JSON.stringify({ text: 'plain words', type: 'text' }));
   mockNative.emit('onChange', { files: [], type: 'file' });
+  // A web address shared as such (its page's title as JSON), an empty event and one that is not JSON.
+  mockNative.emit('onChange', { weburls: [{ url: 'https://a.example/v', meta: '{"title":"A"}' }] });
+  mockNative.emit('onChange', '');
+  mockNative.emit('onChange', '{not json');
   urlHandlers.forEach((h) => h({ url: 'tovamix://save?url=x' }));
   expect(seen.slice(2)).toEqual([
     { kind: 'text', text: 'https://youtu.be/x' },
     { kind: 'text', text: 'plain words' },
+    { kind: 'text', text: 'https://a.example/v', title: 'A' },
     { kind: 'address', url: 'tovamix://save?url=x' },
   ]);
 
@@ -72,7 +74,7 @@ test('the launch share, later shares and app addresses, each once, until unsubsc
   expect(again).toEqual([]);
   mockNative.emit('onChange', { text: 'https://x.example/', type: 'text' });
   expect(again).toHaveLength(1);
-  expect(seen).toHaveLength(5);
+  expect(seen).toHaveLength(6);
   stopAgain();
   expect([...mockNative.listeners.values()].every((set) => set.size === 0)).toBe(true);
   expect(urlHandlers.size).toBe(0);
