@@ -38,6 +38,8 @@ test(
     try {
       await page.getByTestId('open-settings').click();
       await waitForRoute(page, 'SETTINGS');
+      // The route can be Settings while its screen's file is still on the way: read the rows once drawn.
+      await page.locator('[data-testid="settings-row-theme"]').waitFor({ timeout: 10_000 });
       // No bubble, no system download manager and no store page in a browser; connections per download, and an
       // installed page takes shares.
       assert.deepEqual(await rows(page), [
