@@ -30,11 +30,10 @@ export {
   type VideoCodecFamily,
   type VideoSave,
 } from './pairs';
+export { createSandboxEvaluator, defaultEvaluator, resetDefaultEvaluator } from './sandbox';
+// The seam's own types and limits, shared by the phone's build, which has no sandbox.
 export {
-  createSandboxEvaluator,
-  defaultEvaluator,
   isTransformed,
-  resetDefaultEvaluator,
   SANDBOX_LIMITS,
   type PlayerSource,
   type SandboxEvaluator,
@@ -43,7 +42,7 @@ export {
   type TransformEvaluator,
   type TransformKind,
   type TransformRequest,
-} from './sandbox';
+} from './evaluator';
 export { findTransformCalls, type CallSite, type TransformCalls } from './player';
 export { playerPath, remoteEvaluator, type PostJson } from './remote';
 export type {

@@ -5,18 +5,6 @@
  */
 import type { SandboxEvaluator } from './evaluator';
 
-export {
-  isTransformed,
-  SANDBOX_LIMITS,
-  type PlayerSource,
-  type SandboxEvaluator,
-  type SandboxLimits,
-  type TransformAnswer,
-  type TransformEvaluator,
-  type TransformKind,
-  type TransformRequest,
-} from './evaluator';
-
 export function createSandboxEvaluator(): SandboxEvaluator {
   throw new Error('this device has no WebAssembly to run the player in');
 }
