@@ -3,19 +3,13 @@
 // (see lib/bundle-exports.mjs): the tree-shaken production build must keep every export still in use.
 // Run after the exports, one folder per bundle (its .js files, maps beside them name the modules):
 //   node scripts/check-bundle-exports.mjs app/dist/web app/dist/android-js
-import { readdirSync } from 'node:fs';
-import path from 'node:path';
-
-import { missingExportsIn } from './lib/bundle-exports.mjs';
+import { bundleFiles, missingExportsIn } from './lib/bundle-exports.mjs';
 
 const dirs = process.argv.slice(2);
 if (!dirs.length) throw new Error('usage: check-bundle-exports.mjs <export folder>...');
 let failed = false;
 for (const dir of dirs) {
-  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => path.join(dir, f));
-  if (!files.length) throw new Error(`no JavaScript under ${dir} (export Android with --no-bytecode)`);
+  const files = bundleFiles(dir);
   const missing = missingExportsIn(files);
   console.log(
     `${missing.length ? 'FAIL' : 'ok  '} ${dir}: ${files.length} files, ${missing.length} calls of a missing export`,

@@ -6,7 +6,8 @@
 // a named import `x` of dependency k as `x = r(d[k])`, every call of one of its functions as
 // `(0, x.name)(…)` and a component of it drawn as `jsx(x.Name, …)`. A dependency whose exports are all
 // static (`Object.defineProperty(e, "name", …)` or `e.name = …`) must define every name used that way.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
@@ -136,9 +137,29 @@ export function missingExports(modules) {
  * @param {string[]} files
  */
 export function missingExportsIn(files) {
-  const modules = files.flatMap((file) => {
+  return missingExports(modulesIn(files));
+}
+
+/**
+ * Every module of the files together (a lazily loaded file requires the start file's modules), named by
+ * the maps beside them where there are maps.
+ * @param {string[]} files
+ */
+export function modulesIn(files) {
+  return files.flatMap((file) => {
     const map = existsSync(`${file}.map`) ? JSON.parse(readFileSync(`${file}.map`, 'utf8')) : undefined;
     return modulesOf(readFileSync(file, 'utf8'), map);
   });
-  return missingExports(modules);
+}
+
+/**
+ * The script files of an export folder; none is an error (an Android export made without --no-bytecode).
+ * @param {string} dir
+ */
+export function bundleFiles(dir) {
+  const files = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => path.join(dir, f));
+  if (!files.length) throw new Error(`no JavaScript under ${dir} (export Android with --no-bytecode)`);
+  return files;
 }
