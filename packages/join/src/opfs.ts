@@ -5,16 +5,17 @@
  * the streams are read through the files' Blobs and the joined file is written through a writable file
  * stream. The target name appears only once the joined file has been read back.
  */
-import { CustomSource, StreamTarget, type Source, type StreamTargetChunk } from 'mediabunny';
+import { CustomSource, StreamTarget, type Source, type StreamTargetChunk, type Target } from 'mediabunny';
 
 import { JoinError, joinStreams, verifyJoined, type Container, type JoinResult } from './join';
+import { PositionalTarget } from './positionalTarget';
 
 // Measured on a 307 MB pair in a worker with a profile on disk (bench:merge's pair, three joins each):
 // mediabunny reading ahead in 16 MiB windows ('network', 54 reads) joined in 0.73-0.84 s, in 4 MiB ones
 // in 0.92-1.06 s, with 'fileSystem' prefetching (thousands of small reads) in 1.15-1.25 s. Handing each
-// of the muxer's writes straight to the access handle (one system call each, no gathering buffer) beat
-// gathering them into 8 MiB pieces (0.88 s) and 1 MiB ones (1.2-1.6 s). The two read windows are what
-// the join keeps of the files, whatever their size.
+// of the muxer's writes straight to the access handle beat gathering them into 8 MiB pieces (0.88 s) and
+// 1 MiB ones (1.2-1.6 s); with mediabunny's stream target out of the way (positionalTarget.ts) the join
+// took 0.50-0.57 s. The two read windows are what the join keeps of the files, whatever their size.
 const READ_CACHE_BYTES = 16 * 2 ** 20;
 // A writable file stream's write is a round trip to the browser's storage process: gathered in 8 MiB.
 const STREAM_WRITE_BYTES = 8 * 2 ** 20;
@@ -128,7 +129,7 @@ async function sourceOf(dir: FileSystemDirectoryHandle, name: string): Promise<O
 }
 
 /** The join's target over the file, and how to let go of the file whatever state the join left it in. */
-async function targetOf(handle: Handle): Promise<{ target: StreamTarget; release: () => Promise<void> }> {
+async function targetOf(handle: Handle): Promise<{ target: Target; release: () => Promise<void> }> {
   if (hasAccessHandles(handle)) {
     const access = await handle.createSyncAccessHandle!();
     access.truncate(0);
@@ -140,14 +141,14 @@ async function targetOf(handle: Handle): Promise<{ target: StreamTarget; release
       access.flush();
       access.close();
     };
-    const writable = new WritableStream<StreamTargetChunk>({
-      write: (chunk) => {
-        access.write(chunk.data, { at: chunk.position });
+    // Each write is done when it returns, so the muxer's bytes go to the file with no copy kept.
+    const target = new PositionalTarget({
+      write: (pieces) => {
+        for (const { data, position } of pieces) access.write(data, { at: position });
       },
       close: release,
-      abort: release,
     });
-    return { target: new StreamTarget(writable), release };
+    return { target, release };
   }
   const stream = await handle.createWritable();
   return {
