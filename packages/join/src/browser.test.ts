@@ -38,20 +38,59 @@ describeBrowser('the join in Chromium over its private file system', () => {
     }
   }
 
+  // In a worker, two more workers read and write the files (one for each), unless it can start none.
   it.each([
-    { where: 'worker', video: 'avc-fmp4', audio: 'aac-fm4a', codecs: ['avc', 'aac'], container: 'mp4' },
-    { where: 'page', video: 'avc-mp4', audio: 'aac-m4a', codecs: ['avc', 'aac'], container: 'mp4' },
-    { where: 'worker', video: 'vp9-webm', audio: 'opus-webm', codecs: ['vp9', 'opus'], container: 'webm' },
+    {
+      where: 'worker',
+      video: 'avc-fmp4',
+      audio: 'aac-fm4a',
+      codecs: ['avc', 'aac'],
+      container: 'mp4',
+      workers: 3,
+    },
+    {
+      where: 'page',
+      video: 'avc-mp4',
+      audio: 'aac-m4a',
+      codecs: ['avc', 'aac'],
+      container: 'mp4',
+      workers: 0,
+    },
+    {
+      where: 'worker',
+      video: 'vp9-webm',
+      audio: 'opus-webm',
+      codecs: ['vp9', 'opus'],
+      container: 'webm',
+      workers: 3,
+    },
+    {
+      where: 'worker alone',
+      video: 'avc-fmp4',
+      audio: 'aac-fm4a',
+      codecs: ['avc', 'aac'],
+      container: 'mp4',
+      workers: 1,
+    },
   ] as const)(
     'in the $where, $video and $audio become one $container file that plays with sound',
-    async ({ where, video, audio, codecs, container }) => {
+    async ({ where, video, audio, codecs, container, workers }) => {
       await stage({ video, audio });
       const names = { video: 'video', audio: 'audio', out: `joined.${container}` };
-      const outcome = await page.evaluate(
-        ([inWorker, n]) => ((self as any).joinApi[inWorker ? 'inWorker' : 'runJoin'] as any)(n),
-        [where === 'worker', names] as const,
-      );
+      let started = 0;
+      const count = () => started++;
+      page.on('worker', count);
+      const outcome = await page
+        .evaluate(
+          ([w, n]) =>
+            w === 'page'
+              ? (self as any).joinApi.runJoin(n)
+              : (self as any).joinApi.inWorker(n, undefined, w !== 'worker'),
+          [where, names] as const,
+        )
+        .finally(() => page.off('worker', count));
       expect(outcome.error).toBeUndefined();
+      expect(started).toBe(workers);
       expect(outcome.result.container).toBe(container);
       expect(await page.evaluate(() => (self as any).joinApi.list())).toEqual(
         ['audio', names.out, 'video'].sort(),

@@ -1,13 +1,16 @@
 /**
  * The join over the browser's private file system (OPFS). In a dedicated worker both streams are read and
- * the joined file is written through synchronous access handles: plain positional reads and writes on
- * the worker's thread, no Blob reads through the browser's storage process. On a page (no access handles)
- * the streams are read through the files' Blobs and the joined file is written through a writable file
- * stream. The target name appears only once the joined file has been read back.
+ * the joined file is written through synchronous access handles (plain positional reads and writes, no
+ * Blob reads through the browser's storage process): by two workers of the join's own (`./opfsIo`, one
+ * reading a window ahead, one writing) so that neither holds up the muxing, or on the worker's own thread
+ * where it can start none. On a page (no access handles) the streams are read through the files' Blobs
+ * and the joined file is written through a writable file stream. The target name appears only once the
+ * joined file has been read back.
  */
 import { CustomSource, StreamTarget, type Source, type StreamTargetChunk, type Target } from 'mediabunny';
 
 import { JoinError, joinStreams, verifyJoined, type Container, type JoinResult } from './join';
+import { FileHelper, openForReading } from './opfsIo';
 import { PositionalTarget } from './positionalTarget';
 
 // Measured on a 307 MB pair in a worker with a profile on disk (bench:merge's pair, three joins each):
@@ -15,12 +18,15 @@ import { PositionalTarget } from './positionalTarget';
 // in 0.92-1.06 s, with 'fileSystem' prefetching (thousands of small reads) in 1.15-1.25 s. Handing each
 // of the muxer's writes straight to the access handle beat gathering them into 8 MiB pieces (0.88 s) and
 // 1 MiB ones (1.2-1.6 s); with mediabunny's stream target out of the way (positionalTarget.ts) the join
-// took 0.50-0.57 s. The two read windows are what the join keeps of the files, whatever their size.
+// took 0.55-0.63 s, with the reads in a worker of their own 0.44-0.63 s, and with the writes in another
+// 0.37-0.42 s. The two read windows are what the join keeps of the files, whatever their size.
 const READ_CACHE_BYTES = 16 * 2 ** 20;
 // A writable file stream's write is a round trip to the browser's storage process: gathered in 8 MiB.
 const STREAM_WRITE_BYTES = 8 * 2 ** 20;
 // A Blob read is a round trip to the browser's storage process: fewer, larger ones on the page.
 const BLOB_CACHE_BYTES = 8 * 2 ** 20;
+// What the writer's buffers hold at least: the target hands over about 8 MiB at a time.
+const WRITE_BUFFER_BYTES = 9 * 2 ** 20;
 
 interface SyncAccessHandle {
   read(data: Uint8Array, options: { at: number }): number;
@@ -67,16 +73,6 @@ const yieldToEvents = () =>
 
 const hasAccessHandles = (handle: Handle) => typeof handle.createSyncAccessHandle === 'function';
 
-/** Several readers may share a file in 'read-only' mode; browsers without modes take it exclusively. */
-async function openForReading(handle: Handle): Promise<SyncAccessHandle> {
-  try {
-    return await handle.createSyncAccessHandle!({ mode: 'read-only' });
-  } catch (e) {
-    if (e instanceof TypeError) return handle.createSyncAccessHandle!();
-    throw e;
-  }
-}
-
 /** One file the join reads; `reached` is how far into it reading has gone (for progress). */
 interface Opened {
   source: Source;
@@ -89,9 +85,29 @@ interface Opened {
  * How the join reads one file of `dir`, by what this thread can do: positional reads through an access
  * handle (a worker), else slices of the file's Blob. `close` lets go of the file.
  */
-async function sourceOf(dir: FileSystemDirectoryHandle, name: string): Promise<Opened> {
+async function sourceOf(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+  reader?: FileHelper | null,
+): Promise<Opened> {
   const handle = (await dir.getFileHandle(name)) as Handle;
   let reached = 0;
+  const opened = reader ? await reader.open(handle, 'read').catch(() => null) : null;
+  if (reader && opened) {
+    const source = new CustomSource({
+      getSize: () => opened.size,
+      // Each read waits for the reader's message, so a stop reaches this thread between reads.
+      read: async (start, end) => {
+        const bytes = await reader.read(opened.file, start, end);
+        reached = Math.max(reached, end);
+        return bytes;
+      },
+      maxCacheSize: READ_CACHE_BYTES,
+      prefetchProfile: 'network',
+    });
+    // The reader lets go of its files when it is closed.
+    return { source, size: opened.size, reached: () => reached, close: () => undefined };
+  }
   if (hasAccessHandles(handle)) {
     const access = await openForReading(handle);
     const size = access.getSize();
@@ -129,7 +145,43 @@ async function sourceOf(dir: FileSystemDirectoryHandle, name: string): Promise<O
 }
 
 /** The join's target over the file, and how to let go of the file whatever state the join left it in. */
-async function targetOf(handle: Handle): Promise<{ target: Target; release: () => Promise<void> }> {
+async function targetOf(
+  handle: Handle,
+  writer: FileHelper | null,
+): Promise<{ target: Target; release: () => Promise<void> }> {
+  const opened = writer ? await writer.open(handle, 'write').catch(() => null) : null;
+  if (writer && opened) {
+    // The pieces are views of the read windows, which the join still reads: copied into a buffer of
+    // our own that goes to the writer and comes back. Writes run one at a time, so one or two do.
+    const spare: ArrayBuffer[] = [];
+    let open = true;
+    const finish = async () => {
+      if (!open) return;
+      open = false;
+      await writer.finish(opened.file);
+    };
+    const target = new PositionalTarget({
+      write: async (pieces) => {
+        const total = pieces.reduce((n, p) => n + p.data.byteLength, 0);
+        let buffer = spare.pop();
+        if (!buffer || buffer.byteLength < total)
+          buffer = new ArrayBuffer(Math.max(total, WRITE_BUFFER_BYTES));
+        const bytes = new Uint8Array(buffer);
+        const runs: [number, number][] = [];
+        let at = 0;
+        for (const { data, position } of pieces) {
+          bytes.set(data, at);
+          const last = runs[runs.length - 1];
+          if (last && last[0] + last[1] === position) last[1] += data.byteLength;
+          else runs.push([position, data.byteLength]);
+          at += data.byteLength;
+        }
+        spare.push(await writer.write(opened.file, buffer, runs));
+      },
+      close: finish,
+    });
+    return { target, release: () => finish().catch(() => undefined) };
+  }
   if (hasAccessHandles(handle)) {
     const access = await handle.createSyncAccessHandle!();
     access.truncate(0);
@@ -165,14 +217,19 @@ export async function joinInDirectory(options: JoinInDirectoryOptions): Promise<
   const { dir } = options;
   const tempName = `${options.out}.joining`;
   const opened: Opened[] = [];
-  const closeAll = () => {
+  // In a worker, the streams are read and the joined file written by workers of their own (./opfsIo).
+  const helpers = { reader: FileHelper.start(), writer: FileHelper.start() };
+  const closeAll = async () => {
     for (const o of opened.splice(0)) o.close();
+    const { reader, writer } = helpers;
+    helpers.reader = helpers.writer = null;
+    await Promise.all([reader?.close(), writer?.close()]);
   };
   let release = async () => {};
   try {
     for (const name of [options.video, options.audio]) {
       opened.push(
-        await sourceOf(dir, name).catch((e: unknown) => {
+        await sourceOf(dir, name, helpers.reader).catch((e: unknown) => {
           throw new JoinError('unreadable', 'A stream file is missing', { cause: e });
         }),
       );
@@ -181,7 +238,7 @@ export async function joinInDirectory(options: JoinInDirectoryOptions): Promise<
     const { onProgress } = options;
     const bytes = video.size + audio.size;
     const temp = (await dir.getFileHandle(tempName, { create: true })) as Handle;
-    const out = await targetOf(temp);
+    const out = await targetOf(temp, helpers.writer);
     release = out.release;
     const result = await joinStreams({
       video: video.source,
@@ -199,17 +256,17 @@ export async function joinInDirectory(options: JoinInDirectoryOptions): Promise<
             ),
           )),
     });
-    closeAll();
+    await closeAll();
     const readBack = await sourceOf(dir, tempName);
     opened.push(readBack);
     await verifyJoined(readBack.source, result);
-    closeAll();
+    await closeAll();
     await dir.removeEntry(options.out).catch(() => undefined);
     if (typeof temp.move !== 'function') throw new Error('This browser cannot rename files');
     await temp.move(options.out);
     return result;
   } catch (e) {
-    closeAll();
+    await closeAll();
     await release();
     await dir.removeEntry(tempName).catch(() => undefined);
     throw e;

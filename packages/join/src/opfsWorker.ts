@@ -5,6 +5,7 @@
  */
 import type { JoinFailure } from './join';
 import { joinInDirectory } from './opfs';
+import { IO_WORKER_NAME, serveFiles } from './opfsIo';
 import type { JoinReply, JoinRequest } from './opfsClient';
 
 interface WorkerScope {
@@ -19,6 +20,8 @@ async function directoryOf(parts: string[]): Promise<FileSystemDirectoryHandle> 
 }
 
 export function serveJoins(scope: WorkerScope = self as unknown as WorkerScope) {
+  // The same script, started by a join to read and write its files.
+  if ((scope as { name?: string }).name === IO_WORKER_NAME) return serveFiles();
   let running: AbortController | null = null;
   scope.onmessage = (event) => {
     const m = event.data;

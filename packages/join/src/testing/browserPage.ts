@@ -71,7 +71,8 @@ self.joinApi = {
   runJoin,
   // As the web edition joins: the worker serves joins, the page asks through the client.
   // The fractions it reported come back too; with stopAt it is stopped once one reaches that far.
-  async inWorker(names, stopAt) {
+  // alone: the worker may start no workers of its own, as where a browser has none in workers.
+  async inWorker(names, stopAt, alone) {
     const started = performance.now();
     const fractions = [];
     const stop = new AbortController();
@@ -80,7 +81,7 @@ self.joinApi = {
       if (stopAt !== undefined && f >= stopAt) stop.abort();
     };
     try {
-      const result = await joinThroughWorker(new Worker('/worker.js'), { dirParts: ['joins'], ...names, signal: stop.signal, onProgress });
+      const result = await joinThroughWorker(new Worker(alone ? '/worker.js?alone' : '/worker.js'), { dirParts: ['joins'], ...names, signal: stop.signal, onProgress });
       return { result, ms: performance.now() - started, fractions };
     } catch (e) {
       return { error: { name: e.name, failure: e.failure, message: e.message }, fractions };
@@ -99,7 +100,10 @@ self.joinApi = {
     return { duration: video.duration, width: video.videoWidth, time: video.currentTime, audioBytes: video.webkitAudioDecodedByteCount, videoBytes: video.webkitVideoDecodedByteCount };
   },
 };
-if (typeof document === 'undefined') serveJoins();
+if (typeof document === 'undefined') {
+  if (location.search === '?alone') self.Worker = undefined;
+  serveJoins();
+}
 `;
 
 export interface JoinPage {

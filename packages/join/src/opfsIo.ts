@@ -1,0 +1,243 @@
+/**
+ * The join's file work in workers of its own: one reads the two streams a window ahead of the join,
+ * another writes the joined file. Access handles are synchronous, so in the join's worker every read
+ * and write stopped the demuxing and muxing until it was done; here they run beside it. A helper is the
+ * join worker's own script started again under `IO_WORKER_NAME` (`serveJoins` turns into `serveFiles`),
+ * so it needs no file of its own. Buffers go back and forth transferred, not copied.
+ */
+
+export const IO_WORKER_NAME = 'tovamix-join-files';
+
+interface SyncAccessHandle {
+  read(data: Uint8Array, options: { at: number }): number;
+  write(data: Uint8Array, options: { at: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+type Handle = FileSystemFileHandle & {
+  createSyncAccessHandle?: (options?: { mode?: string }) => Promise<SyncAccessHandle>;
+};
+
+/** Runs of a written buffer: [position in the file, length], the buffer's bytes in that order. */
+type Runs = [number, number][];
+
+type IoRequest =
+  | { type: 'open'; id: number; handle: FileSystemFileHandle; mode: 'read' | 'write' }
+  | { type: 'read'; id: number; file: number; start: number; end: number }
+  | { type: 'write'; id: number; file: number; buffer: ArrayBuffer; runs: Runs }
+  | { type: 'finish'; id: number; file: number }
+  | { type: 'close'; id: number };
+
+type IoReply =
+  | { id: number; size: number }
+  | { id: number; buffer: ArrayBuffer; offset: number }
+  | { id: number; error: string };
+
+// A request as the join asks it, before it is numbered.
+type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+interface IoScope {
+  onmessage: ((event: MessageEvent<IoRequest>) => void) | null;
+  postMessage(message: IoReply, transfer?: Transferable[]): void;
+}
+
+/** Several readers may share a file in 'read-only' mode; browsers without modes take it exclusively. */
+export async function openForReading(handle: FileSystemFileHandle): Promise<SyncAccessHandle> {
+  const h = handle as Handle;
+  try {
+    return await h.createSyncAccessHandle!({ mode: 'read-only' });
+  } catch (e) {
+    if (e instanceof TypeError) return h.createSyncAccessHandle!();
+    throw e;
+  }
+}
+
+/** Reads `[start, start + bytes.length)`, on through reads that stop short; the end of the file ends it. */
+function readAt(access: SyncAccessHandle, bytes: Uint8Array, start: number) {
+  for (let done = 0; done < bytes.byteLength;) {
+    const read = access.read(bytes.subarray(done), { at: start + done });
+    if (read <= 0) throw new Error(`The file ends at ${start + done}`);
+    done += read;
+  }
+}
+
+interface OpenFile {
+  access: SyncAccessHandle;
+  size: number;
+  /** The window after the last one asked for, read before it is asked for. */
+  ahead: { start: number; end: number; buffer: ArrayBuffer } | null;
+}
+
+/** A file helper's side. */
+export function serveFiles(scope: IoScope = self as unknown as IoScope) {
+  const files = new Map<number, OpenFile>();
+  const fileOf = (id: number) => {
+    const file = files.get(id);
+    if (!file) throw new Error('The file is not open here');
+    return file;
+  };
+  const fail = (id: number, e: unknown) =>
+    scope.postMessage({ id, error: e instanceof Error ? `${e.name}: ${e.message}` : String(e) });
+
+  scope.onmessage = (event) => {
+    const m = event.data;
+    try {
+      switch (m.type) {
+        case 'open': {
+          const opening =
+            m.mode === 'read' ? openForReading(m.handle) : (m.handle as Handle).createSyncAccessHandle!();
+          opening.then(
+            (access) => {
+              if (m.mode === 'write') access.truncate(0);
+              const size = access.getSize();
+              files.set(m.id, { access, size, ahead: null });
+              scope.postMessage({ id: m.id, size });
+            },
+            (e: unknown) => fail(m.id, e),
+          );
+          return;
+        }
+        case 'read': {
+          const file = fileOf(m.file);
+          const ahead = file.ahead;
+          file.ahead = null;
+          let buffer: ArrayBuffer;
+          let offset = 0;
+          if (ahead && ahead.start <= m.start && m.end <= ahead.end) {
+            buffer = ahead.buffer;
+            offset = m.start - ahead.start;
+          } else {
+            buffer = new ArrayBuffer(m.end - m.start);
+            readAt(file.access, new Uint8Array(buffer), m.start);
+          }
+          scope.postMessage({ id: m.id, buffer, offset }, [buffer]);
+          // Each stream is read front to back: the next window, as long as this one, is read now.
+          const start = m.end;
+          const end = Math.min(file.size, m.end + (m.end - m.start));
+          if (end > start) {
+            const next = new ArrayBuffer(end - start);
+            readAt(file.access, new Uint8Array(next), start);
+            file.ahead = { start, end, buffer: next };
+          }
+          return;
+        }
+        case 'write': {
+          const { access } = fileOf(m.file);
+          let at = 0;
+          for (const [position, length] of m.runs) {
+            const bytes = new Uint8Array(m.buffer, at, length);
+            for (let done = 0; done < length;)
+              done += access.write(bytes.subarray(done), { at: position + done });
+            at += length;
+          }
+          // Back to the join, to be written into again.
+          scope.postMessage({ id: m.id, buffer: m.buffer, offset: 0 }, [m.buffer]);
+          return;
+        }
+        case 'finish': {
+          const file = fileOf(m.file);
+          files.delete(m.file);
+          file.access.flush();
+          file.access.close();
+          scope.postMessage({ id: m.id, size: 0 });
+          return;
+        }
+        case 'close': {
+          for (const file of files.values()) file.access.close();
+          files.clear();
+          scope.postMessage({ id: m.id, size: 0 });
+          return;
+        }
+      }
+    } catch (e) {
+      fail(m.id, e);
+    }
+  };
+}
+
+/** The join's side: one helper, for the files of one join. */
+export class FileHelper {
+  private readonly worker: Worker;
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (r: IoReply) => void; reject: (e: Error) => void }>();
+  private broken: Error | null = null;
+
+  private constructor(worker: Worker) {
+    this.worker = worker;
+    worker.onmessage = (event: MessageEvent<IoReply>) => {
+      const w = this.waiting.get(event.data.id);
+      this.waiting.delete(event.data.id);
+      w?.resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(event.message || 'The file helper failed'));
+    };
+  }
+
+  /** A helper, where this thread is a worker that can start one; else null. */
+  static start(): FileHelper | null {
+    if (typeof document !== 'undefined' || typeof Worker !== 'function' || typeof location === 'undefined')
+      return null;
+    try {
+      return new FileHelper(new Worker(location.href, { name: IO_WORKER_NAME }));
+    } catch {
+      return null;
+    }
+  }
+
+  private fail(error: Error) {
+    this.broken ??= error;
+    for (const w of this.waiting.values()) w.reject(error);
+    this.waiting.clear();
+  }
+
+  private ask(request: Unnumbered<IoRequest>, transfer: Transferable[] = [], id = this.nextId++) {
+    if (this.broken) return Promise.reject(this.broken);
+    return new Promise<IoReply>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id }, transfer);
+    }).then((reply) => {
+      if ('error' in reply) throw new Error(reply.error);
+      return reply;
+    });
+  }
+
+  /** Opens a file there (for writing: emptied); answers its number and size. */
+  async open(handle: FileSystemFileHandle, mode: 'read' | 'write'): Promise<{ file: number; size: number }> {
+    const file = this.nextId++;
+    const reply = (await this.ask({ type: 'open', handle, mode }, [], file)) as { size: number };
+    return { file, size: reply.size };
+  }
+
+  async read(file: number, start: number, end: number): Promise<Uint8Array> {
+    const reply = (await this.ask({ type: 'read', file, start, end })) as {
+      buffer: ArrayBuffer;
+      offset: number;
+    };
+    return new Uint8Array(reply.buffer, reply.offset, end - start);
+  }
+
+  /** Writes the runs of `buffer` (which is gone until the answer, which hands it back). */
+  async write(file: number, buffer: ArrayBuffer, runs: Runs): Promise<ArrayBuffer> {
+    const reply = (await this.ask({ type: 'write', file, buffer, runs }, [buffer])) as {
+      buffer: ArrayBuffer;
+    };
+    return reply.buffer;
+  }
+
+  /** Writes a file's bytes through to the disk and lets go of it. */
+  async finish(file: number): Promise<void> {
+    await this.ask({ type: 'finish', file });
+  }
+
+  /** Lets go of every file still open (so they can be removed at once), then ends the worker. */
+  async close() {
+    await this.ask({ type: 'close' }).catch(() => undefined);
+    this.fail(new Error('The file helper was closed'));
+    this.worker.terminate();
+  }
+}
