@@ -3,7 +3,8 @@
  * fragmented MP4 as YouTube serves it, AAC beside it; `BENCH_MERGE_MB` in total, default 300), in
  * interleaved rounds (`BENCH_ROUNDS`, default 3) of
  * - `ffmpeg -c copy` of the same pair (the yardstick),
- * - the join in Node (a process of its own; its peak memory growth over its size before the join),
+ * - the join in Node (a process of its own; its peak memory growth over its size before the join, and
+ *   that of a second join of the pair in the same process, as the long-lived backend joins),
  * - the join in Chromium as the web edition runs it: the join's worker (`opfsWorker`) over OPFS, asked
  *   through `opfsClient`, in a browser with its profile on disk as a user's is. Its memory figure is the
  *   peak growth of the resident size of the renderer process (the page and its worker, where every
@@ -149,6 +150,7 @@ async function main() {
       'mediabunny, Node': { mbps: [], growth: [] },
       'mediabunny, Chromium worker': { mbps: [], growth: [], browserGrowth: [] },
     };
+    const nodeSecondGrowth: number[] = [];
     const tsx = join(__dirname, '../../../node_modules/.bin/tsx');
     for (let round = 1; round <= ROUNDS; round++) {
       const line: string[] = [];
@@ -163,10 +165,17 @@ async function main() {
 
       started = performance.now();
       const { stdout } = await run(tsx, [join(__dirname, 'bench-merge-node.ts'), videoPath, audioPath, out]);
-      const node = JSON.parse(stdout.trim().split('\n').pop()!) as { ms: number; growth: number };
+      const node = JSON.parse(stdout.trim().split('\n').pop()!) as {
+        ms: number;
+        growth: number;
+        secondGrowth: number;
+      };
       results['mediabunny, Node'].mbps.push(mbps(bytes, node.ms));
       results['mediabunny, Node'].growth.push(node.growth);
-      line.push(`Node ${fmt(node.ms / 1000)} s, +${fmt(node.growth / MB)} MB`);
+      nodeSecondGrowth.push(node.secondGrowth);
+      line.push(
+        `Node ${fmt(node.ms / 1000)} s, +${fmt(node.growth / MB)} MB (a second join in that process +${fmt(node.secondGrowth / MB)} MB)`,
+      );
       await rm(out, { force: true });
 
       if (browser) {
@@ -204,6 +213,9 @@ async function main() {
         `  ${name.padEnd(28)} ${fmt(median(r.mbps)).padStart(7)} MB/s (${(median(r.mbps) / base).toFixed(2)}× ffmpeg)${growth}`,
       );
     }
+    console.log(
+      `  a second Node join in the same process: peak memory growth ${fmt(Math.max(...nodeSecondGrowth) / MB)} MB`,
+    );
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
