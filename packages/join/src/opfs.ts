@@ -10,7 +10,7 @@
 import { CustomSource, StreamTarget, type Source, type StreamTargetChunk, type Target } from 'mediabunny';
 
 import { JoinError, joinStreams, verifyJoined, type Container, type JoinResult } from './join';
-import { FileHelper, openForReading } from './opfsIo';
+import { FileHelper, openForReading, type AccessHandleFile } from './opfsIo';
 import { PositionalTarget } from './positionalTarget';
 
 // Measured on a 307 MB pair in a worker with a profile on disk (bench:merge's pair, three joins each):
@@ -28,19 +28,7 @@ const BLOB_CACHE_BYTES = 8 * 2 ** 20;
 // What the writer's buffers hold at least: the target hands over about 8 MiB at a time.
 const WRITE_BUFFER_BYTES = 9 * 2 ** 20;
 
-interface SyncAccessHandle {
-  read(data: Uint8Array, options: { at: number }): number;
-  write(data: Uint8Array, options: { at: number }): number;
-  getSize(): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-
-type Handle = FileSystemFileHandle & {
-  createSyncAccessHandle?: (options?: { mode?: string }) => Promise<SyncAccessHandle>;
-  move?: (name: string) => Promise<void>;
-};
+type Handle = AccessHandleFile & { move?: (name: string) => Promise<void> };
 
 export interface JoinInDirectoryOptions {
   dir: FileSystemDirectoryHandle;

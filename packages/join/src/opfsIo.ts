@@ -8,7 +8,8 @@
 
 export const IO_WORKER_NAME = 'tovamix-join-files';
 
-interface SyncAccessHandle {
+/** What a dedicated worker can open a file of the private file system as (not in every DOM typing yet). */
+export interface SyncAccessHandle {
   read(data: Uint8Array, options: { at: number }): number;
   write(data: Uint8Array, options: { at: number }): number;
   getSize(): number;
@@ -17,7 +18,7 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-type Handle = FileSystemFileHandle & {
+export type AccessHandleFile = FileSystemFileHandle & {
   createSyncAccessHandle?: (options?: { mode?: string }) => Promise<SyncAccessHandle>;
 };
 
@@ -46,7 +47,7 @@ interface IoScope {
 
 /** Several readers may share a file in 'read-only' mode; browsers without modes take it exclusively. */
 export async function openForReading(handle: FileSystemFileHandle): Promise<SyncAccessHandle> {
-  const h = handle as Handle;
+  const h = handle as AccessHandleFile;
   try {
     return await h.createSyncAccessHandle!({ mode: 'read-only' });
   } catch (e) {
@@ -88,7 +89,9 @@ export function serveFiles(scope: IoScope = self as unknown as IoScope) {
       switch (m.type) {
         case 'open': {
           const opening =
-            m.mode === 'read' ? openForReading(m.handle) : (m.handle as Handle).createSyncAccessHandle!();
+            m.mode === 'read'
+              ? openForReading(m.handle)
+              : (m.handle as AccessHandleFile).createSyncAccessHandle!();
           opening.then(
             (access) => {
               if (m.mode === 'write') access.truncate(0);
