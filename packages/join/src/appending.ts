@@ -3,9 +3,10 @@
  * the joined file is written front to back (fragmented MP4, or WebM without its patched header fields),
  * in pieces of `APPEND_BYTES`, and read back the same way, so no file is ever held whole in memory.
  */
-import { AppendOnlyStreamTarget, StreamSource } from 'mediabunny';
+import { StreamSource } from 'mediabunny';
 
 import { joinStreams, verifyJoined, type Container, type JoinResult } from './join';
+import { appended, PositionalTarget, type PositionalSink } from './positionalTarget';
 
 /** What the join needs of a platform's files. */
 export interface FileAccess {
@@ -42,31 +43,35 @@ function sourceOf(files: FileAccess, path: string) {
   });
 }
 
-/** Gathers the muxer's small writes into appends of about `APPEND_BYTES`. */
-function appender(files: FileAccess, path: string): WritableStream<Uint8Array> {
-  let pending: Uint8Array[] = [];
+/**
+ * The target's hand-overs as appends of `APPEND_BYTES` (the last one shorter), copied out as they come,
+ * so no piece is kept past its hand-over.
+ */
+function appendingSink(files: FileAccess, path: string): PositionalSink {
+  const pending = new Uint8Array(APPEND_BYTES);
   let pendingBytes = 0;
+  let end = 0;
   const flush = async () => {
     if (pendingBytes === 0) return;
-    const bytes = new Uint8Array(pendingBytes);
-    let at = 0;
-    for (const piece of pending) {
-      bytes.set(piece, at);
-      at += piece.byteLength;
-    }
-    pending = [];
+    // Copied: the append may still hold its bytes when gathering goes on.
+    const bytes = pending.slice(0, pendingBytes);
     pendingBytes = 0;
     await files.append(path, bytes);
   };
-  return new WritableStream<Uint8Array>({
-    write: async (chunk) => {
-      // The muxer may reuse its buffer once the write returns.
-      pending.push(chunk.slice());
-      pendingBytes += chunk.byteLength;
-      if (pendingBytes >= APPEND_BYTES) await flush();
+  return {
+    write: async (pieces) => {
+      const data = appended(pieces, end);
+      end += data.byteLength;
+      for (let at = 0; at < data.byteLength;) {
+        const take = Math.min(APPEND_BYTES - pendingBytes, data.byteLength - at);
+        pending.set(data.subarray(at, at + take), pendingBytes);
+        pendingBytes += take;
+        at += take;
+        if (pendingBytes === APPEND_BYTES) await flush();
+      }
     },
     close: flush,
-  });
+  };
 }
 
 /** Joins `video` and `audio` into `out`; on failure nothing is left under `out`'s name or beside it. */
@@ -78,7 +83,7 @@ export async function joinByAppending(options: JoinByAppendingOptions): Promise<
     const result = await joinStreams({
       video: sourceOf(files, options.video),
       audio: sourceOf(files, options.audio),
-      target: new AppendOnlyStreamTarget(appender(files, temp)),
+      target: new PositionalTarget(appendingSink(files, temp)),
       container: options.container,
       layout: 'append',
       fragmentSeconds: 1,

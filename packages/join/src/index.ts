@@ -17,6 +17,7 @@ export {
   type JoinResult,
   type TrackSummary,
 } from './join';
+export { appended, PositionalTarget, type Piece, type PositionalSink } from './positionalTarget';
 
 /**
  * The media toolkit the join is built on, for callers that bring their own sources and targets. Taken
@@ -25,7 +26,6 @@ export {
  */
 export {
   ALL_FORMATS,
-  AppendOnlyStreamTarget,
   BufferSource,
   BufferTarget,
   EncodedPacketSink,

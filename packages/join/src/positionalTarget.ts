@@ -29,6 +29,24 @@ export interface PositionalSink {
   close(size: number): void | Promise<void>;
 }
 
+/**
+ * A hand-over as the one run of bytes it adds to a file written front to back, from `end` on: the
+ * pieces applied in their order (in an append-only layout the muxer still writes a box's size after its
+ * body, within what it has not yet flushed). Throws when they do not start at `end`.
+ */
+export function appended(pieces: Piece[], end: number): Uint8Array {
+  let from = Infinity;
+  let to = end;
+  for (const { data, position } of pieces) {
+    from = Math.min(from, position);
+    to = Math.max(to, position + data.byteLength);
+  }
+  if (pieces.length && from !== end) throw new Error('The file must be written front to back');
+  const bytes = new Uint8Array(to - end);
+  for (const { data, position } of pieces) bytes.set(data, position - end);
+  return bytes;
+}
+
 const GATHER_BYTES = 2 ** 20;
 /** From this size a write goes to the sink as it is rather than through the gathering buffer. */
 const DIRECT_BYTES = 64 * 2 ** 10;

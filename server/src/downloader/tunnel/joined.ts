@@ -6,7 +6,7 @@
  */
 import { PassThrough, Readable } from 'node:stream';
 
-import { AppendOnlyStreamTarget, JoinError, joinStreams, UrlSource } from '@tovamix/join';
+import { appended, JoinError, joinStreams, PositionalTarget, UrlSource } from '@tovamix/join';
 
 import { isResolveError, ResolveError } from '../core/errors.ts';
 import type { ServiceDef } from '../core/services.ts';
@@ -76,8 +76,14 @@ export async function startJoined(req: JoinedRequest): Promise<JoinedAnswer> {
   let started = false;
   let first: (value: boolean) => void = () => {};
   const firstBytes = new Promise<boolean>((resolve) => (first = resolve));
-  const writable = new WritableStream<Uint8Array>({
-    write: async (chunk) => {
+  let sent = 0;
+  // Each hand-over of the muxer's, as one chunk of the body (copied out: the body holds it until the
+  // socket has taken it, and the muxer writes into some of its buffers again).
+  const target = new PositionalTarget({
+    write: async (pieces) => {
+      const chunk = appended(pieces, sent);
+      if (chunk.byteLength === 0) return;
+      sent += chunk.byteLength;
       if (!started) {
         started = true;
         first(true);
@@ -106,7 +112,7 @@ export async function startJoined(req: JoinedRequest): Promise<JoinedAnswer> {
   const join = joinStreams({
     video: source(req.videoUrl),
     audio: source(req.audioUrl),
-    target: new AppendOnlyStreamTarget(writable),
+    target,
     container: 'mp4',
     layout: 'append',
     signal: req.signal,
