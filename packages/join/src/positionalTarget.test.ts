@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { BufferSource, BufferTarget } from 'mediabunny';
 
 import { joinStreams, type JoinOptions } from './join';
-import { PositionalTarget, type Piece, type PositionalSink } from './positionalTarget';
+import { appended, PositionalTarget, type Piece, type PositionalSink } from './positionalTarget';
 import { makeStream, type StreamKind } from './testing/media';
 
 let dir: string;
@@ -114,4 +114,23 @@ describe('writing a join at positions', () => {
       expect(calls).toBe(3);
     },
   );
+});
+
+describe('a hand-over as the run it appends', () => {
+  const piece = (position: number, ...bytes: number[]): Piece => ({ data: Uint8Array.from(bytes), position });
+  it.each([
+    ['pieces one after the other', [piece(10, 1, 2), piece(12, 3)], [1, 2, 3]],
+    // A box's size written after its body: the later bytes win.
+    ['a size patched in after the body', [piece(10, 0, 0), piece(12, 7, 8), piece(10, 9, 9)], [9, 9, 7, 8]],
+    ['nothing', [], []],
+  ] as const)('%s', (_name, pieces, bytes) => {
+    expect([...appended([...pieces], 10)]).toEqual(bytes);
+  });
+
+  it.each([
+    ['after a gap', [piece(12, 1)]],
+    ['over what is written', [piece(8, 1, 2, 3)]],
+  ])('fails when it starts %s', (_name, pieces) => {
+    expect(() => appended(pieces, 10)).toThrow('front to back');
+  });
 });
