@@ -63,10 +63,10 @@ test(
       assert.ok(outcome.audioBytes > 0, `decoded sound bytes ${outcome.audioBytes}`);
       assert.ok(outcome.fractions.length > 0 && Math.max(...outcome.fractions) <= 1);
       // The join's code came in its own worker script, fetched only for the join: once for the join and
-      // once for each of its two file helpers, which are the same script started again.
+      // once for its reading helper, which is the same script started again.
       const worker = scripts.filter((s) => /\/joinWorker-[0-9a-f]+\.js$/.test(s));
       assert.equal(new Set(worker).size, 1, scripts.join(' '));
-      assert.equal(worker.length, 3, scripts.join(' '));
+      assert.equal(worker.length, 2, scripts.join(' '));
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

@@ -38,7 +38,7 @@ describeBrowser('the join in Chromium over its private file system', () => {
     }
   }
 
-  // In a worker, two more workers read and write the files (one for each), unless it can start none.
+  // In a worker, one more worker reads the streams ahead, unless it can start none.
   it.each([
     {
       where: 'worker',
@@ -46,7 +46,7 @@ describeBrowser('the join in Chromium over its private file system', () => {
       audio: 'aac-fm4a',
       codecs: ['avc', 'aac'],
       container: 'mp4',
-      workers: 3,
+      workers: 2,
     },
     {
       where: 'page',
@@ -62,7 +62,7 @@ describeBrowser('the join in Chromium over its private file system', () => {
       audio: 'opus-webm',
       codecs: ['vp9', 'opus'],
       container: 'webm',
-      workers: 3,
+      workers: 2,
     },
     {
       where: 'worker alone',

@@ -1,9 +1,9 @@
 /**
  * The join over the browser's private file system (OPFS). In a dedicated worker both streams are read and
  * the joined file is written through synchronous access handles (plain positional reads and writes, no
- * Blob reads through the browser's storage process): by two workers of the join's own (`./opfsIo`, one
- * reading a window ahead, one writing) so that neither holds up the muxing, or on the worker's own thread
- * where it can start none. On a page (no access handles) the streams are read through the files' Blobs
+ * Blob reads through the browser's storage process). The reads are made a window ahead by a worker of
+ * the join's own (`./opfsIo`), so that they do not hold up the muxing (or on the worker's own thread
+ * where it can start none); the writes are made on the worker's thread. On a page (no access handles) the streams are read through the files' Blobs
  * and the joined file is written through a writable file stream. The target name appears only once the
  * joined file has been read back.
  */
@@ -18,15 +18,15 @@ import { PositionalTarget } from './positionalTarget';
 // in 0.92-1.06 s, with 'fileSystem' prefetching (thousands of small reads) in 1.15-1.25 s. Handing each
 // of the muxer's writes straight to the access handle beat gathering them into 8 MiB pieces (0.88 s) and
 // 1 MiB ones (1.2-1.6 s); with mediabunny's stream target out of the way (positionalTarget.ts) the join
-// took 0.55-0.63 s, with the reads in a worker of their own 0.44-0.63 s, and with the writes in another
-// 0.37-0.42 s. The two read windows are what the join keeps of the files, whatever their size.
+// took 0.55-0.63 s, with the reads in a worker of their own 0.44-0.63 s. Writes from another worker
+// took it to 0.37-0.42 s, but that worker's memory grew with the file (307 MB pair +195-233 MB, 640 MB
+// pair +270-360), where the join's own thread keeps it flat. The two read windows are what the join
+// keeps of the files, whatever their size.
 const READ_CACHE_BYTES = 16 * 2 ** 20;
 // A writable file stream's write is a round trip to the browser's storage process: gathered in 8 MiB.
 const STREAM_WRITE_BYTES = 8 * 2 ** 20;
 // A Blob read is a round trip to the browser's storage process: fewer, larger ones on the page.
 const BLOB_CACHE_BYTES = 8 * 2 ** 20;
-// What the writer's buffers hold at least: the target hands over about 8 MiB at a time.
-const WRITE_BUFFER_BYTES = 9 * 2 ** 20;
 
 type Handle = AccessHandleFile & { move?: (name: string) => Promise<void> };
 
@@ -80,7 +80,7 @@ async function sourceOf(
 ): Promise<Opened> {
   const handle = (await dir.getFileHandle(name)) as Handle;
   let reached = 0;
-  const opened = reader ? await reader.open(handle, 'read').catch(() => null) : null;
+  const opened = reader ? await reader.open(handle).catch(() => null) : null;
   if (reader && opened) {
     const source = new CustomSource({
       getSize: () => opened.size,
@@ -133,43 +133,7 @@ async function sourceOf(
 }
 
 /** The join's target over the file, and how to let go of the file whatever state the join left it in. */
-async function targetOf(
-  handle: Handle,
-  writer: FileHelper | null,
-): Promise<{ target: Target; release: () => Promise<void> }> {
-  const opened = writer ? await writer.open(handle, 'write').catch(() => null) : null;
-  if (writer && opened) {
-    // The pieces are views of the read windows, which the join still reads: copied into a buffer of
-    // our own that goes to the writer and comes back. Writes run one at a time, so one or two do.
-    const spare: ArrayBuffer[] = [];
-    let open = true;
-    const finish = async () => {
-      if (!open) return;
-      open = false;
-      await writer.finish(opened.file);
-    };
-    const target = new PositionalTarget({
-      write: async (pieces) => {
-        const total = pieces.reduce((n, p) => n + p.data.byteLength, 0);
-        let buffer = spare.pop();
-        if (!buffer || buffer.byteLength < total)
-          buffer = new ArrayBuffer(Math.max(total, WRITE_BUFFER_BYTES));
-        const bytes = new Uint8Array(buffer);
-        const runs: [number, number][] = [];
-        let at = 0;
-        for (const { data, position } of pieces) {
-          bytes.set(data, at);
-          const last = runs[runs.length - 1];
-          if (last && last[0] + last[1] === position) last[1] += data.byteLength;
-          else runs.push([position, data.byteLength]);
-          at += data.byteLength;
-        }
-        spare.push(await writer.write(opened.file, buffer, runs));
-      },
-      close: finish,
-    });
-    return { target, release: () => finish().catch(() => undefined) };
-  }
+async function targetOf(handle: Handle): Promise<{ target: Target; release: () => Promise<void> }> {
   if (hasAccessHandles(handle)) {
     const access = await handle.createSyncAccessHandle!();
     access.truncate(0);
@@ -205,19 +169,19 @@ export async function joinInDirectory(options: JoinInDirectoryOptions): Promise<
   const { dir } = options;
   const tempName = `${options.out}.joining`;
   const opened: Opened[] = [];
-  // In a worker, the streams are read and the joined file written by workers of their own (./opfsIo).
-  const helpers = { reader: FileHelper.start(), writer: FileHelper.start() };
+  // In a worker, the streams are read a window ahead by a worker of their own (./opfsIo).
+  let reader = FileHelper.start();
   const closeAll = async () => {
     for (const o of opened.splice(0)) o.close();
-    const { reader, writer } = helpers;
-    helpers.reader = helpers.writer = null;
-    await Promise.all([reader?.close(), writer?.close()]);
+    const r = reader;
+    reader = null;
+    await r?.close();
   };
   let release = async () => {};
   try {
     for (const name of [options.video, options.audio]) {
       opened.push(
-        await sourceOf(dir, name, helpers.reader).catch((e: unknown) => {
+        await sourceOf(dir, name, reader).catch((e: unknown) => {
           throw new JoinError('unreadable', 'A stream file is missing', { cause: e });
         }),
       );
@@ -226,7 +190,7 @@ export async function joinInDirectory(options: JoinInDirectoryOptions): Promise<
     const { onProgress } = options;
     const bytes = video.size + audio.size;
     const temp = (await dir.getFileHandle(tempName, { create: true })) as Handle;
-    const out = await targetOf(temp, helpers.writer);
+    const out = await targetOf(temp);
     release = out.release;
     const result = await joinStreams({
       video: video.source,

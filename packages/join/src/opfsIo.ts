@@ -1,9 +1,9 @@
 /**
- * The join's file work in workers of its own: one reads the two streams a window ahead of the join,
- * another writes the joined file. Access handles are synchronous, so in the join's worker every read
- * and write stopped the demuxing and muxing until it was done; here they run beside it. A helper is the
- * join worker's own script started again under `IO_WORKER_NAME` (`serveJoins` turns into `serveFiles`),
- * so it needs no file of its own. Buffers go back and forth transferred, not copied.
+ * Reading the join's two streams in a worker of its own, a window ahead of the join. Access handles are
+ * synchronous, so in the join's worker every read stopped the demuxing and muxing until it was done; here
+ * the next window is read while the join works through this one. The helper is the join worker's own
+ * script started again under `IO_WORKER_NAME` (`serveJoins` turns into `serveFiles`), so it needs no file
+ * of its own. Windows come back transferred, not copied.
  */
 
 export const IO_WORKER_NAME = 'tovamix-join-files';
@@ -22,14 +22,9 @@ export type AccessHandleFile = FileSystemFileHandle & {
   createSyncAccessHandle?: (options?: { mode?: string }) => Promise<SyncAccessHandle>;
 };
 
-/** Runs of a written buffer: [position in the file, length], the buffer's bytes in that order. */
-type Runs = [number, number][];
-
 type IoRequest =
-  | { type: 'open'; id: number; handle: FileSystemFileHandle; mode: 'read' | 'write' }
+  | { type: 'open'; id: number; handle: FileSystemFileHandle }
   | { type: 'read'; id: number; file: number; start: number; end: number }
-  | { type: 'write'; id: number; file: number; buffer: ArrayBuffer; runs: Runs }
-  | { type: 'finish'; id: number; file: number }
   | { type: 'close'; id: number };
 
 type IoReply =
@@ -88,13 +83,8 @@ export function serveFiles(scope: IoScope = self as unknown as IoScope) {
     try {
       switch (m.type) {
         case 'open': {
-          const opening =
-            m.mode === 'read'
-              ? openForReading(m.handle)
-              : (m.handle as AccessHandleFile).createSyncAccessHandle!();
-          opening.then(
+          openForReading(m.handle).then(
             (access) => {
-              if (m.mode === 'write') access.truncate(0);
               const size = access.getSize();
               files.set(m.id, { access, size, ahead: null });
               scope.postMessage({ id: m.id, size });
@@ -127,27 +117,6 @@ export function serveFiles(scope: IoScope = self as unknown as IoScope) {
           }
           return;
         }
-        case 'write': {
-          const { access } = fileOf(m.file);
-          let at = 0;
-          for (const [position, length] of m.runs) {
-            const bytes = new Uint8Array(m.buffer, at, length);
-            for (let done = 0; done < length;)
-              done += access.write(bytes.subarray(done), { at: position + done });
-            at += length;
-          }
-          // Back to the join, to be written into again.
-          scope.postMessage({ id: m.id, buffer: m.buffer, offset: 0 }, [m.buffer]);
-          return;
-        }
-        case 'finish': {
-          const file = fileOf(m.file);
-          files.delete(m.file);
-          file.access.flush();
-          file.access.close();
-          scope.postMessage({ id: m.id, size: 0 });
-          return;
-        }
         case 'close': {
           for (const file of files.values()) file.access.close();
           files.clear();
@@ -161,7 +130,7 @@ export function serveFiles(scope: IoScope = self as unknown as IoScope) {
   };
 }
 
-/** The join's side: one helper, for the files of one join. */
+/** The join's side: one helper, for the streams of one join. */
 export class FileHelper {
   private readonly worker: Worker;
   private nextId = 1;
@@ -198,21 +167,21 @@ export class FileHelper {
     this.waiting.clear();
   }
 
-  private ask(request: Unnumbered<IoRequest>, transfer: Transferable[] = [], id = this.nextId++) {
+  private ask(request: Unnumbered<IoRequest>, id = this.nextId++) {
     if (this.broken) return Promise.reject(this.broken);
     return new Promise<IoReply>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id }, transfer);
+      this.worker.postMessage({ ...request, id });
     }).then((reply) => {
       if ('error' in reply) throw new Error(reply.error);
       return reply;
     });
   }
 
-  /** Opens a file there (for writing: emptied); answers its number and size. */
-  async open(handle: FileSystemFileHandle, mode: 'read' | 'write'): Promise<{ file: number; size: number }> {
+  /** Opens a file there for reading; answers its number and size. */
+  async open(handle: FileSystemFileHandle): Promise<{ file: number; size: number }> {
     const file = this.nextId++;
-    const reply = (await this.ask({ type: 'open', handle, mode }, [], file)) as { size: number };
+    const reply = (await this.ask({ type: 'open', handle }, file)) as { size: number };
     return { file, size: reply.size };
   }
 
@@ -222,19 +191,6 @@ export class FileHelper {
       offset: number;
     };
     return new Uint8Array(reply.buffer, reply.offset, end - start);
-  }
-
-  /** Writes the runs of `buffer` (which is gone until the answer, which hands it back). */
-  async write(file: number, buffer: ArrayBuffer, runs: Runs): Promise<ArrayBuffer> {
-    const reply = (await this.ask({ type: 'write', file, buffer, runs }, [buffer])) as {
-      buffer: ArrayBuffer;
-    };
-    return reply.buffer;
-  }
-
-  /** Writes a file's bytes through to the disk and lets go of it. */
-  async finish(file: number): Promise<void> {
-    await this.ask({ type: 'finish', file });
   }
 
   /** Lets go of every file still open (so they can be removed at once), then ends the worker. */
