@@ -96,17 +96,27 @@ async function readFirstFrame(browser, url, width, startScripts) {
     return await page.evaluate((w) => {
       const root = /** @type {HTMLElement} */ (document.getElementById('root'));
       for (const child of root.children) child.setAttribute('data-first-frame-root', '');
-      const sheet = /** @type {HTMLStyleElement | null} */ (document.getElementById('react-native-stylesheet'));
+      const sheet = /** @type {HTMLStyleElement | null} */ (
+        document.getElementById('react-native-stylesheet')
+      );
       if (!sheet?.sheet) throw new Error('react-native-web wrote no style sheet');
       // @ts-expect-error recorded above
       const faces = /** @type {{ family: string, source: string, face: FontFace }[]} */ (window.__faces);
+      const used = new Set(
+        [...root.querySelectorAll('*')].flatMap((e) =>
+          getComputedStyle(e)
+            .fontFamily.split(',')
+            .map((f) => f.trim().replace(/^"|"$/g, '')),
+        ),
+      );
       return {
         width: w,
         markup: root.innerHTML,
         css: [...sheet.sheet.cssRules].map((r) => r.cssText).join('\n'),
         whatsapp: !!document.querySelector('[data-testid="tile-WhatsApp"]'),
+        // The faces Home's text is set in: the others are registered once it has drawn.
         faces: faces
-          .filter((f) => f.face.status === 'loaded')
+          .filter((f) => f.face.status === 'loaded' && used.has(f.family))
           .map(({ family, source }) => ({ family, source })),
       };
     }, width);
@@ -151,7 +161,10 @@ export async function drawFirstFrame(webDir) {
   const faces = new Map();
   for (const f of frames) for (const face of f.faces) faces.set(face.family, face.source);
   const faceRules = [...faces]
-    .map(([family, source]) => `@font-face{font-family:${JSON.stringify(family)};src:${source};font-display:swap}`)
+    .map(
+      ([family, source]) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:${source};font-display:swap}`,
+    )
     .join('');
   const preloads = [...faces.values()]
     .map((source) => /^url\("([^"]+)"\)$/.exec(source)?.[1])
@@ -164,11 +177,22 @@ export async function drawFirstFrame(webDir) {
         `<template data-first-frame data-width="${f.width}" data-whatsapp="${f.whatsapp ? 1 : 0}"><style>${f.css}</style>${f.markup}</template>`,
     )
     .join('');
-  const head = `${preloads}<style id="first-frame-faces">${faceRules}</style>`;
+  // The start files: fetched from <head> at once, run by the inline script (see firstFrame/inline.js).
+  const startTags = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (startTags.length !== startScripts.size)
+    throw new Error(`${indexFile} has start scripts that are not deferred`);
+  const scriptPreloads = startTags
+    .map((m) => `<link rel="preload" as="script" data-start href="${m[1]}" />`)
+    .join('');
+  const head = `${scriptPreloads}${preloads}<style id="first-frame-faces">${faceRules}</style>`;
   const body = `${templates}<script>${inlineScript()}</script>`;
   if (!html.includes('</head>') || !html.includes('<div id="root"></div>'))
     throw new Error(`${indexFile} lacks </head> or an empty #root`);
-  const out = html.replace('</head>', `${head}</head>`).replace('<div id="root"></div>', `<div id="root"></div>${body}`);
+  let out = html;
+  for (const m of startTags) out = out.replace(m[0], '');
+  out = out
+    .replace('</head>', `${head}</head>`)
+    .replace('<div id="root"></div>', `<div id="root"></div>${body}`);
   writeFileSync(indexFile, out);
   return { htmlBytes: Buffer.byteLength(out), addedBytes: Buffer.byteLength(out) - Buffer.byteLength(html) };
 }

@@ -1,27 +1,31 @@
-// Runs in index.html while the page is parsed, before its first paint and before the app's script (the
-// export minifies it into the page; the backend allows it by its hash). It draws Home's first frame from
-// one of the <template data-first-frame> copies the export rendered, only where the app would draw the
-// very same: Home's address, a window as wide as the copy (upright below 768 px), and a stored record
-// that changes nothing Home shows (light theme, signed out, no running download, the same WhatsApp
-// tile). Taps on that frame are kept for the app, which carries them out once it has drawn.
+// Runs in index.html while the page is parsed, before its first paint (the export minifies it into the
+// page; the backend allows it by its hash). It draws Home's first frame from one of the
+// <template data-first-frame> copies the export rendered, only where the app would draw the very same:
+// Home's address, a window as wide as the copy (upright below 768 px), and a stored record that changes
+// nothing Home shows (light theme, signed out, no running download, the same WhatsApp tile). Taps on that
+// frame are kept for the app, which carries them out once it has drawn.
+// It also starts the app's script files (preloaded from <head>, in order): at once without that frame,
+// after the frame's first paint with it, since a script that is there already would otherwise run
+// before the browser paints anything.
 (function () {
   var doc = document;
-  var el = doc.documentElement;
-  var width = el.clientWidth;
   var taps = [];
-  try {
-    if (location.pathname.replace(/\/+$/, '') !== '') return;
-    if (width < 768 && width > el.clientHeight) return;
+
+  function show() {
+    var el = doc.documentElement;
+    var width = el.clientWidth;
+    if (location.pathname.replace(/\/+$/, '') !== '') return null;
+    if (width < 768 && width > el.clientHeight) return null;
+    if (localStorage.getItem('tovamix.token')) return null;
     // Which copy: the one drawn from the initial state unless the record says otherwise.
     var whatsapp = '';
-    if (localStorage.getItem('tovamix.token')) return;
     var raw = localStorage.getItem('persist:root');
     if (raw) {
       var record = JSON.parse(raw);
       var user = record.user ? JSON.parse(record.user) : {};
-      if (user.isDarkMode === true || user.token) return;
+      if (user.isDarkMode === true || user.token) return null;
       var list = user.downloadedVideos || [];
-      for (var i = 0; i < list.length; i++) if (list[i] && list[i].isDownloading === true) return;
+      for (var i = 0; i < list.length; i++) if (list[i] && list[i].isDownloading === true) return null;
       if (record.downloader) {
         var found = (JSON.parse(record.downloader).downloaders || []).filter(function (d) {
           return d && d.title === 'WhatsApp' && d.isAdded;
@@ -30,16 +34,19 @@
       }
     }
     var copy = doc.querySelector(
-      'template[data-first-frame][data-width="' + width + '"]' +
+      'template[data-first-frame][data-width="' +
+        width +
+        '"]' +
         (whatsapp ? '[data-whatsapp="' + whatsapp + '"]' : ''),
     );
-    if (!copy) return;
+    if (!copy) return null;
     var content = copy.content.cloneNode(true);
     var sheet = content.querySelector('style');
     // react-native-web takes this sheet up as its own and adds only the rules it lacks.
     sheet.id = 'react-native-stylesheet';
     doc.head.insertBefore(sheet, doc.head.firstChild);
-    doc.getElementById('root').appendChild(content);
+    var root = doc.getElementById('root');
+    root.appendChild(content);
     window.__tovamixFirstFrame = { taps: taps };
     doc.addEventListener(
       'click',
@@ -52,7 +59,46 @@
       },
       true,
     );
+    return root.getElementsByTagName('img');
+  }
+
+  function start() {
+    var files = doc.querySelectorAll('link[rel="preload"][as="script"][data-start]');
+    for (var i = 0; i < files.length; i++) {
+      var script = doc.createElement('script');
+      script.src = files[i].href;
+      script.async = false;
+      doc.body.appendChild(script);
+    }
+  }
+
+  var pictures = null;
+  try {
+    pictures = show();
   } catch (e) {
     // An unreadable record: the app draws from its own script, as without this frame.
   }
+  if (!pictures) return start();
+  // The frame's pictures first (for half a second at most), then one painted frame.
+  var waiting = pictures.length;
+  var started = false;
+  function go() {
+    if (started) return;
+    started = true;
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+  }
+  function done() {
+    if (--waiting <= 0) go();
+  }
+  for (var i = 0; i < pictures.length; i++) {
+    if (pictures[i].complete) done();
+    else {
+      pictures[i].addEventListener('load', done);
+      pictures[i].addEventListener('error', done);
+    }
+  }
+  if (waiting <= 0) go();
+  setTimeout(go, 500);
 })();
