@@ -143,7 +143,7 @@ for (const viewport of [
     const { context, page, errors, release } = await openHeld({ viewport, holdLater: true });
     try {
       await staticTilesDrawn(page);
-      assert.equal(await page.evaluate(() => 'Tovamix' in window && !!window.__TOVAMIX_STORE__), false);
+      assert.equal(await page.evaluate(() => !!window.__TOVAMIX_STORE__), false, "the app's script has not run");
       assert.ok(await page.getByTestId('tab-home').isVisible(), 'the tab bar is drawn too');
       await settle(page);
       const before = await page.screenshot();

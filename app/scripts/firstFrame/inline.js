@@ -5,8 +5,8 @@
 // nothing Home shows (light theme, signed out, no running download, the same WhatsApp tile). Taps on that
 // frame are kept for the app, which carries them out once it has drawn.
 // It also starts the app's script files (preloaded from <head>, in order): at once without that frame,
-// after the frame's first paint with it, since a script that is there already would otherwise run
-// before the browser paints anything.
+// with it once its pictures and faces are there and it has been painted, since a script that is there
+// already would otherwise run before the browser paints anything.
 (function () {
   var doc = document;
   var taps = [];
@@ -62,7 +62,10 @@
     return root.getElementsByTagName('img');
   }
 
+  var begun = false;
   function start() {
+    if (begun) return;
+    begun = true;
     var files = doc.querySelectorAll('link[rel="preload"][as="script"][data-start]');
     for (var i = 0; i < files.length; i++) {
       var script = doc.createElement('script');
@@ -79,14 +82,17 @@
     // An unreadable record: the app draws from its own script, as without this frame.
   }
   if (!pictures) return start();
-  // The frame's pictures first (for half a second at most), then one painted frame.
-  var waiting = pictures.length;
+  // The frame's pictures and faces first (for half a second at most), then a painted frame.
+  var waiting = pictures.length + 1;
   var started = false;
   function go() {
     if (started) return;
     started = true;
+    // The frame after next: the one before it has been painted.
     requestAnimationFrame(function () {
-      setTimeout(start, 0);
+      requestAnimationFrame(function () {
+        setTimeout(start, 0);
+      });
     });
   }
   function done() {
@@ -99,6 +105,14 @@
       pictures[i].addEventListener('error', done);
     }
   }
-  if (waiting <= 0) go();
   setTimeout(go, 500);
+  try {
+    var faces = [];
+    doc.fonts.forEach(function (face) {
+      faces.push(face.load());
+    });
+    Promise.all(faces).then(done, done);
+  } catch (e) {
+    done();
+  }
 })();
