@@ -190,9 +190,10 @@ export async function drawFirstFrame(webDir) {
     throw new Error(`${indexFile} lacks </head> or an empty #root`);
   let out = html;
   for (const m of startTags) out = out.replace(m[0], '');
+  // Replaced by functions: a "$" in the markup or the script is no replacement pattern.
   out = out
-    .replace('</head>', `${head}</head>`)
-    .replace('<div id="root"></div>', `<div id="root"></div>${body}`);
+    .replace('</head>', () => `${head}</head>`)
+    .replace('<div id="root"></div>', () => `<div id="root"></div>${body}`);
   writeFileSync(indexFile, out);
   return { htmlBytes: Buffer.byteLength(out), addedBytes: Buffer.byteLength(out) - Buffer.byteLength(html) };
 }
