@@ -9,6 +9,7 @@
 //      (firstFrame/inline.js) shows the copy that fits before the first paint; the app's first render
 //      replaces it. Lengths on Home follow the window's width (config/sizing.ts), so a copy fits one
 //      width only.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';

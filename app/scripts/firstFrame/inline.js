@@ -8,50 +8,50 @@
 // with it once its pictures and faces are there and it has been painted, since a script that is there
 // already would otherwise run before the browser paints anything.
 (function () {
-  var doc = document;
-  var taps = [];
+  let doc = document;
+  let taps = [];
 
   function show() {
-    var el = doc.documentElement;
-    var width = el.clientWidth;
+    let el = doc.documentElement;
+    let width = el.clientWidth;
     if (location.pathname.replace(/\/+$/, '') !== '') return null;
     if (width < 768 && width > el.clientHeight) return null;
     if (localStorage.getItem('tovamix.token')) return null;
     // Which copy: the one drawn from the initial state unless the record says otherwise.
-    var whatsapp = '';
-    var raw = localStorage.getItem('persist:root');
+    let whatsapp = '';
+    let raw = localStorage.getItem('persist:root');
     if (raw) {
-      var record = JSON.parse(raw);
-      var user = record.user ? JSON.parse(record.user) : {};
+      let record = JSON.parse(raw);
+      let user = record.user ? JSON.parse(record.user) : {};
       if (user.isDarkMode === true || user.token) return null;
-      var list = user.downloadedVideos || [];
-      for (var i = 0; i < list.length; i++) if (list[i] && list[i].isDownloading === true) return null;
+      let list = user.downloadedVideos || [];
+      for (let i = 0; i < list.length; i++) if (list[i] && list[i].isDownloading === true) return null;
       if (record.downloader) {
-        var found = (JSON.parse(record.downloader).downloaders || []).filter(function (d) {
+        let found = (JSON.parse(record.downloader).downloaders || []).filter(function (d) {
           return d && d.title === 'WhatsApp' && d.isAdded;
         });
         whatsapp = found.length ? '1' : '0';
       }
     }
-    var copy = doc.querySelector(
+    let copy = doc.querySelector(
       'template[data-first-frame][data-width="' +
         width +
         '"]' +
         (whatsapp ? '[data-whatsapp="' + whatsapp + '"]' : ''),
     );
     if (!copy) return null;
-    var content = copy.content.cloneNode(true);
-    var sheet = content.querySelector('style');
+    let content = copy.content.cloneNode(true);
+    let sheet = content.querySelector('style');
     // react-native-web takes this sheet up as its own and adds only the rules it lacks.
     sheet.id = 'react-native-stylesheet';
     doc.head.insertBefore(sheet, doc.head.firstChild);
-    var root = doc.getElementById('root');
+    let root = doc.getElementById('root');
     root.appendChild(content);
     window.__tovamixFirstFrame = { taps: taps };
     doc.addEventListener(
       'click',
       function (e) {
-        var target = e.target.closest && e.target.closest('[data-first-frame-root] [data-testid]');
+        let target = e.target.closest && e.target.closest('[data-first-frame-root] [data-testid]');
         if (!target) return;
         e.preventDefault();
         e.stopPropagation();
@@ -62,29 +62,29 @@
     return root.getElementsByTagName('img');
   }
 
-  var begun = false;
+  let begun = false;
   function start() {
     if (begun) return;
     begun = true;
-    var files = doc.querySelectorAll('link[rel="preload"][as="script"][data-start]');
-    for (var i = 0; i < files.length; i++) {
-      var script = doc.createElement('script');
+    let files = doc.querySelectorAll('link[rel="preload"][as="script"][data-start]');
+    for (let i = 0; i < files.length; i++) {
+      let script = doc.createElement('script');
       script.src = files[i].href;
       script.async = false;
       doc.body.appendChild(script);
     }
   }
 
-  var pictures = null;
+  let pictures = null;
   try {
     pictures = show();
-  } catch (e) {
+  } catch {
     // An unreadable record: the app draws from its own script, as without this frame.
   }
   if (!pictures) return start();
   // The frame's pictures and faces first (for half a second at most), then a painted frame.
-  var waiting = pictures.length + 1;
-  var started = false;
+  let waiting = pictures.length + 1;
+  let started = false;
   function go() {
     if (started) return;
     started = true;
@@ -98,7 +98,7 @@
   function done() {
     if (--waiting <= 0) go();
   }
-  for (var i = 0; i < pictures.length; i++) {
+  for (let i = 0; i < pictures.length; i++) {
     if (pictures[i].complete) done();
     else {
       pictures[i].addEventListener('load', done);
@@ -107,12 +107,12 @@
   }
   setTimeout(go, 500);
   try {
-    var faces = [];
+    let faces = [];
     doc.fonts.forEach(function (face) {
       faces.push(face.load());
     });
     Promise.all(faces).then(done, done);
-  } catch (e) {
+  } catch {
     done();
   }
 })();
