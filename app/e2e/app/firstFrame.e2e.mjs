@@ -140,11 +140,42 @@ const pixelDifference = (page, a, b) =>
     [a.toString('base64'), b.toString('base64')],
   );
 
+/** The markup of #root. @param {Page} page */
+const drawn = (page) =>
+  page.evaluate(() => /** @type {HTMLElement} */ (document.getElementById('root')).innerHTML);
+
+/**
+ * Home as the app draws it from its script alone: the page served without its copies of the frame,
+ * the navigator held back. @param {{ width: number, height: number }} viewport
+ */
+async function drawnByTheApp(viewport) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  try {
+    await page.route(LATER, () => undefined);
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch();
+        const html = (await response.text()).replace(/<template data-first-frame[\s\S]*?<\/template>/g, '');
+        await route.fulfill({ response, body: html });
+      },
+    );
+    await page.goto(appUrl(), { waitUntil: 'commit' });
+    await takenOver(page);
+    await settle(page);
+    return { picture: await page.screenshot(), markup: await drawn(page) };
+  } finally {
+    await context.close();
+  }
+}
+
 for (const viewport of [
   { width: 412, height: 860 },
   { width: 1280, height: 800 },
 ]) {
-  test(`at ${viewport.width} px the page draws Home before the app's script, and the app takes over with the same picture`, async () => {
+  test(`at ${viewport.width} px the page draws Home before the app's script, as the app draws it, and the app takes it over`, async (t) => {
+    const fresh = await drawnByTheApp(viewport);
     const { context, page, errors, release } = await openHeld({ viewport, holdLater: true });
     try {
       await staticTilesDrawn(page);
@@ -156,29 +187,31 @@ for (const viewport of [
       assert.ok(await page.getByTestId('tab-home').isVisible(), 'the tab bar is drawn too');
       await settle(page);
       const before = await page.screenshot();
-      const drawn = () =>
-        page.evaluate(() =>
-          /** @type {HTMLElement} */ (document.getElementById('root')).innerHTML.replace(
-            / data-first-frame-root=""/g,
-            '',
-          ),
-        );
-      const pageMarkup = await drawn();
+      const grid = await page.getByTestId('tile-grid').elementHandle();
       release();
       await takenOver(page);
       await settle(page);
       const after = await page.screenshot();
-      assert.equal(await drawn(), pageMarkup, 'the app draws the markup the page held');
-      const difference = await pixelDifference(page, before, after);
-      if (difference.pixels) await saveScreenshot(page, `first-frame-${viewport.width}-app`);
-      // The markup is the same (above); what may differ is the rasterizer's own anti-aliasing of a few
-      // rounded edges, which Chromium's software raster does not always repeat to the level when the
-      // page is painted anew (seen here on the profile circle's rim and a tile's corner: 10-37 pixels).
-      // A shift, a colour, a missing picture or face changes thousands.
-      assert.ok(
-        difference.pixels <= 50,
-        `the same picture before and after the takeover: ${JSON.stringify(difference)}`,
+      assert.equal(
+        await grid?.evaluate((node) => node.isConnected),
+        true,
+        "the app hydrates the page's nodes: they stay",
       );
+      // Markup as the app draws it from scratch: an attribute hydration would not correct shows here.
+      assert.equal(await drawn(page), fresh.markup, 'the same markup as the app draws alone');
+      const differences = {
+        beforeAndAfter: await pixelDifference(page, before, after),
+        pageAndApp: await pixelDifference(page, before, fresh.picture),
+      };
+      t.diagnostic(`differing pixels: ${JSON.stringify(differences)}`);
+      if (differences.pageAndApp.pixels) await saveScreenshot(page, `first-frame-${viewport.width}-app`);
+      // Besides the markup (above), what may differ is the rasterizer's anti-aliasing of the profile
+      // circle's rim: it is painted anew when the app registers its other faces after the first screen
+      // (a change of the page's font set), and Chromium's software raster does not always repeat it to
+      // the level (14 pixels at 412 px, 37 at 1280 here, by one or two levels; the app alone does the
+      // same). A shift, a colour, a missing picture or face changes thousands.
+      for (const [which, difference] of Object.entries(differences))
+        assert.ok(difference.pixels <= 50, `${which}: the same picture: ${JSON.stringify(difference)}`);
       assert.equal(await currentRoute(page), undefined, 'still the start shell: the navigator was held');
       assert.deepEqual(errors, []);
     } finally {

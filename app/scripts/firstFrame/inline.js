@@ -3,7 +3,7 @@
 // <template data-first-frame> copies the export rendered, only where the app would draw the very same:
 // Home's address, a window as wide as the copy (upright below 768 px), and a stored record that changes
 // nothing Home shows (light theme, signed out, no running download, the same WhatsApp tile). Taps on that
-// frame are kept for the app, which carries them out once it has drawn.
+// frame are kept for the app, which carries them out once it has hydrated the frame.
 // It also starts the app's script files (preloaded from <head>, in order): at once without that frame,
 // with it once its pictures and faces are there and it has been painted, since a script that is there
 // already would otherwise run before the browser paints anything.
@@ -48,6 +48,9 @@
     let root = doc.getElementById('root');
     root.appendChild(content);
     window.__tovamixFirstFrame = { taps: taps };
+    // Expo's start hydrates what is there instead of rendering anew: the nodes stay, and whatever holds
+    // one (focus, a selection, a pending tap) keeps it.
+    window.__EXPO_ROUTER_HYDRATE__ = true;
     doc.addEventListener(
       'click',
       function (e) {

@@ -1,14 +1,20 @@
 // index.html may draw Home's first frame itself before this script has run (scripts/export-web.mjs
-// renders it into the page, scripts/firstFrame/inline.js shows it); the first render replaces it.
+// renders it into the page, scripts/firstFrame/inline.js shows it); the first render hydrates it.
 
 /** The performance mark set once the app's own first render is on the page and answers taps. */
 export const TAKEOVER_MARK = 'tovamix-takeover';
 
 type FirstFrame = { taps: string[] };
 
-/** Called as the app's first render is committed (before the browser paints it). */
+/**
+ * Called as the app's first render is committed (before the browser paints it): the page's frame, if
+ * there was one, is the app's own from now on (hydrated), so its taps are no longer kept aside.
+ */
 export function markTakeover(): void {
   if (typeof performance !== 'undefined') performance.mark?.(TAKEOVER_MARK);
+  if (typeof document === 'undefined') return;
+  for (const node of document.querySelectorAll('[data-first-frame-root]'))
+    node.removeAttribute('data-first-frame-root');
 }
 
 /**
