@@ -5,7 +5,7 @@
 // Both are served by one static file server; headless Chromium opens each in a fresh context, in
 // alternation (BENCH_RUNS rounds, default 20), timing navigation → first meaningful render: Home's
 // tiles drawn for Tovamix, the template's text for the bare app, and navigation → tiles answer a tap:
-// for Tovamix once its own first render has replaced the page's drawing of Home (index.html carries
+// for Tovamix once its own first render has taken over the page's drawing of Home (index.html carries
 // one, app/scripts/export-web.mjs), for the bare app its first text. A second set of rounds, traced, adds
 // the main thread's script time before that frame and the JavaScript the page asked for before it.
 // Prints medians, sizes and ratios.
@@ -255,7 +255,7 @@ async function main() {
     const tilesDrawn = `() => { const g = document.querySelector('[data-testid="tile-grid"]');
       return !!g && g.querySelectorAll('img').length > 0 && [...g.querySelectorAll('img')].every((i) => i.complete); }`;
     const bareDrawn = `() => (document.body?.innerText ?? '').includes(${JSON.stringify(BARE_TEXT)})`;
-    // Tovamix's tiles answer once the app's first render has replaced index.html's own drawing (the
+    // Tovamix's tiles answer once the app's first render has taken over index.html's own drawing (the
     // mark of app/src/app/firstFrame.ts); the bare app's first text is its own script's render.
     const appAnswers = `() => performance.getEntriesByName(${JSON.stringify(TAKEOVER_MARK)}).length > 0`;
     // One unmeasured round each warms Chromium's own caches of the browser process, not the page's.

@@ -7,7 +7,7 @@
 //      tiles, the tab bar, their pictures and faces are drawn, its #root markup and react-native-web's
 //      style sheet go into a <template> of the page, with the faces it used. The page's inline script
 //      (firstFrame/inline.js) shows the copy that fits before the first paint; the app's first render
-//      replaces it. Lengths on Home follow the window's width (config/sizing.ts), so a copy fits one
+//      hydrates it. Lengths on Home follow the window's width (config/sizing.ts), so a copy fits one
 //      width only.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
