@@ -91,11 +91,9 @@
   function go() {
     if (started) return;
     started = true;
-    // The frame after next: the one before it has been painted.
+    // After the next frame's paint.
     requestAnimationFrame(function () {
-      requestAnimationFrame(function () {
-        setTimeout(start, 0);
-      });
+      setTimeout(start, 0);
     });
   }
   function done() {
