@@ -4,25 +4,19 @@
 // temporary folder) and exported the same way:  npm run bench:start
 // Both are served by one static file server; headless Chromium opens each in a fresh context, in
 // alternation (BENCH_RUNS rounds, default 20), timing navigation → first meaningful render: Home's
-// tiles drawn for Tovamix, the template's text for the bare app. A second set of rounds, traced, adds
+// tiles drawn for Tovamix, the template's text for the bare app, and navigation → tiles answer a tap:
+// for Tovamix once its own first render has taken over the page's drawing of Home (index.html carries
+// one, app/scripts/export-web.mjs), for the bare app its first text. A second set of rounds, traced, adds
 // the main thread's script time before that frame and the JavaScript the page asked for before it.
 // Prints medians, sizes and ratios.
 import { spawnSync } from 'node:child_process';
-import {
-  createReadStream,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import http from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser } from '../app/e2e/harness/browser.mjs';
+import { serveStatic as serve } from '../app/scripts/staticServer.mjs';
 import { formatBytes, hermesBytes, webScriptSizes } from './lib/bundle-sizes.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -55,17 +49,25 @@ function run(/** @type {string} */ cmd, /** @type {string[]} */ args, /** @type 
     throw new Error(`${cmd} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`);
 }
 
-/** Exports both platforms of the project in `cwd` into `out/web` and `out/android`. */
+/**
+ * Exports both platforms of the project in `cwd` into `out/web` and `out/android`; Tovamix's web edition
+ * as the product makes it (app/scripts/export-web.mjs: with Home's first frame in index.html).
+ */
 function exportBoth(/** @type {string} */ cwd, /** @type {string} */ out, /** @type {string} */ cache) {
   for (const platform of ['web', 'android']) {
     const started = Date.now();
+    const outDir = path.join(out, platform);
+    const ours = platform === 'web' && cwd === appDir;
     // A private Metro cache, so neither build reuses the other's (or an earlier run's) transforms
     // (the app's metro.config.js keeps its cache in the project unless TOVAMIX_METRO_CACHE names one).
-    run('npx', ['expo', 'export', '--platform', platform, '--output-dir', path.join(out, platform)], cwd, {
-      EXPO_OFFLINE: '1',
-      TMPDIR: cache,
-      TOVAMIX_METRO_CACHE: cache,
-    });
+    run(
+      ours ? process.execPath : 'npx',
+      ours
+        ? ['scripts/export-web.mjs', '--output-dir', outDir]
+        : ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+      cwd,
+      { EXPO_OFFLINE: '1', TMPDIR: cache, TOVAMIX_METRO_CACHE: cache },
+    );
     log(`${path.basename(cwd)}: ${platform} exported in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
 }
@@ -83,63 +85,41 @@ function makeBareApp(/** @type {string} */ temp) {
   return dir;
 }
 
-const TYPES = /** @type {Record<string, string>} */ ({
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.wasm': 'application/wasm',
-  '.ico': 'image/x-icon',
-});
-
-/** Serves `dir` on a free port; unknown paths get index.html, and /api answers 503 (no backend here). */
-function serve(/** @type {string} */ dir) {
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://x');
-    if (url.pathname.startsWith('/api/')) {
-      res.writeHead(503).end();
-      return;
-    }
-    let file = path.join(dir, path.normalize(decodeURIComponent(url.pathname)).replace(/^(\.\.[/\\])+/, ''));
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory())
-      file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    });
-  });
-}
-
 /**
- * Milliseconds from navigation start until `drawn()` first holds, checked on every animation frame from
- * the page's own first script on.
+ * Milliseconds from navigation start until `drawn()` first holds, and until `answers()` first holds (the
+ * app's own script has drawn, so a tap is handled), checked on every animation frame from the page's own
+ * first script on.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {string} drawn  a predicate over the document, as source text
+ * @param {string} answers  likewise
+ * @returns {Promise<{ first: number, answers: number }>}
  */
-async function timeFirstRender(browser, url, drawn) {
+async function timeFirstRender(browser, url, drawn, answers) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
     const page = await context.newPage();
     await page.addInitScript(`(() => {
       const drawn = ${drawn};
+      const answers = ${answers};
       const check = () => {
-        if (drawn()) window.__FIRST_RENDER__ = performance.now();
-        else requestAnimationFrame(check);
+        const now = performance.now();
+        if (window.__FIRST_RENDER__ === undefined && drawn()) window.__FIRST_RENDER__ = now;
+        if (window.__ANSWERS__ === undefined && answers()) window.__ANSWERS__ = now;
+        if (window.__FIRST_RENDER__ === undefined || window.__ANSWERS__ === undefined) requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     })()`);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => typeof window.__FIRST_RENDER__ === 'number', undefined, {
-      timeout: 30_000,
-    });
-    return /** @type {number} */ (await page.evaluate(() => window.__FIRST_RENDER__));
+    await page.waitForFunction(
+      () => typeof window.__FIRST_RENDER__ === 'number' && typeof window.__ANSWERS__ === 'number',
+      undefined,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() => ({
+      first: /** @type {number} */ (window.__FIRST_RENDER__),
+      answers: /** @type {number} */ (window.__ANSWERS__),
+    }));
   } finally {
     await context.close();
   }
@@ -161,6 +141,8 @@ const SCRIPT_EVENTS = new Set([
   'XHRLoad',
 ]);
 const FIRST_RENDER_MARK = 'bench-first-render';
+// Set by the app once its first render has taken over (app/src/app/firstFrame.ts).
+const TAKEOVER_MARK = 'tovamix-takeover';
 
 /**
  * Milliseconds of script on the main thread from navigation start to the first-render mark, from a
@@ -273,17 +255,24 @@ async function main() {
     const tilesDrawn = `() => { const g = document.querySelector('[data-testid="tile-grid"]');
       return !!g && g.querySelectorAll('img').length > 0 && [...g.querySelectorAll('img')].every((i) => i.complete); }`;
     const bareDrawn = `() => (document.body?.innerText ?? '').includes(${JSON.stringify(BARE_TEXT)})`;
+    // Tovamix's tiles answer once the app's first render has taken over index.html's own drawing (the
+    // mark of app/src/app/firstFrame.ts); the bare app's first text is its own script's render.
+    const appAnswers = `() => performance.getEntriesByName(${JSON.stringify(TAKEOVER_MARK)}).length > 0`;
     // One unmeasured round each warms Chromium's own caches of the browser process, not the page's.
-    await timeFirstRender(browser, bareServer.url, bareDrawn);
-    await timeFirstRender(browser, appServer.url, tilesDrawn);
-    /** @type {number[]} */ const bareTimes = [];
-    /** @type {number[]} */ const appTimes = [];
+    await timeFirstRender(browser, bareServer.url, bareDrawn, bareDrawn);
+    await timeFirstRender(browser, appServer.url, tilesDrawn, appAnswers);
+    /** @type {{ first: number, answers: number }[]} */ const bareRuns = [];
+    /** @type {{ first: number, answers: number }[]} */ const appRuns = [];
     for (let i = 0; i < runs; i++) {
       const bareFirst = i % 2 === 0;
-      if (bareFirst) bareTimes.push(await timeFirstRender(browser, bareServer.url, bareDrawn));
-      appTimes.push(await timeFirstRender(browser, appServer.url, tilesDrawn));
-      if (!bareFirst) bareTimes.push(await timeFirstRender(browser, bareServer.url, bareDrawn));
+      if (bareFirst) bareRuns.push(await timeFirstRender(browser, bareServer.url, bareDrawn, bareDrawn));
+      appRuns.push(await timeFirstRender(browser, appServer.url, tilesDrawn, appAnswers));
+      if (!bareFirst) bareRuns.push(await timeFirstRender(browser, bareServer.url, bareDrawn, bareDrawn));
     }
+    const bareTimes = bareRuns.map((r) => r.first);
+    const appTimes = appRuns.map((r) => r.first);
+    const bareAnswers = median(bareRuns.map((r) => r.answers));
+    const appAnswersMs = median(appRuns.map((r) => r.answers));
 
     /** @type {{scriptMs: number, jsBytes: number}[]} */ const bareTraced = [];
     /** @type {{scriptMs: number, jsBytes: number}[]} */ const appTraced = [];
@@ -307,6 +296,12 @@ async function main() {
         `${median(appTimes).toFixed(0)} ms`,
         `${median(bareTimes).toFixed(0)} ms`,
         ratio(median(appTimes), median(bareTimes)),
+      ],
+      [
+        `web: navigation → tiles answer a tap (the app's own script has drawn; median of ${runs})`,
+        `${appAnswersMs.toFixed(0)} ms`,
+        `${bareAnswers.toFixed(0)} ms`,
+        ratio(appAnswersMs, bareAnswers),
       ],
       [
         `web: script on the main thread before that render (median of ${runs}, traced)`,

@@ -6,5 +6,5 @@ cd "$(dirname "$0")/.."
 export ADMIN_EMAIL="${ADMIN_EMAIL:-admin@tovamix.local}"
 # The web edition's Admin tab shows only for the e-mail it was built with: take the server's.
 export EXPO_PUBLIC_ADMIN_EMAIL="${EXPO_PUBLIC_ADMIN_EMAIL:-$ADMIN_EMAIL}"
-(cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist/web)
+(cd app && CI=1 EXPO_OFFLINE=1 node scripts/export-web.mjs --output-dir dist/web)
 exec npm run start -w server

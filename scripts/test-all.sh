@@ -12,7 +12,7 @@ npm test -w app
 npm test -w server
 # Three service processes over real PostgreSQL and Redis behind HAProxy.
 npm run test:cluster -w server
-(cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist/web >/dev/null)
+(cd app && CI=1 EXPO_OFFLINE=1 node scripts/export-web.mjs --output-dir dist/web >/dev/null)
 (cd app && CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist/android >/dev/null)
 node scripts/check-size-budget.mjs app/dist
 # The exports are tree-shaken: every function a bundle calls must still be exported (the phone's

@@ -84,7 +84,8 @@ function buildWeb(outDir, cacheDir, env) {
   const started = Date.now();
   // A private, fresh Metro cache (metro.config.js honours TOVAMIX_METRO_CACHE): the end-to-end build
   // neither reuses nor fills the ordinary build's cache.
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  // The product's own export, with Home's first frame drawn into index.html.
+  const result = spawnSync(process.execPath, ['scripts/export-web.mjs', '--output-dir', outDir], {
     cwd: appDir,
     env: {
       ...process.env,

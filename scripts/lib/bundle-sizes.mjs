@@ -38,12 +38,18 @@ export function webScriptSizes(webDir) {
   return { start: measure(webStartFiles(webDir)), all: measure(filesUnder(webDir, '.js')) };
 }
 
-/** The script files that index.html loads (its <script src> tags). @param {string} webDir */
+/**
+ * The script files that index.html loads: its <script src> tags, or (with Home's first frame drawn into
+ * the page, app/scripts/export-web.mjs) the start files it preloads and its inline script runs.
+ * @param {string} webDir
+ */
 export function webStartFiles(webDir) {
   const html = readFileSync(path.join(webDir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) =>
-    path.join(webDir, m[1].replace(/^\//, '')),
-  );
+  const tags = [
+    ...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g),
+    ...html.matchAll(/<link rel="preload" as="script" data-start href="([^"]+\.js)"/g),
+  ];
+  const files = tags.map((m) => path.join(webDir, m[1].replace(/^\//, '')));
   if (!files.length) throw new Error(`${webDir}/index.html loads no script`);
   return files;
 }

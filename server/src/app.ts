@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { BlockList, isIPv6, type Socket } from 'node:net';
 import path from 'node:path';
@@ -160,13 +161,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     global: false,
     ...(redis ? { store: sharedRateLimitStore(redis, 'rl:') } : {}),
   });
+  const webPolicy = webPolicyFor(inlineScriptHashes(settings.webDir));
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
     // API answers are data, never a page: nothing may frame them. The web edition gets the full policy.
     const isApi =
       request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
-    reply.header('content-security-policy', isApi ? "frame-ancestors 'none'" : WEB_POLICY);
+    reply.header('content-security-policy', isApi ? "frame-ancestors 'none'" : webPolicy);
     // Shutting down: the connection ends with this answer, so a kept-alive client does not hold the close.
     if (app.ctx.closing) reply.header('connection', 'close');
   });
@@ -290,7 +292,8 @@ export function connectionKey(address: string): string {
 }
 
 /**
- * What the web edition loads. Scripts: only its own bundle, never inline; the animation player is
+ * What the web edition loads. Scripts: only its own bundle and the inline scripts of its index.html, by
+ * their hashes (the one that draws Home's first frame); the animation player is
  * WebAssembly ('wasm-unsafe-eval') whose glue code builds functions from strings ('unsafe-eval').
  * Styles: its own, and inline ones, which react-native-web writes into <style> tags at run time. Fonts:
  * its own. Pictures, videos and downloads: from the web addresses the services' CDNs hand out (http or
@@ -298,21 +301,38 @@ export function connectionKey(address: string): string {
  * starts from a blob: URL. No plug-ins, no frames, and no page may frame it (the administrator console
  * lives in it).
  */
-const WEB_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: http: https:",
-  "media-src 'self' blob: http: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob: data: http: https:",
-  "worker-src 'self' blob:",
-  "frame-src 'none'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+const webPolicyFor = (scriptHashes: string[]): string =>
+  [
+    "default-src 'self'",
+    `script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'${scriptHashes.map((h) => ` '${h}'`).join('')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' blob: data: http: https:",
+    "worker-src 'self' blob:",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+
+/**
+ * The hashes of the inline scripts in the built index.html, read once at start (the build is made
+ * before the server starts). Only the page's own scripts run: nothing from outside reaches this file.
+ */
+export function inlineScriptHashes(webDir: string): string[] {
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) => `sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}`,
+  );
+}
 
 function registerWeb(app: FastifyInstance, webDir: string): void {
   const hasWeb = fs.existsSync(path.join(webDir, 'index.html'));

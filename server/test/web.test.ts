@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { inlineScriptHashes } from '../src/app.ts';
 import { call, startServer, type TestServer } from './helpers.ts';
 
 const appPublic = path.resolve(import.meta.dirname, '..', '..', 'app', 'public');
@@ -130,6 +132,27 @@ describe('without a web build', () => {
       expect((await call(s, 'GET', '/api/live')).status).toBe(200);
     } finally {
       await s.close();
+    }
+  });
+});
+
+describe("the page's own inline scripts in its policy", () => {
+  const sha = (text: string) => `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`;
+  test.each([
+    ['no inline script', '<div id="root"></div><script src="/_expo/a.js" defer></script>', []],
+    [
+      'one inline script beside a bundle',
+      '<div id="root"></div><script>(function(){var a="é"})();</script><script src="/_expo/a.js"></script>',
+      [sha('(function(){var a="é"})();')],
+    ],
+    ['no page at all', null, []],
+  ])('%s', (_name, html, expected) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-web-'));
+    try {
+      if (html !== null) fs.writeFileSync(path.join(dir, 'index.html'), html);
+      expect(inlineScriptHashes(dir)).toEqual(expected);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

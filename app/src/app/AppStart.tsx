@@ -1,9 +1,10 @@
-import React, { type ComponentType, useEffect, useState } from 'react';
+import React, { type ComponentType, useEffect, useLayoutEffect, useState } from 'react';
 
 import { ScreenFallback, ScreenLoadFailed } from '../navigation/ScreenFallback';
 import { handOverShowing, newShowing } from '../screens/Home/homeContext';
 import { homePicturesSettled } from '../screens/Home/prefetchPictures';
 import { whenSettled } from '../utils/whenSettled';
+import { markTakeover, runFirstFrameTaps } from './firstFrame';
 import { onNavigationWaiting } from './navigationRef';
 import { StartShell } from './StartShell';
 
@@ -36,6 +37,10 @@ export function AppStart({ onReady }: { onReady?: () => void }) {
   const [Navigation, setNavigation] = useState<{ component: Navigation } | null>(null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
+
+  // The first render has replaced the page's own drawing of Home (if it had one): its taps run now.
+  useLayoutEffect(markTakeover, []);
+  useEffect(runFirstFrameTaps, []);
 
   useEffect(() => {
     let live = true;

@@ -13,11 +13,17 @@ export { FIRST_SCREEN_FACES, type FontFace, Fonts, fontFiles } from './fontFiles
 
 const registered = new Set<FontFace>();
 
+/** Faces the page declares itself (index.html's drawing of Home brings its own @font-face rules). */
+function declaredByPage(face: FontFace): boolean {
+  for (const font of document.fonts) if (font.family.replace(/"/g, '') === face) return true;
+  return false;
+}
+
 function register(faces: readonly FontFace[]): void {
   if (typeof document === 'undefined' || !document.fonts || typeof globalThis.FontFace !== 'function') return;
   for (const face of faces) {
     const href = addressOf(fontFiles[face]);
-    if (registered.has(face) || !href) continue;
+    if (registered.has(face) || !href || declaredByPage(face)) continue;
     registered.add(face);
     const font = new globalThis.FontFace(face, `url(${JSON.stringify(href)})`, { display: 'swap' });
     document.fonts.add(font);
