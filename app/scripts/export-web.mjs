@@ -17,7 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 import { transformSync } from 'esbuild';
 
-import { launchBrowser } from '../e2e/harness/browser.mjs';
+import { chromiumPath, launchBrowser } from '../e2e/harness/browser.mjs';
 import { serveStatic } from './staticServer.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -211,6 +211,16 @@ export async function exportWeb(outDir, env = {}) {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (result.status !== 0) throw new Error(`expo export --platform web failed (${result.status})`);
+  // The page works without its first frame (the start files then run at once, as exported): a machine
+  // without Chromium still gets a web edition, only a slower first paint.
+  try {
+    chromiumPath();
+  } catch {
+    log(
+      "no Chromium on this machine: the web edition is exported without Home's first frame in index.html (scripts/ensure-system-deps.sh installs Chromium)",
+    );
+    return;
+  }
   const started = Date.now();
   const { htmlBytes, addedBytes } = await drawFirstFrame(outDir);
   log(
