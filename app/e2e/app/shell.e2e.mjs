@@ -105,3 +105,38 @@ test('the Downloads tab counts running downloads, "9+" above nine', { timeout: 6
     await context.close();
   }
 });
+
+test('on wide and sideways windows each tab icon sits clear of its label', { timeout: 60_000 }, async () => {
+  // Beside its label the icon grows with the window; it used to overflow its frame into the label.
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 860, height: 412 },
+  ]) {
+    const { context, page } = await openApp(browser, { viewport });
+    try {
+      await page.getByTestId('tab-home').waitFor();
+      for (const id of ['tab-home', 'tab-downloads']) {
+        const { icon, label } = await page.evaluate((testId) => {
+          const tab = document.querySelector(`[data-testid="${testId}"]`);
+          const img = tab?.querySelector('img');
+          const text = [...(tab?.querySelectorAll('div') ?? [])].find(
+            (d) => d.childElementCount === 0 && /^(Home|Downloads)$/.test(d.textContent ?? ''),
+          );
+          const box = (/** @type {Element | null | undefined} */ el) => {
+            const r = el?.getBoundingClientRect();
+            return r && r.width > 0 ? { left: r.left, right: r.right } : null;
+          };
+          // The picture's own box: react-native-web draws it as a div holding the (invisible) img.
+          return { icon: box(img?.parentElement), label: box(text) };
+        }, id);
+        assert.ok(icon && label, `${id} at ${viewport.width}: icon and label drawn`);
+        assert.ok(
+          icon.right <= label.left + 0.5,
+          `${id} at ${viewport.width}: the icon ends at ${icon.right}, the label starts at ${label.left}`,
+        );
+      }
+    } finally {
+      await context.close();
+    }
+  }
+});

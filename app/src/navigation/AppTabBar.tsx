@@ -110,7 +110,7 @@ export function AppTabBar({ tabs, focused, hrefOf, onPress, onLongPress }: AppTa
                   }}
                   style={[styles.tab, beside ? styles.tabBeside : styles.tabBeneath]}
                 >
-                  <View style={styles.iconFrame}>
+                  <View style={[styles.iconFrame, beside && styles.iconFrameBeside]}>
                     <View style={styles.icon}>
                       <View style={styles.iconBox}>
                         <Image
@@ -151,6 +151,9 @@ const styles = StyleSheet.create({
   tabBeneath: { justifyContent: 'flex-start', flexDirection: 'column' },
   tabBeside: { justifyContent: 'center', flexDirection: 'row' },
   iconFrame: { width: 31, height: 28 },
+  // Beside its label the icon takes its own width, or on a wide window (where it grows with the
+  // window) it runs into the label.
+  iconFrameBeside: { width: Math.max(31, ICON), height: Math.max(28, ICON) },
   icon: {
     position: 'absolute',
     alignSelf: 'center',
