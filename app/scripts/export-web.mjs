@@ -11,9 +11,10 @@
 //      width only.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 import { transformSync } from 'esbuild';
 
@@ -199,8 +200,44 @@ export async function drawFirstFrame(webDir) {
   return { htmlBytes: Buffer.byteLength(out), addedBytes: Buffer.byteLength(out) - Buffer.byteLength(html) };
 }
 
+// What compresses: text, fonts, WebAssembly. Pictures and media are compressed already.
+const COMPRESSIBLE = /\.(html|js|css|json|webmanifest|svg|txt|ttf|otf|wasm)$/;
+
 /**
- * `expo export --platform web` into `outDir`, then Home's first frame into its index.html.
+ * Writes `<file>.br` and `<file>.gz` beside every compressible file of `dir` of 1 KB or more where that
+ * saves a tenth, for the backend to send to browsers that take them (@fastify/static's `preCompressed`):
+ * compressed once here rather than on every request.
+ * @param {string} dir
+ * @returns {{ files: number, bytes: number, brotli: number }}
+ */
+export function precompress(dir) {
+  let files = 0;
+  let bytes = 0;
+  let brotli = 0;
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    const file = path.join(dir, name);
+    if (!COMPRESSIBLE.test(name) || !statSync(file).isFile()) continue;
+    const data = readFileSync(file);
+    if (data.length < 1024) continue;
+    const br = brotliCompressSync(data, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: data.length > 1 << 20 ? 9 : 11,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: data.length,
+      },
+    });
+    if (br.length > data.length * 0.9) continue;
+    writeFileSync(`${file}.br`, br);
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+    files += 1;
+    bytes += data.length;
+    brotli += br.length;
+  }
+  return { files, bytes, brotli };
+}
+
+/**
+ * `expo export --platform web` into `outDir`, then Home's first frame into its index.html, then the
+ * compressed copies of its files.
  * @param {string} outDir
  * @param {Record<string, string>} [env]
  */
@@ -219,6 +256,7 @@ export async function exportWeb(outDir, env = {}) {
     log(
       "no Chromium on this machine: the web edition is exported without Home's first frame in index.html (scripts/ensure-system-deps.sh installs Chromium)",
     );
+    logCompressed(outDir);
     return;
   }
   const started = Date.now();
@@ -226,6 +264,15 @@ export async function exportWeb(outDir, env = {}) {
   log(
     `Home's first frame drawn into index.html at ${FIRST_FRAME_WIDTHS.length} widths in ${((Date.now() - started) / 1000).toFixed(1)} s: ` +
       `+${addedBytes} bytes (${htmlBytes} bytes in all)`,
+  );
+  logCompressed(outDir);
+}
+
+function logCompressed(/** @type {string} */ outDir) {
+  const started = Date.now();
+  const { files, bytes, brotli } = precompress(outDir);
+  log(
+    `${files} files compressed in ${((Date.now() - started) / 1000).toFixed(1)} s: ${bytes} bytes, ${brotli} with brotli`,
   );
 }
 

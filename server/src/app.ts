@@ -340,6 +340,8 @@ function registerWeb(app: FastifyInstance, webDir: string): void {
     app.register(fastifyStatic, {
       root: webDir,
       cacheControl: false,
+      // The export writes .br and .gz beside its text files (app/scripts/export-web.mjs).
+      preCompressed: true,
       setHeaders(reply, filePath) {
         // Bundles and assets carry a content hash in their name; everything else is fetched afresh.
         const hashed = /^(_expo|assets)$/.test(path.relative(webDir, filePath).split(path.sep)[0]);

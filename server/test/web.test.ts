@@ -2,22 +2,24 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { inlineScriptHashes } from '../src/app.ts';
 import { call, startServer, type TestServer } from './helpers.ts';
 
 const appPublic = path.resolve(import.meta.dirname, '..', '..', 'app', 'public');
+const PAGE = '<!doctype html><title>Tovamix</title><div id="root"></div>';
 
 describe('web edition beside the API', () => {
   let s: TestServer;
   const web = fs.mkdtempSync(path.join(os.tmpdir(), 'tovamix-web-'));
   beforeAll(async () => {
     fs.mkdirSync(path.join(web, '_expo', 'static', 'js', 'web'), { recursive: true });
-    fs.writeFileSync(
-      path.join(web, 'index.html'),
-      '<!doctype html><title>Tovamix</title><div id="root"></div>',
-    );
+    fs.writeFileSync(path.join(web, 'index.html'), PAGE);
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'web', 'entry-abc123.js'), 'console.log(1)');
+    // Compressed copies beside the page, as the export writes them.
+    fs.writeFileSync(path.join(web, 'index.html.br'), zlib.brotliCompressSync(PAGE));
+    fs.writeFileSync(path.join(web, 'index.html.gz'), zlib.gzipSync(PAGE));
     // The web edition's own manifest and icons, as the export copies them from app/public.
     fs.copyFileSync(path.join(appPublic, 'manifest.webmanifest'), path.join(web, 'manifest.webmanifest'));
     fs.cpSync(path.join(appPublic, 'icons'), path.join(web, 'icons'), { recursive: true });
@@ -42,6 +44,23 @@ describe('web edition beside the API', () => {
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
     expect(res.text).toContain('<title>Tovamix</title>');
     expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  test.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['identity', null],
+  ])('the page asked for with Accept-Encoding %s comes as %s', async (accept, encoding) => {
+    for (const pathname of ['/', '/downloads']) {
+      const res = await fetch(s.base + pathname, { headers: { 'accept-encoding': accept } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+      expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+      // fetch decodes what it asked for: the page itself either way.
+      expect(await res.text()).toBe(PAGE);
+    }
   });
 
   test('the web app manifest is served as a manifest, fresh each time, and its icons exist', async () => {
