@@ -17,6 +17,7 @@ import {
   openApp,
   saveScreenshot,
   standinsUrl,
+  playInPage,
 } from '../harness/browser.mjs';
 
 /** @typedef {import('playwright-core').Page} Page */
@@ -95,8 +96,8 @@ async function streamVerdicts() {
 }
 
 /** The saved file itself, from the browser's private files, in a video element; and what lies beside it. */
-const playSaved = (/** @type {Page} */ page, /** @type {string} */ filePath) =>
-  page.evaluate(async (path) => {
+async function playSaved(/** @type {Page} */ page, /** @type {string} */ filePath) {
+  const { url, others } = await page.evaluate(async (path) => {
     let dir = await navigator.storage.getDirectory();
     const parts = path.split('/').filter(Boolean);
     const name = /** @type {string} */ (parts.pop());
@@ -104,27 +105,13 @@ const playSaved = (/** @type {Page} */ page, /** @type {string} */ filePath) =>
     const names = [];
     for await (const entry of /** @type {any} */ (dir).keys()) names.push(entry);
     const file = await (await dir.getFileHandle(name)).getFile();
-    const video = document.createElement('video');
-    video.muted = true;
-    video.src = URL.createObjectURL(file);
-    document.body.append(video);
-    await new Promise((resolve, reject) => {
-      video.onloadedmetadata = resolve;
-      video.onerror = () => reject(new Error(`the video does not load (${video.error?.code})`));
-    });
-    await video.play();
-    await new Promise((resolve) => setTimeout(resolve, 800));
-    video.pause();
-    const v = /** @type {any} */ (video);
-    const out = {
-      duration: video.duration,
-      width: video.videoWidth,
-      audioBytes: v.webkitAudioDecodedByteCount,
+    return {
+      url: URL.createObjectURL(file),
       others: names.filter((n) => n !== name && n.startsWith(name)),
     };
-    video.remove();
-    return out;
   }, filePath);
+  return { ...(await playInPage(page, url)), others };
+}
 
 /** Every success report the page sends, by name. */
 function successReports(/** @type {Page} */ page) {

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { launchBrowser, openApp, standinsUrl } from '../harness/browser.mjs';
+import { launchBrowser, openApp, playInPage, standinsUrl } from '../harness/browser.mjs';
 
 /** @type {import('playwright-core').Browser} */
 let browser;
@@ -28,7 +28,7 @@ test(
         if (r.url().endsWith('.js')) scripts.push(new URL(r.url()).pathname);
       });
       const clip = `${standinsUrl()}/media/clip.mp4`;
-      const outcome = await page.evaluate(async (clipUrl) => {
+      const joined = await page.evaluate(async (clipUrl) => {
         const files = /** @type {any} */ (window).__TOVAMIX_FILES__;
         const out = '/documents/Tovamix/joined.mp4';
         await files.mkdir('/documents/Tovamix');
@@ -44,20 +44,10 @@ test(
           onProgress: (/** @type {number} */ done, /** @type {number} */ total) =>
             fractions.push(done / total),
         });
-        const video = document.createElement('video');
-        video.muted = true;
-        video.src = await files.fileUrl(out);
-        document.body.append(video);
-        await new Promise((resolve, reject) => {
-          video.onloadedmetadata = resolve;
-          video.onerror = () => reject(new Error(`the video does not load (${video.error?.code})`));
-        });
-        await video.play();
-        await new Promise((resolve) => setTimeout(resolve, 800));
-        video.pause();
-        const v = /** @type {any} */ (video);
-        return { container, fractions, duration: video.duration, audioBytes: v.webkitAudioDecodedByteCount };
+        return { container, fractions, src: /** @type {string} */ (await files.fileUrl(out)) };
       }, clip);
+      const played = await playInPage(page, joined.src);
+      const outcome = { ...joined, ...played };
       assert.equal(outcome.container, 'mp4');
       assert.ok(outcome.duration > 1.5, `duration ${outcome.duration}`);
       assert.ok(outcome.audioBytes > 0, `decoded sound bytes ${outcome.audioBytes}`);

@@ -157,3 +157,31 @@ export async function saveScreenshot(page, name) {
  * @param {string} id
  */
 export const shownElement = (page, id) => page.locator(`[data-testid="${id}"]:visible`).first();
+
+/**
+ * Plays the video at `src` (an address the page can load, such as a blob: URL it made) muted in the page
+ * for a moment, and answers what the browser made of it: its duration, picture width and decoded sound.
+ * @param {import('playwright-core').Page} page
+ * @param {string} src
+ * @returns {Promise<{ duration: number, width: number, audioBytes: number }>}
+ */
+export const playInPage = (page, src) =>
+  page.evaluate(async (url) => {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.src = url;
+    document.body.append(video);
+    try {
+      await new Promise((resolve, reject) => {
+        video.onloadedmetadata = resolve;
+        video.onerror = () => reject(new Error(`the video does not load (${video.error?.code})`));
+      });
+      await video.play();
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      video.pause();
+      const v = /** @type {any} */ (video);
+      return { duration: video.duration, width: video.videoWidth, audioBytes: v.webkitAudioDecodedByteCount };
+    } finally {
+      video.remove();
+    }
+  }, src);

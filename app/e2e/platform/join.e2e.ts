@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { makeStream } from '../../../packages/join/src/testing/media';
 import type { MediaServer } from './mediaServer';
+import { playInPage } from '../harness/browser.mjs';
 import { openPlatformPage } from './platformPage';
 
 const DIR = '/documents/Tovamix';
@@ -116,27 +117,8 @@ describe('the join of a picture stream and a sound stream in the web edition', (
     assert.ok(f.some((x) => x > 0.2 && x < 0.8) && f.at(-1)! > 0.95, `progress ${f.join(' ')}`);
     assert.deepEqual(joined.names, ['pair.mp4', 'pair.mp4.audio', 'pair.mp4.video']);
 
-    const played = await page.evaluate(async (out) => {
-      const video = document.createElement('video');
-      video.muted = true;
-      video.src = await window.platformUnderTest.files.fileUrl(out);
-      document.body.append(video);
-      await new Promise((resolve, reject) => {
-        video.onloadedmetadata = resolve;
-        video.onerror = () => reject(new Error(`the video does not load (${video.error?.code})`));
-      });
-      await video.play();
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      video.pause();
-      const v = video as HTMLVideoElement & { webkitAudioDecodedByteCount: number };
-      const out2 = {
-        duration: video.duration,
-        width: video.videoWidth,
-        audioBytes: v.webkitAudioDecodedByteCount,
-      };
-      video.remove();
-      return out2;
-    }, OUT);
+    const src = await page.evaluate((out) => window.platformUnderTest.files.fileUrl(out), OUT);
+    const played = await playInPage(page, src);
     assert.ok(Math.abs(played.duration - 30) < 1, `duration ${played.duration}`);
     assert.equal(played.width, 1280);
     assert.ok(played.audioBytes > 0, `decoded sound bytes ${played.audioBytes}`);

@@ -3,6 +3,7 @@
  * can hold it without the join's weight, and starts the worker only when a pair is to be joined.
  */
 import type { Container, JoinFailure, JoinResult } from './join';
+import type { JoinInDirectoryOptions } from './opfs';
 
 export type JoinRequest =
   | {
@@ -31,16 +32,8 @@ export class WorkerJoinError extends Error {
   }
 }
 
-export interface WorkerJoinOptions {
-  dirParts: string[];
-  video: string;
-  audio: string;
-  out: string;
-  container?: Container;
-  signal?: AbortSignal;
-  /** From 0 to 1, as `joinInDirectory` tells it. */
-  onProgress?: (fraction: number) => void;
-}
+/** What `joinInDirectory` takes, the folder named by its path from the root of the private file system. */
+export type WorkerJoinOptions = Omit<JoinInDirectoryOptions, 'dir'> & { dirParts: string[] };
 
 /**
  * Runs one join in `worker` (which is ended afterwards). Resolves 'unavailable' when the worker fails to
