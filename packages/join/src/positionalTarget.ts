@@ -152,7 +152,7 @@ export class PositionalTarget extends Target {
   /** @internal */
   async _flush() {
     this.send();
-    // The muxer goes on while the sink writes, but no further than one hand-over ahead of it.
+    // The muxer goes on while the sink writes, with at most two hand-overs waiting for it.
     while (this.inFlight.length > MAX_IN_FLIGHT) await this.inFlight.shift();
     if (this.failure) throw this.failure.error;
   }
